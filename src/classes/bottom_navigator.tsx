@@ -1,0 +1,3 @@
+export function bottom_navigator() {
+  return <div className="screen black-page" />;
+}

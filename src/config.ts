@@ -1,0 +1,74 @@
+// Build-time settings. Every value comes from a VITE_* variable (see .env); none is written here.
+export type VpnEngineKind = 'simulated' | 'host';
+
+export interface AppConfig {
+  apiBaseUrl: string;
+  apiToken: string;
+  bannerAdUnitId: string;
+  interstitialAdUnitId: string;
+  admobAppId: string;
+  storeAppId: string;
+  appName: string;
+  shareText: string;
+  uuidName: string;
+  vpnEngine: VpnEngineKind;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+const ADMOB_APP = /^ca-app-pub-\d{16}~\d{10}$/;
+const ANDROID_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+function text(env: Env, key: string): string {
+  const value = env[key];
+  if (typeof value !== 'string' || value.trim() === '') throw new ConfigError(`Setting ${key} is missing.`);
+  return value.trim();
+}
+
+function checked(env: Env, key: string, ok: (v: string) => boolean, form: string): string {
+  const value = text(env, key);
+  if (!ok(value)) throw new ConfigError(`Setting ${key} is malformed: expected ${form}.`);
+  return value;
+}
+
+function isApiBase(v: string): boolean {
+  if (!v.endsWith('/api/')) return false;
+  if (v.startsWith('/')) return true; // same origin as the preview
+  try {
+    const url = new URL(v);
+    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+    return url.protocol === 'https:' || (url.protocol === 'http:' && loopback);
+  } catch {
+    return false;
+  }
+}
+
+export function parseConfig(env: Env): AppConfig {
+  const storeAppId = checked(env, 'VITE_STORE_APP_ID', (v) => ANDROID_ID.test(v), 'an Android application id such as com.example.app');
+  const engine = checked(env, 'VITE_VPN_ENGINE', (v) => v === 'simulated' || v === 'host', '"simulated" or "host"');
+  return {
+    apiBaseUrl: checked(env, 'VITE_API_BASE_URL', isApiBase, 'an https URL (or a same-origin path) ending in "/api/"'),
+    apiToken: checked(env, 'VITE_API_TOKEN', (v) => /^[A-Za-z0-9]{15}$/.test(v), '15 ASCII letters and digits'),
+    bannerAdUnitId: checked(env, 'VITE_BANNER_AD_UNIT_ID', (v) => AD_UNIT.test(v), 'an ad unit id ca-app-pub-<16 digits>/<10 digits>'),
+    interstitialAdUnitId: checked(env, 'VITE_INTERSTITIAL_AD_UNIT_ID', (v) => AD_UNIT.test(v), 'an ad unit id ca-app-pub-<16 digits>/<10 digits>'),
+    admobAppId: checked(env, 'VITE_ADMOB_APP_ID', (v) => ADMOB_APP.test(v), 'an ads app id ca-app-pub-<16 digits>~<10 digits>'),
+    storeAppId,
+    appName: text(env, 'VITE_APP_NAME'),
+    shareText: `https://play.google.com/store/apps/details?id=${storeAppId}`,
+    uuidName: checked(env, 'VITE_UUID_NAME', (v) => /^[\x21-\x7e]{15}$/.test(v), 'a 15-character ASCII name (a domain name)'),
+    vpnEngine: engine as VpnEngineKind,
+  };
+}
+
+let cached: AppConfig | undefined;
+
+/** The settings of this build, checked on first use; a malformed value throws a ConfigError. */
+export function appConfig(): AppConfig {
+  cached ??= parseConfig(import.meta.env as unknown as Env);
+  return cached;
+}

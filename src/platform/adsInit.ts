@@ -1,0 +1,2 @@
+// Replaced by the ads service layer.
+export function startAdsInitialization(): void {}

@@ -1,0 +1,120 @@
+import { Preferences } from '@capacitor/preferences';
+import { debugPrint } from '../utils/debugPrint';
+
+/** Where the values live: the platform's key-value store, or a fake in tests. */
+export interface PreferencesBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+const capacitorBackend: PreferencesBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+};
+
+let backend: PreferencesBackend = capacitorBackend;
+let shared: Promise<SharedPreferences> | null = null;
+
+/**
+ * The app's key-value preferences: every value is loaded once, reads are then synchronous,
+ * and each write goes to memory at once and to the platform store after.
+ */
+export class SharedPreferences {
+  private constructor(private readonly values: Map<string, unknown>) {}
+
+  /** The one shared instance; the first call loads every stored value, later calls get the same one. */
+  static getInstance(): Promise<SharedPreferences> {
+    if (!shared) {
+      shared = SharedPreferences.load().catch((error: unknown) => {
+        shared = null; // a later call tries again
+        throw error;
+      });
+    }
+    return shared;
+  }
+
+  private static async load(): Promise<SharedPreferences> {
+    const values = new Map<string, unknown>();
+    for (const key of await backend.keys()) {
+      const raw = await backend.get(key);
+      if (raw === null) continue;
+      try {
+        values.set(key, JSON.parse(raw));
+      } catch {
+        debugPrint(`Stored preference "${key}" is not readable and counts as absent.`);
+      }
+    }
+    return new SharedPreferences(values);
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    if (v === undefined) return null;
+    if (typeof v === 'boolean') return v;
+    this.badShape(key, 'a boolean');
+    return null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const v = this.values.get(key);
+    if (v === undefined) return null;
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return [...(v as string[])];
+    this.badShape(key, 'a list of texts');
+    return null;
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.write(key, [...value]);
+  }
+
+  private async write(key: string, value: unknown): Promise<boolean> {
+    try {
+      await backend.set(key, JSON.stringify(value));
+      this.values.set(key, value); // a failed write leaves the last stored value in force
+      return true;
+    } catch (error) {
+      debugPrint(`Saving preference "${key}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  private badShape(key: string, expected: string): void {
+    debugPrint(`Stored preference "${key}" is not ${expected} and counts as absent.`);
+  }
+}
+
+/** Tests swap the platform store for a fake and start from an unloaded instance. */
+export function usePreferencesBackend(next: PreferencesBackend | null): void {
+  backend = next ?? capacitorBackend;
+  shared = null;
+}
+
+/** An in-memory backend for tests; `fail` makes the next operations reject. */
+export class MemoryPreferences implements PreferencesBackend {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  readonly writes: { key: string; value: string }[] = [];
+
+  async keys(): Promise<string[]> {
+    if (this.failReads) throw new Error('preferences unavailable');
+    return [...this.data.keys()];
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('preferences unavailable');
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.writes.push({ key, value });
+    this.data.set(key, value);
+  }
+}

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../store/ChangeNotifier';
+
+export type RouteKind = 'page' | 'dialog';
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly build: () => ReactNode;
+  /** Accessible name of a dialog route. */
+  readonly label?: string;
+}
+
+let nextId = 1;
+
+/** One stack of pages; the top page is shown, the ones below stay alive. Dialogs lie above pages. */
+export class PageStack extends ChangeNotifier {
+  routes: Route[];
+
+  constructor(first: () => ReactNode) {
+    super();
+    this.routes = [{ id: nextId++, kind: 'page', build: first }];
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  get top(): Route {
+    return this.routes[this.routes.length - 1];
+  }
+
+  push(build: () => ReactNode, kind: RouteKind = 'page', label?: string): Route {
+    const route: Route = { id: nextId++, kind, build, label };
+    this.routes = [...this.routes, route];
+    this.notifyListeners();
+    return route;
+  }
+
+  /** Closes the top route; the first one is never closed. */
+  pop(): boolean {
+    if (!this.canPop) return false;
+    this.routes = this.routes.slice(0, -1);
+    this.notifyListeners();
+    return true;
+  }
+
+  popToFirst(): void {
+    if (!this.canPop) return;
+    this.routes = this.routes.slice(0, 1);
+    this.notifyListeners();
+  }
+
+  /** Replaces the top route, so back never returns to it. */
+  replace(build: () => ReactNode): void {
+    this.routes = [...this.routes.slice(0, -1), { id: nextId++, kind: 'page', build }];
+    this.notifyListeners();
+  }
+
+  remove(route: Route): void {
+    if (this.routes.length <= 1 || !this.routes.includes(route)) return;
+    this.routes = this.routes.filter((r) => r !== route);
+    this.notifyListeners();
+  }
+
+  get hasDialog(): boolean {
+    return this.top.kind === 'dialog';
+  }
+}

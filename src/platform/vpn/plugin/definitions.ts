@@ -1,0 +1,69 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * The app's own OpenVPN plugin. This file is the contract that every implementation honours:
+ * the Android implementation (VpnService + an OpenVPN library), the browser preview's simulated
+ * engine, and the bridge to the local engine host on a desktop.
+ *
+ * Stages are reported as the engine's raw stage names (OpenVPN's management-interface state names
+ * such as "WAIT", "AUTH", "GET_CONFIG", "ASSIGN_IP", "CONNECTED", "RECONNECTING", "EXITING", plus
+ * "AUTH_FAILED"/"denied" for a refused login, "error" for a refused configuration and
+ * "disconnected" once no tunnel process is left). The app maps them to its own stage list.
+ */
+export interface OpenVpnPlugin {
+  /**
+   * Prepares the engine (binds the VPN service on Android, opens the bridge on a desktop).
+   * Resolves once stage and status can be asked for. Safe to call more than once.
+   * @throws `UNAVAILABLE` when the engine cannot be reached.
+   */
+  initialize(): Promise<void>;
+
+  /**
+   * Starts a tunnel. Resolves when the start has been accepted, not when the tunnel is up:
+   * progress arrives as `stage` events. A running tunnel is stopped first.
+   * The configuration text is used unchanged; an implementation that refuses a directive
+   * reports the stage "error" instead of starting. Credentials are never logged or written to disk.
+   * @throws when called before `initialize`.
+   */
+  connect(options: ConnectOptions): Promise<void>;
+
+  /** Stops the tunnel; a `stage` event "disconnected" follows once it is down. Resolves at once when none runs. */
+  disconnect(): Promise<void>;
+
+  /** The raw name of the current stage ("disconnected" when no tunnel runs). */
+  getStage(): Promise<StageEvent>;
+
+  /** Counters of the current tunnel; zeros when none runs. */
+  getStatus(): Promise<DeviceStatus>;
+
+  /** Every stage change, with its raw name. */
+  addListener(eventName: 'stage', listener: (event: StageEvent) => void): Promise<PluginListenerHandle>;
+
+  removeAllListeners(): Promise<void>;
+}
+
+export interface ConnectOptions {
+  /** The complete OpenVPN client configuration text. */
+  config: string;
+  /** Display name of the connection (the server's country). */
+  name: string;
+  username: string;
+  password: string;
+  /** Android package names whose traffic bypasses the tunnel. */
+  bypassPackages: string[];
+}
+
+export interface StageEvent {
+  /** Raw stage name, e.g. "CONNECTED". */
+  stage: string;
+  /** Optional human-readable reason (OpenVPN's state description, or why a connect was refused). */
+  detail?: string;
+}
+
+export interface DeviceStatus {
+  /** When the tunnel came up, in ms since the epoch; absent while not connected. */
+  connectedSince?: number | null;
+  /** Bytes received and sent by the tunnel, as decimal text. */
+  bytesIn?: string | null;
+  bytesOut?: string | null;
+}

@@ -1,0 +1,48 @@
+import { WebPlugin } from '@capacitor/core';
+import { appConfig } from '../../../config';
+import type { TunnelBackend } from './backend';
+import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, StageEvent } from './definitions';
+
+/** The plugin in a browser: the engine named by the VITE_VPN_ENGINE setting, never a silent fallback. */
+export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
+  private backend: Promise<TunnelBackend> | null = null;
+  private initialized = false;
+
+  private getBackend(): Promise<TunnelBackend> {
+    this.backend ??= this.createBackend();
+    return this.backend;
+  }
+
+  private async createBackend(): Promise<TunnelBackend> {
+    const emit = (event: StageEvent) => this.notifyListeners('stage', event);
+    if (appConfig().vpnEngine === 'host') {
+      const { HostBridgeBackend } = await import('../hostBridge');
+      return new HostBridgeBackend(emit);
+    }
+    const { SimulatedBackend } = await import('../simulated');
+    return new SimulatedBackend(emit);
+  }
+
+  async initialize(): Promise<void> {
+    await (await this.getBackend()).initialize();
+    this.initialized = true;
+  }
+
+  async connect(options: ConnectOptions): Promise<void> {
+    if (!this.initialized) throw new Error('OpenVpn.connect called before initialize.');
+    await (await this.getBackend()).connect(options);
+  }
+
+  async disconnect(): Promise<void> {
+    if (!this.initialized) return;
+    await (await this.getBackend()).disconnect();
+  }
+
+  async getStage(): Promise<StageEvent> {
+    return (await this.getBackend()).getStage();
+  }
+
+  async getStatus(): Promise<DeviceStatus> {
+    return (await this.getBackend()).getStatus();
+  }
+}

@@ -1,0 +1,3 @@
+import { ChangeNotifier } from '../platform/store/ChangeNotifier';
+
+export class AdsProvider extends ChangeNotifier {}

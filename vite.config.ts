@@ -1,0 +1,41 @@
+import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { createApiHandler } from './server/app.ts';
+import { apiToken } from './scripts/env.ts';
+
+// The preview serves the reference server-list API on its own origin, so the app needs no extra step.
+function referenceApi(): Plugin {
+  const mount = (attach: (path: string, fn: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void) => void) => {
+    const handler = createApiHandler({ token: apiToken(), dataFile: process.env.API_DATA });
+    attach('/api', (req, res) => {
+      req.url = '/api' + (req.url ?? '');
+      handler(req, res);
+    });
+  };
+  return {
+    name: 'reference-api',
+    configureServer(server) {
+      mount((p, fn) => server.middlewares.use(p, fn));
+    },
+    configurePreviewServer(server) {
+      mount((p, fn) => server.middlewares.use(p, fn));
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), referenceApi()],
+  build: {
+    outDir: process.env.BUILD_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: ['**/*.integration.test.ts', 'node_modules/**'],
+    environment: 'node',
+    setupFiles: ['./src/test/setup.ts'],
+    restoreMocks: true,
+  },
+});
