@@ -30,6 +30,8 @@ export default defineConfig({
     outDir: process.env.BUILD_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Maps let the size benchmark split the bundle by package; they are not loaded by the app.
+    sourcemap: process.env.BUILD_SOURCEMAP === 'true' ? 'hidden' : false,
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,3 +1,112 @@
+import { SharedPreferences } from '../platform/preferences';
 import { ChangeNotifier } from '../platform/store/ChangeNotifier';
+import type { ConnectionStage } from '../platform/vpn/ConnectionStage';
+import type { TrafficStatus } from '../platform/vpn/TrafficStatus';
+import type { VpnEngine, VpnEngineFactory } from '../platform/vpn/engine';
+import { OpenVpnEngine } from '../platform/vpn/engine.openvpn';
+import { debugPrint, errorText } from '../utils/debugPrint';
 
-export class VpnConnectionProvider extends ChangeNotifier {}
+const CONNECTED_KEY = 'isConnected';
+
+const defaultFactory: VpnEngineFactory = (callbacks) => new OpenVpnEngine(callbacks);
+let engineFactory: VpnEngineFactory = defaultFactory;
+
+/** Owns the run's one VPN engine, its latest stage and status, and the stored connected flag. */
+export class VpnConnectionProvider extends ChangeNotifier {
+  /** True once `initialize` has created and started the engine; never reset. */
+  initialized = false;
+  /** The connected flag that `restoreVpnState` reads and `initPlatformState` saves. */
+  isConnected = false;
+
+  private _engine: VpnEngine | null = null;
+  private _status: TrafficStatus | null = null;
+  private _stage: ConnectionStage | null = null;
+
+  constructor(private readonly createEngine: VpnEngineFactory = engineFactory) {
+    super();
+  }
+
+  /** Makes later-created controllers build their engine with `factory`; null restores the device engine. */
+  static useEngineFactory(factory: VpnEngineFactory | null): void {
+    engineFactory = factory ?? defaultFactory;
+  }
+
+  get engine(): VpnEngine {
+    if (!this._engine) throw new Error('VpnConnectionProvider.engine is not set: initialize() has not run yet.');
+    return this._engine;
+  }
+
+  /** The latest status the engine reported, or null before any. */
+  get status(): TrafficStatus | null {
+    return this._status;
+  }
+
+  /** The latest stage the engine reported, or null before any. */
+  get stage(): ConnectionStage | null {
+    return this._stage;
+  }
+
+  initialize(): void {
+    if (this.initialized) return;
+    const engine = this.createEngine({
+      onStatus: (status) => this.setStatus(status),
+      onStage: (stage) => this.setStage(stage),
+    });
+    this._engine = engine;
+    engine
+      .initialize({ lastStage: (stage) => this.setStage(stage), lastStatus: (status) => this.setStatus(status) })
+      .catch((error: unknown) => debugPrint(`VPN engine could not be initialised: ${errorText(error)}`));
+    this.initialized = true;
+    this.notifyListeners();
+  }
+
+  async restoreVpnState(): Promise<void> {
+    const prefs = await this.preferences();
+    this.isConnected = prefs?.getBool(CONNECTED_KEY) ?? false;
+    if (this.isConnected) this.initialize();
+  }
+
+  async initPlatformState(ovpn: string, name: string, bypassPackages: readonly string[], username: string, password: string): Promise<void> {
+    debugPrint('username ' + username);
+    const engine = this.engine;
+    engine.connect(ovpn, name, username, password, [...bypassPackages]).catch((error: unknown) => {
+      // Only the error's kind: a device message could quote what it was given.
+      debugPrint(`VPN connect was refused (${errorKind(error)}).`);
+    });
+    this.isConnected = true;
+    this.notifyListeners();
+    const prefs = await this.preferences();
+    await prefs?.setBool(CONNECTED_KEY, this.isConnected);
+  }
+
+  /** Makes watching views redraw; changes nothing. */
+  setRadius(): void {
+    this.notifyListeners();
+  }
+
+  private setStatus(status: TrafficStatus): void {
+    this._status = status;
+    this.notifyListeners();
+  }
+
+  private setStage(stage: ConnectionStage): void {
+    this._stage = stage;
+    this.notifyListeners();
+  }
+
+  // An unreadable preferences store counts as no stored flag, and a save into it as not made.
+  private async preferences(): Promise<SharedPreferences | null> {
+    try {
+      return await SharedPreferences.getInstance();
+    } catch (error) {
+      debugPrint(`Preferences could not be loaded: ${errorText(error)}`);
+      return null;
+    }
+  }
+}
+
+function errorKind(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.name : 'unknown error';
+}

@@ -9,6 +9,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * such as "WAIT", "AUTH", "GET_CONFIG", "ASSIGN_IP", "CONNECTED", "RECONNECTING", "EXITING", plus
  * "AUTH_FAILED"/"denied" for a refused login, "error" for a refused configuration and
  * "disconnected" once no tunnel process is left). The app maps them to its own stage list.
+ *
+ * Every tunnel, whether stopped, refused or failed, ends with a "disconnected" event: the app's
+ * once-a-second status poll runs until it sees one. Events arrive in the order they happened.
+ * No event, status or error text ever carries the password or the configuration text.
  */
 export interface OpenVpnPlugin {
   /**
@@ -33,7 +37,10 @@ export interface OpenVpnPlugin {
   /** The raw name of the current stage ("disconnected" when no tunnel runs). */
   getStage(): Promise<StageEvent>;
 
-  /** Counters of the current tunnel; zeros when none runs. */
+  /**
+   * Counters of the current tunnel; zeros when none runs. The app asks only while the stage is
+   * "CONNECTED" and reads a missing or malformed field as absent ("0", no connection time).
+   */
   getStatus(): Promise<DeviceStatus>;
 
   /** Every stage change, with its raw name. */
@@ -63,7 +70,7 @@ export interface StageEvent {
 export interface DeviceStatus {
   /** When the tunnel came up, in ms since the epoch; absent while not connected. */
   connectedSince?: number | null;
-  /** Bytes received and sent by the tunnel, as decimal text. */
+  /** Bytes received and sent by the tunnel since it started, as decimal digits only. */
   bytesIn?: string | null;
   bytesOut?: string | null;
 }

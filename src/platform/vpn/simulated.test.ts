@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StageEvent } from './plugin/definitions';
+import { SimulatedBackend } from './simulated';
+
+const config = 'client\nremote 10.99.0.1 1194\n';
+const options = { config, name: 'Germany', username: 'u', password: 'p', bypassPackages: [] };
+
+let events: StageEvent[];
+let backend: SimulatedBackend;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events = [];
+  backend = new SimulatedBackend((e) => events.push(e), () => 0.5);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SimulatedBackend', () => {
+  it('reports no tunnel and zero counters until one comes up', async () => {
+    await backend.initialize();
+    expect(backend.getStage()).toEqual({ stage: 'disconnected' });
+    expect(backend.getStatus()).toEqual({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
+    await backend.disconnect();
+    expect(events).toEqual([]);
+  });
+
+  it('counts bytes at a steady mean rate from the moment it is connected', async () => {
+    await backend.connect(options);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(backend.getStage()).toEqual({ stage: 'CONNECTED', detail: 'SUCCESS' });
+    const since = Date.now();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(backend.getStatus()).toEqual({ connectedSince: since, bytesIn: String(5_200 + 1_800_000), bytesOut: String(4_100 + 300_000) });
+  });
+
+  it('a second disconnect while going down changes nothing', async () => {
+    await backend.connect(options);
+    await vi.advanceTimersByTimeAsync(1500);
+    await backend.disconnect();
+    await backend.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.slice(-2).map((e) => e.stage)).toEqual(['EXITING', 'disconnected']);
+    expect(backend.getStatus().bytesIn).toBe('0');
+  });
+
+  it('a disconnect before the first stage still ends with a disconnected report', async () => {
+    await backend.connect(options);
+    await backend.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events.map((e) => e.stage)).toEqual(['EXITING', 'disconnected']);
+  });
+});

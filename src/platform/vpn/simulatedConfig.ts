@@ -1,0 +1,25 @@
+/**
+ * The server hosts named by `remote` directives of an OpenVPN configuration text, including those
+ * inside `<connection>` blocks. Comment lines and other inline blocks (keys, certificates) are skipped.
+ */
+export function remoteHosts(config: string): string[] {
+  const hosts: string[] = [];
+  let inlineBlock: string | null = null;
+  for (const rawLine of config.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (inlineBlock !== null) {
+      if (line.toLowerCase() === `</${inlineBlock}>`) inlineBlock = null;
+      continue;
+    }
+    const open = /^<([a-z0-9-]+)>$/i.exec(line);
+    if (open) {
+      const tag = open[1].toLowerCase();
+      if (tag !== 'connection') inlineBlock = tag;
+      continue;
+    }
+    if (line.startsWith('#') || line.startsWith(';')) continue;
+    const remote = /^remote\s+("?)([^\s"]+)\1(?:\s|$)/i.exec(line);
+    if (remote) hosts.push(remote[2]);
+  }
+  return hosts;
+}
