@@ -1,15 +1,72 @@
-// Replaced by the reference server-list API.
+// The reference server-list API: three GET routes under /api/, guarded by the auth_token header.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { encodeJson } from '../src/utils/jsonText.ts';
+import { loadServerData } from './serverData.ts';
 
 export interface ApiOptions {
   token: string;
   dataFile?: string;
 }
 
-/** Handles a request whose URL path starts with the API's base path. */
-export function createApiHandler(_options: ApiOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  return (_req, res) => {
-    res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ error: 'not found' }));
+export const DEFAULT_DATA_FILE = fileURLToPath(new URL('./data/servers.json', import.meta.url));
+
+type Answer = { status: number; body: Buffer };
+
+function answer(status: number, value: unknown): Answer {
+  return { status, body: Buffer.from(encodeJson(value), 'utf8') };
+}
+
+function send(res: ServerResponse, { status, body }: Answer, extra: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  res.end(body);
+}
+
+// Digests have one length whatever the input, so the comparison neither throws nor leaks the token's length.
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/**
+ * Handles a request whose URL path starts with the API's base path. The data file is read and
+ * checked here, once: a bad file throws a DataFileError before anything is served.
+ */
+export function createApiHandler(options: ApiOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  if (!options.token) throw new Error('The server-list API needs an access token (API_TOKEN or VITE_API_TOKEN).');
+  const expected = digest(options.token);
+  const data = loadServerData(options.dataFile ?? DEFAULT_DATA_FILE);
+  const routes = new Map<string, Answer>([
+    ['/api/servers/free', answer(200, { data: data.free.map((s) => s.toJson()) })],
+    ['/api/servers/premium', answer(200, { data: data.premium.map((s) => s.toJson()) })],
+    ['/api/servers/best', data.best ? answer(200, { data: data.best.toJson() }) : answer(404, { error: 'There is no recommended server.' })],
+  ]);
+  const notFound = answer(404, { error: 'Not found.' });
+  const notAllowed = answer(405, { error: 'Method not allowed: use GET.' });
+  const unauthorized = answer(401, { error: 'Missing or wrong auth_token header.' });
+
+  const authorized = (req: IncomingMessage): boolean => {
+    const given = req.headers['auth_token'];
+    return typeof given === 'string' && timingSafeEqual(digest(given), expected);
+  };
+
+  return (req, res) => {
+    req.resume(); // no route reads a body
+    let path: string;
+    try {
+      path = new URL(req.url ?? '/', 'http://api.invalid').pathname;
+    } catch {
+      path = '';
+    }
+    const found = routes.get(path);
+    if (!found) return send(res, notFound);
+    if (req.method !== 'GET') return send(res, notAllowed, { Allow: 'GET' });
+    if (!authorized(req)) return send(res, unauthorized);
+    send(res, found);
   };
 }

@@ -1,0 +1,74 @@
+import { VpnConfig } from '../modals/VpnConfig';
+import { VpnServer } from '../modals/VpnServer';
+import { VpnProvider } from '../providers/VpnProvider';
+import { debugPrint, errorText } from '../utils/debugPrint';
+import { decodeJson, isJsonObject, member, type JsonObject } from '../utils/jsonText';
+import { HttpConnection, type HttpAnswer, type StoreContext } from './HttpConnection';
+import { maskedBodyText } from './maskedBody';
+
+const DATA_BANNER = `${'_'.repeat(29)}DATA${'_'.repeat(29)}`;
+const BEST_BANNER = '_'.repeat(42);
+
+function envelopeData(answer: HttpAnswer): unknown {
+  const body = decodeJson(answer.text());
+  if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object with a "data" member.');
+  return member(body, 'data');
+}
+
+function serverList(data: unknown): VpnServer[] {
+  if (!Array.isArray(data)) throw new TypeError('"data" must be a list of servers.');
+  return data.map((entry: unknown, index) => {
+    if (!isJsonObject(entry)) throw new TypeError(`Server ${index} of "data" must be a JSON object.`);
+    return VpnServer.fromJson(entry);
+  });
+}
+
+// Secrets never reach the console: a JSON body is logged re-serialised with them masked; a body that
+// is not JSON holds no server record and is logged as it came.
+function loggedBody(answer: HttpAnswer, decoded: unknown): string {
+  if (decoded !== undefined) return maskedBodyText(decoded);
+  const text = answer.text();
+  try {
+    return maskedBodyText(decodeJson(text));
+  } catch {
+    return text;
+  }
+}
+
+/** The server-list API client; one instance per request. */
+export class VpnServerHttp extends HttpConnection {
+  /** The free or premium list; any fault in a 200 body gives an empty list. Request errors reject. */
+  async getServers(category: string): Promise<VpnServer[]> {
+    let result: VpnServer[] = [];
+    const answer = await this.get(`servers/${category}`);
+    try {
+      if (answer.status === 200) {
+        for (const server of serverList(envelopeData(answer))) result.push(server);
+      } else {
+        result = [];
+      }
+    } catch (error) {
+      debugPrint(errorText(error));
+      return [];
+    }
+    debugPrint(DATA_BANNER);
+    debugPrint(category);
+    return result;
+  }
+
+  /** The recommended server becomes the current one on a 200; completes with the current server. */
+  async getBestServer(context: StoreContext): Promise<VpnConfig | null> {
+    const answer = await this.get('servers/best');
+    const provider = VpnProvider.instance(context);
+    let decoded: unknown;
+    if (answer.status === 200) {
+      decoded = decodeJson(answer.text());
+      const data = isJsonObject(decoded) ? member(decoded, 'data') : undefined;
+      if (!isJsonObject(data)) throw new TypeError('"data" must be a server object.');
+      provider.vpnConfig = VpnConfig.fromJson(data as JsonObject);
+    }
+    debugPrint(BEST_BANNER);
+    debugPrint(`Status for best api  : ${loggedBody(answer, decoded)}`);
+    return provider.vpnConfig;
+  }
+}

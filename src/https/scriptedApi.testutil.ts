@@ -1,0 +1,76 @@
+// A real HTTP server on loopback that answers each API path from a script, for the client's tests.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { StoreRegistry } from '../platform/store/StoreRegistry';
+import { ServersProvider } from '../providers/ServersProvider';
+import { VpnProvider } from '../providers/VpnProvider';
+import type { StoreContext } from './HttpConnection';
+
+/** One scripted answer; 'reset' drops the connection so the request itself fails. */
+export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset';
+
+export interface ScriptedApi {
+  baseUrl: string;
+  /** Paths asked for, in order, with the token each request carried. */
+  requests: { path: string; token: string | undefined }[];
+  /** Answers for a path, used in turn; the last one repeats. */
+  script(path: string, ...replies: Reply[]): void;
+  close(): Promise<void>;
+}
+
+export async function startScriptedApi(): Promise<ScriptedApi> {
+  const scripts = new Map<string, Reply[]>();
+  const requests: ScriptedApi['requests'] = [];
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const token = req.headers['auth_token'];
+    requests.push({ path, token: typeof token === 'string' ? token : undefined });
+    const queue = scripts.get(path) ?? [{ status: 404, body: '{"error":"not scripted"}' }];
+    const reply = queue.length > 1 ? queue.shift()! : queue[0];
+    if (reply === 'reset') return void req.socket.destroy();
+    const headers: Record<string, string> = {};
+    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(reply.body ?? '');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api/`,
+    requests,
+    script: (path, ...replies) => void scripts.set(path, replies),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A fresh registry holding the two server stores, and a context that reads from it. */
+export function serverStores(): { context: StoreContext; servers: ServersProvider; vpn: VpnProvider } {
+  const registry = new StoreRegistry([ServersProvider, VpnProvider]);
+  const context: StoreContext = { read: (cls) => registry.lookup(cls) };
+  return { context, servers: registry.lookup(ServersProvider), vpn: registry.lookup(VpnProvider) };
+}
+
+/** A server object as the API sends it; `changes` replace members, undefined values drop them. */
+export function serverJson(id: number, country: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    id,
+    ip_address: `203.0.113.${id % 250}`,
+    country,
+    country_code: 'TR',
+    ovpn: `client\nremote 203.0.113.${id % 250} 1194\n`,
+    ispro: '0',
+    state: 'active',
+    username: `user-${id}`,
+    password: `pw-${id}`,
+  };
+  const out = { ...base, ...changes };
+  for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];
+  return out;
+}
+
+export const envelope = (data: unknown): string => JSON.stringify({ data });
