@@ -4,7 +4,7 @@ import { startAdsInitialization } from './platform/adsInit';
 import { SharedPreferences } from './platform/preferences';
 import { registerPlugins } from './platform/plugins';
 import { StoreRegistry } from './platform/store/StoreRegistry';
-import { StoreRegistryProvider, useRead } from './platform/store/hooks';
+import { StoreRegistryProvider, useRegistry } from './platform/store/hooks';
 import { lockPortrait, setSystemUiOverlayStyle } from './platform/systemUi';
 import { MetricsProvider } from './platform/ui/metrics';
 import { NavigatorView, RootNavigatorProvider } from './platform/ui/navigator';
@@ -34,7 +34,7 @@ export const myAppSettings = {
 
 /** The root view: the top-level page stack starting at the splash, inside the phone frame. */
 export function MyApp({ startAds = startAdsInitialization }: { startAds?: () => void }) {
-  const ads = useRead(AdsProvider);
+  const registry = useRegistry();
   const [root] = useState(() => new PageStack(() => <SplashScreen />));
   const frame = useRef<HTMLDivElement>(null);
   const setUp = useRef(false);
@@ -44,8 +44,10 @@ export function MyApp({ startAds = startAdsInitialization }: { startAds?: () => 
     document.title = myAppSettings.title;
     document.documentElement.lang = myAppSettings.locale;
     startAds();
-    void (ads as AdsProvider & { loadAds?: () => Promise<void> }).loadAds?.();
-  }, [ads, startAds]);
+    // The first lookup creates the store, after the ads initialisation has been started.
+    const ads = registry.lookup(AdsProvider);
+    void ads.loadAds();
+  }, [registry, startAds]);
   return (
     <div className="phone-stage">
       <div className="phone-frame" ref={frame}>
