@@ -1,3 +1,91 @@
-export function bottom_navigator() {
-  return <div className="screen black-page" />;
+import { useId, useRef, type KeyboardEvent } from 'react';
+import { useScreenState } from '../platform/store/useScreenState';
+import { NavigatorView, useBuildContext } from '../platform/ui/navigator';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { MoreScreen } from '../screens/MoreScreen';
+import { _bottom_navigatorState } from './bottomNavigatorState';
+import './bottom_navigator.css';
+
+export const BAR_HEIGHT = 56;
+export const ACTIVE_COLOR = '#4caf50';
+export const INACTIVE_COLOR = '#ffffff';
+
+interface TabItem {
+  title: string;
+  glyph: string;
+  activeSize: number;
+  inactiveSize: number;
 }
+
+// The standard bar icon size is 24; "More" draws its glyph a little smaller.
+export const tabItems: readonly TabItem[] = [
+  { title: 'VPN', glyph: '\ue800', activeSize: 24, inactiveSize: 24 },
+  { title: 'More', glyph: '\ue801', activeSize: 23, inactiveSize: 20 },
+];
+
+function Shell() {
+  const context = useBuildContext();
+  const state = useScreenState(() => new _bottom_navigatorState([() => <HomeScreen />, () => <MoreScreen />]), context);
+  const id = useId();
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const shown = state.shownTab;
+
+  // Arrow keys move between the tabs, as in any tab list.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const next = (shown + step + tabItems.length) % tabItems.length;
+    state.onTap(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  return (
+    <div className="shell">
+      <div className="shell-body">
+        {tabItems.map((item, i) =>
+          state.isBuilt(i) ? (
+            <div key={item.title} id={`${id}-panel-${i}`} role="tabpanel" aria-labelledby={`${id}-tab-${i}`} className="shell-panel" hidden={i !== shown}>
+              <NavigatorView stack={state.stacks[i]} />
+            </div>
+          ) : null,
+        )}
+      </div>
+      <div className="shell-bar-ground">
+        <div role="tablist" aria-label="Sections" className="shell-bar" style={{ height: BAR_HEIGHT }} onKeyDown={onKeyDown}>
+          {tabItems.map((item, i) => {
+            const active = i === shown;
+            const color = active ? ACTIVE_COLOR : INACTIVE_COLOR;
+            return (
+              <button
+                key={item.title}
+                ref={(el) => {
+                  tabRefs.current[i] = el;
+                }}
+                type="button"
+                role="tab"
+                id={`${id}-tab-${i}`}
+                aria-selected={active}
+                aria-controls={state.isBuilt(i) ? `${id}-panel-${i}` : undefined}
+                tabIndex={active ? 0 : -1}
+                className="shell-item"
+                style={{ color }}
+                onClick={() => state.onTap(i)}
+              >
+                <span className="shell-icon" aria-hidden="true" style={{ fontSize: active ? item.activeSize : item.inactiveSize }}>
+                  {item.glyph}
+                </span>
+                <span className="shell-title" style={{ fontWeight: active ? 600 : 500 }}>
+                  {item.title}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The two-tab shell. Its name is lower-case, so JSX renders it through an alias or createElement. */
+export const bottom_navigator = Shell;

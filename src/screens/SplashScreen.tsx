@@ -1,3 +1,29 @@
+import { createElement } from 'react';
+import { bottom_navigator } from '../classes/bottom_navigator';
+import { appConfig } from '../config';
+import { ScreenState } from '../platform/store/ScreenState';
+import { useScreenState } from '../platform/store/useScreenState';
+import { useBuildContext } from '../platform/ui/navigator';
+
+export const SPLASH_MS = 2000;
+export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
+
+/** Holds only the one-shot timer; nothing cancels it and nothing else leaves the splash. */
+export class _SplashScreenState extends ScreenState {
+  override initState(): void {
+    setTimeout(() => {
+      // Replacing the route means back can never return to the splash.
+      this.context.rootNavigator.replace(() => createElement(bottom_navigator));
+    }, SPLASH_MS);
+  }
+}
+
 export function SplashScreen() {
-  return <div className="screen black-page" />;
+  const context = useBuildContext();
+  useScreenState(() => new _SplashScreenState(), context);
+  return (
+    <div className="screen black-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <img src={SPLASH_LOGO} alt={appConfig().appName} draggable={false} style={{ flex: 'none', userSelect: 'none' }} />
+    </div>
+  );
 }

@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { buildSettings } from '../scripts/env';
+
+const settings = buildSettings();
+
+// The copied value, worked out independently: SHA-1 name-based UUID under the URL namespace.
+function copiedValue(): string {
+  const ns = Buffer.from('6ba7b8119dad11d180b400c04fd430c8', 'hex');
+  const h = createHash('sha1').update(Buffer.concat([ns, Buffer.from(settings.VITE_UUID_NAME, 'ascii')])).digest();
+  h[6] = (h[6] & 0x0f) | 0x50;
+  h[8] = (h[8] & 0x3f) | 0x80;
+  const x = h.subarray(0, 16).toString('hex');
+  return [x.slice(0, 8), x.slice(8, 12), x.slice(12, 16), x.slice(16, 20), x.slice(20)].join('-');
+}
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'More' }).tap({ timeout: 6_000 });
+  await expect(page.getByRole('button', { name: 'COPY' })).toBeVisible();
+});
+
+test('COPY puts the fixed UUID on the clipboard and says so for a few seconds', async ({ page }) => {
+  const shown = await page.getByTestId('shown-uuid').textContent();
+  await page.getByRole('button', { name: 'COPY' }).tap();
+  const snack = page.getByRole('status').filter({ hasText: 'Copied to clipboard' });
+  await expect(snack).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copiedValue());
+  expect(shown).not.toBe(copiedValue());
+  await expect(snack).toBeHidden({ timeout: 8_000 });
+});
+
+test('the shown UUID stays clear of COPY', async ({ page }) => {
+  const uuid = (await page.getByTestId('shown-uuid').boundingBox())!;
+  const copy = (await page.getByRole('button', { name: 'COPY' }).boundingBox())!;
+  expect(uuid.x + uuid.width).toBeLessThanOrEqual(copy.x);
+  expect(uuid.width).toBeGreaterThan(150);
+});
+
+test('"Rate this app" and "Feedback" open the app\'s store page', async ({ page, context }) => {
+  await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page', contentType: 'text/html' }));
+  const expected = `https://play.google.com/store/apps/details?id=${settings.VITE_STORE_APP_ID}`;
+  for (const name of ['Rate this app', 'Feedback']) {
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name }).tap();
+    const store = await opened;
+    await store.waitForURL(expected);
+    await store.close();
+  }
+});

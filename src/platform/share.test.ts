@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeClipboardText } from './clipboard';
+import { shareText } from './share';
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
+vi.mock('@capacitor/share', () => ({ Share: { canShare: vi.fn(), share: vi.fn(async () => ({})) } }));
+vi.mock('./clipboard', () => ({ writeClipboardText: vi.fn(async () => {}) }));
+
+afterEach(() => vi.clearAllMocks());
+
+describe('shareText', () => {
+  it.each([
+    ['a device', true, false, 'sheet'],
+    ['a browser with a share sheet', false, true, 'sheet'],
+    ['a browser without one', false, false, 'clipboard'],
+  ])('on %s uses the %s', async (_, native, canShare, expected) => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(native);
+    vi.mocked(Share.canShare).mockResolvedValue({ value: canShare });
+    await shareText('https://example.org/app');
+    if (expected === 'sheet') {
+      expect(Share.share).toHaveBeenCalledWith({ text: 'https://example.org/app' });
+      expect(writeClipboardText).not.toHaveBeenCalled();
+    } else {
+      expect(writeClipboardText).toHaveBeenCalledWith('https://example.org/app');
+      expect(Share.share).not.toHaveBeenCalled();
+    }
+  });
+
+  it('passes a refusal of the share sheet on to the caller', async () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+    vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(shareText('x')).rejects.toThrow('Share canceled');
+  });
+});

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeClipboardText } from '../platform/clipboard';
+import { shareText } from '../platform/share';
+import { openStorePage } from '../platform/storePage';
+import { StoreRegistryProvider } from '../platform/store/hooks';
+import { StoreRegistry } from '../platform/store/StoreRegistry';
+import { MetricsOverride } from '../platform/ui/metrics';
+import { NavigatorView, RootNavigatorProvider } from '../platform/ui/navigator';
+import { PageStack } from '../platform/ui/PageStack';
+import { SnackBarHost } from '../platform/ui/snackBar';
+import { testEnv } from '../test/testEnv';
+import { captureLines } from '../utils/debugPrint';
+import { MoreScreen } from './MoreScreen';
+
+vi.mock('../config', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../config')>();
+  const { testEnv } = await import('../test/testEnv');
+  const config = actual.parseConfig(testEnv);
+  return { ...actual, appConfig: () => config };
+});
+vi.mock('../platform/clipboard', () => ({ writeClipboardText: vi.fn(async () => {}) }));
+vi.mock('../platform/share', () => ({ shareText: vi.fn(async () => {}) }));
+vi.mock('../platform/storePage', () => ({ openStorePage: vi.fn(async () => {}) }));
+// jsdom has no canvas to measure text with.
+vi.mock('./textWidth', () => ({ textWidthAt1px: () => null }));
+
+// The copied value worked out by hand from the name "vpn.example.org" under the URL namespace.
+function expectedCopy(): string {
+  const ns = Buffer.from('6ba7b8119dad11d180b400c04fd430c8', 'hex');
+  const h = createHash('sha1').update(Buffer.concat([ns, Buffer.from(testEnv.VITE_UUID_NAME, 'ascii')])).digest();
+  h[6] = (h[6] & 0x0f) | 0x50;
+  h[8] = (h[8] & 0x3f) | 0x80;
+  const x = h.subarray(0, 16).toString('hex');
+  return [x.slice(0, 8), x.slice(8, 12), x.slice(12, 16), x.slice(16, 20), x.slice(20)].join('-');
+}
+
+const metrics = { width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 };
+
+function showMore() {
+  const stack = new PageStack(() => <MoreScreen />);
+  const view = render(
+    <StoreRegistryProvider registry={new StoreRegistry([])}>
+      <MetricsOverride metrics={metrics}>
+        <RootNavigatorProvider stack={stack}>
+          <NavigatorView stack={stack} />
+          <SnackBarHost />
+        </RootNavigatorProvider>
+      </MetricsOverride>
+    </StoreRegistryProvider>,
+  );
+  return { stack, view };
+}
+
+const shownUuid = () => screen.getByTestId('shown-uuid').textContent ?? '';
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.mocked(writeClipboardText).mockReset();
+  vi.mocked(shareText).mockReset();
+  vi.mocked(openStorePage).mockReset();
+});
+
+describe('MoreScreen', () => {
+  it('shows the four cards in order, with the sizes of a small screen', () => {
+    showMore();
+    const cards = ['Share', 'Rate this app', 'Feedback'].map(button);
+    const px = (v: string) => parseFloat(v);
+    expect(px(cards[0].style.marginTop)).toBeCloseTo(34);
+    expect(px(cards[1].style.marginTop)).toBeCloseTo(9.6);
+    expect(px(cards[0].style.marginLeft)).toBeCloseTo(16);
+    expect(px(cards[0].style.width)).toBeCloseTo(364);
+    expect(px(cards[0].style.height)).toBeCloseTo(56);
+    expect(px(screen.getByText('Share').style.fontSize)).toBeCloseTo(19.2);
+    expect(px(button('COPY').style.width)).toBeCloseTo(64);
+    expect(px(button('COPY').style.height)).toBeCloseTo(32);
+    expect(px(button('COPY').style.fontSize)).toBeCloseTo(12.16);
+    expect(screen.getByText('UUID')).toBeInTheDocument();
+  });
+
+  it('copies the fixed name-based UUID, never the shown one, and shows the snack bar for 4 s', () => {
+    showMore();
+    fireEvent.click(button('COPY'));
+    fireEvent.click(button('COPY'));
+    const copied = vi.mocked(writeClipboardText).mock.calls.map(([text]) => text);
+    expect(copied).toEqual([expectedCopy(), expectedCopy()]);
+    expect(copied[0]).not.toBe(shownUuid());
+    expect(screen.getByRole('status')).toHaveTextContent('Copied to clipboard');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows a new random UUID at each build', () => {
+    const { view, stack } = showMore();
+    const first = shownUuid();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    view.rerender(
+      <StoreRegistryProvider registry={new StoreRegistry([])}>
+        <MetricsOverride metrics={{ ...metrics, statusBarHeight: 30 }}>
+          <RootNavigatorProvider stack={stack}>
+            <NavigatorView stack={stack} />
+          </RootNavigatorProvider>
+        </MetricsOverride>
+      </StoreRegistryProvider>,
+    );
+    expect(shownUuid()).not.toBe(first);
+  });
+
+  it('shares the share text, and opens the same store page for "Rate this app" and "Feedback"', () => {
+    showMore();
+    fireEvent.click(button('Share'));
+    fireEvent.click(button('Rate this app'));
+    fireEvent.click(button('Feedback'));
+    expect(shareText).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=app.example.vpn');
+    expect(vi.mocked(openStorePage).mock.calls).toEqual([['app.example.vpn'], ['app.example.vpn']]);
+  });
+
+  it('ignores taps on the UUID card outside COPY', () => {
+    showMore();
+    fireEvent.click(screen.getByText('UUID'));
+    fireEvent.click(screen.getByTestId('shown-uuid'));
+    expect(writeClipboardText).not.toHaveBeenCalled();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['Share', () => vi.mocked(shareText), 'Share failed: Error: refused'],
+    ['Rate this app', () => vi.mocked(openStorePage), 'Opening the store page failed: Error: refused'],
+    ['COPY', () => vi.mocked(writeClipboardText), 'Copying to the clipboard failed: Error: refused'],
+  ])('sends a failure of %s to the console only', async (name, service, line) => {
+    service().mockRejectedValueOnce(new Error('refused'));
+    showMore();
+    const log = captureLines();
+    fireEvent.click(button(name));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    log.stop();
+    expect(log.lines).toEqual([line]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('drops the focus when the page itself is tapped', () => {
+    const { view } = showMore();
+    button('COPY').focus();
+    expect(button('COPY')).toHaveFocus();
+    fireEvent.click(view.container.querySelector('.more-page')!);
+    expect(button('COPY')).not.toHaveFocus();
+  });
+});

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreRegistryProvider } from '../platform/store/hooks';
+import { StoreRegistry } from '../platform/store/StoreRegistry';
+import { NavigatorView, RootNavigatorProvider } from '../platform/ui/navigator';
+import { PageStack } from '../platform/ui/PageStack';
+import { SplashScreen } from './SplashScreen';
+
+vi.mock('../config', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../config')>();
+  const { testEnv } = await import('../test/testEnv');
+  const config = actual.parseConfig(testEnv);
+  return { ...actual, appConfig: () => config };
+});
+vi.mock('./home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
+
+function showRoot() {
+  const root = new PageStack(() => <SplashScreen />);
+  render(
+    <StoreRegistryProvider registry={new StoreRegistry([])}>
+      <RootNavigatorProvider stack={root}>
+        <NavigatorView stack={root} />
+      </RootNavigatorProvider>
+    </StoreRegistryProvider>,
+  );
+  return root;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it('shows the logo for 2000 ms, then the shell takes its place in the root stack', () => {
+    const root = showRoot();
+    const logo = screen.getByRole('img', { name: 'Example VPN' });
+    expect(logo).toHaveAttribute('src', 'assets/images/splashlogo.jpg');
+    // Natural size: the layout sets no width or height on the picture.
+    expect(logo.style.width).toBe('');
+    expect(logo.style.height).toBe('');
+
+    fireEvent.click(logo);
+    act(() => vi.advanceTimersByTime(1999));
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Example VPN' })).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('tablist')).toBeInTheDocument();
+    expect(screen.getByText('home screen')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Example VPN' })).toBeNull();
+    // The splash route is gone, so back has nothing to return to.
+    expect(root.routes).toHaveLength(1);
+    expect(root.canPop).toBe(false);
+  });
+
+  it('ignores taps on the logo', () => {
+    const root = showRoot();
+    const before = root.top;
+    fireEvent.click(screen.getByRole('img', { name: 'Example VPN' }));
+    fireEvent.pointerDown(screen.getByRole('img', { name: 'Example VPN' }));
+    expect(root.top).toBe(before);
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+});
