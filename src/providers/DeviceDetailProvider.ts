@@ -1,3 +1,21 @@
+import { readDeviceInfo, deviceInfoText, type DeviceInfoMap } from '../platform/deviceInfo';
 import { ChangeNotifier } from '../platform/store/ChangeNotifier';
+import { debugPrint, errorText } from '../utils/debugPrint';
 
-export class DeviceDetailProvider extends ChangeNotifier {}
+/** The device's description, fetched once per run by the start-up scan. Nothing watches it. */
+export class DeviceDetailProvider extends ChangeNotifier {
+  deviceInfo: DeviceInfoMap | undefined = undefined;
+
+  /** Fetches the device information; a failure keeps the earlier record and only reaches the console. */
+  async getDeviceInfo(read: () => Promise<DeviceInfoMap> = readDeviceInfo): Promise<void> {
+    let info: DeviceInfoMap;
+    try {
+      info = await read();
+    } catch (error) {
+      debugPrint(`Device information could not be read: ${errorText(error)}`);
+      return;
+    }
+    this.deviceInfo = info;
+    debugPrint(`Device ID : ${deviceInfoText(info)}`);
+  }
+}

@@ -1,0 +1,184 @@
+// The allowed-apps page with 2,000 installed apps: time from the tap on "APP FILTER" to the
+// list on screen, rows kept in the DOM, and long tasks while the list is flung top to bottom.
+import type { Page } from '@playwright/test';
+import type { Bench, BenchContext, BenchFigure } from './types';
+
+const APPS = 2000;
+const OPENS = 7;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+// Page-side probes, kept as source text: the TypeScript loader would otherwise wrap their inner
+// functions in helpers that do not exist inside the page. A frame counts as painted once the
+// task after its animation frame runs.
+const WATCH = `(() => {
+  window.__bench = { tap: 0, rows: 0, icons: 0 };
+  document.addEventListener('pointerdown', (e) => { window.__bench.tap = e.timeStamp; }, { capture: true });
+  const painted = (key) => requestAnimationFrame(() => setTimeout(() => { window.__bench[key] = performance.now(); }));
+  function iconsShown() {
+    const list = document.querySelector('.app-list');
+    if (!list) return false;
+    const box = list.getBoundingClientRect();
+    const rows = [...document.querySelectorAll('[role=listitem]')].filter((r) => {
+      const b = r.getBoundingClientRect();
+      return b.bottom > box.top && b.top < box.bottom;
+    });
+    return rows.length > 0 && rows.every((r) => { const img = r.querySelector('img'); return img && img.complete && img.naturalWidth > 0; });
+  }
+  function watchIcons() {
+    if (iconsShown()) painted('icons');
+    else requestAnimationFrame(watchIcons);
+  }
+  new MutationObserver(() => {
+    const b = window.__bench;
+    if (!b.tap || b.rows || b.rowsSeen || !document.querySelector('[role=listitem]')) return;
+    b.rowsSeen = true;
+    painted('rows');
+    watchIcons();
+  }).observe(document.body, { childList: true, subtree: true });
+})()`;
+
+/** A phone-sized page of the app with `apps` installed apps, after the start-up scan has ended. */
+async function appPage(ctx: BenchContext, apps: number): Promise<Page> {
+  const context = await ctx.browser.newContext({ viewport: { width: 400, height: 800 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  // The scan's last step writes the device line, so the list is built once it appears.
+  const scanned = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Device ID : '), timeout: 30_000 });
+  await page.goto(`${ctx.baseURL}/?apps=${apps}`);
+  await scanned;
+  await page.getByRole('button', { name: 'APP FILTER' }).waitFor();
+  await page.evaluate(WATCH);
+  return page;
+}
+
+interface OpenTimes {
+  /** Tap to the first painted frame that holds the rows (names and switches). */
+  rows: number;
+  /** Tap to the first painted frame in which every row on screen shows its icon. */
+  icons: number;
+}
+
+/** Taps "APP FILTER" and waits until the rows and then their icons are on screen. */
+async function openOnce(page: Page): Promise<OpenTimes> {
+  await page.evaluate('window.__bench = { tap: 0, rows: 0, icons: 0 }');
+  await page.getByRole('button', { name: 'APP FILTER' }).tap();
+  await page.waitForFunction('window.__bench.icons > 0');
+  const t = (await page.evaluate('window.__bench')) as { tap: number; rows: number; icons: number };
+  return { rows: t.rows - t.tap, icons: t.icons - t.tap };
+}
+
+async function closePage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('heading', { name: 'Allowed apps' }).waitFor({ state: 'detached' });
+}
+
+async function openTimes(page: Page): Promise<OpenTimes[]> {
+  const times: OpenTimes[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    times.push(await openOnce(page));
+    if (i < OPENS - 1) await closePage(page);
+  }
+  return times;
+}
+
+interface ScrollResult {
+  frames: number;
+  maxRows: number;
+  longTasks: number;
+  longestTask: number;
+  longestFrame: number;
+  atBottom: boolean;
+}
+
+// Kept as page source text: the TypeScript loader would otherwise wrap its inner functions in helpers
+// that do not exist inside the page.
+const FLING = `new Promise((resolve) => {
+  const list = document.querySelector('.app-list');
+  const tasks = [];
+  const observer = new PerformanceObserver((entries) => { for (const e of entries.getEntries()) tasks.push(e.duration); });
+  observer.observe({ type: 'longtask' });
+  let frames = 0, maxRows = 0, longestFrame = 0, last = performance.now();
+  function step(now) {
+    longestFrame = Math.max(longestFrame, now - last);
+    last = now;
+    frames++;
+    maxRows = Math.max(maxRows, document.querySelectorAll('[role=listitem]').length);
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+      // Give the observer a moment to report the last tasks.
+      setTimeout(() => {
+        observer.disconnect();
+        resolve({ frames, maxRows, longTasks: tasks.length, longestTask: Math.max(0, ...tasks), longestFrame, atBottom: true });
+      }, 200);
+      return;
+    }
+    list.scrollTop += list.clientHeight;
+    requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})`;
+
+/** Flings the list one screen per frame from top to bottom, counting rows and long tasks. */
+function scrollThrough(page: Page): Promise<ScrollResult> {
+  return page.evaluate(FLING) as Promise<ScrollResult>;
+}
+
+const bench: Bench = async (ctx) => {
+  // Baseline: the same page with the preview's 40 sample apps, measured in the same run.
+  const small = await appPage(ctx, 40);
+  const baseTimes = await openTimes(small);
+  await small.context().close();
+
+  const page = await appPage(ctx, APPS);
+  const times = await openTimes(page);
+  const rowsOpen = await page.locator('[role=listitem]').count();
+  const scroll = await scrollThrough(page);
+
+  // The same opening on a CPU four times slower, closer to a mid-range phone.
+  const cdp = await page.context().newCDPSession(page);
+  await closePage(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slowTimes = await openTimes(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.context().close();
+
+  const runs = (t: OpenTimes[], key: keyof OpenTimes) => t.map((x) => x[key].toFixed(1)).join(', ');
+  const figures: BenchFigure[] = [
+    {
+      name: `open with ${APPS} apps: tap to list shown (median of ${OPENS})`,
+      value: median(times.map((t) => t.rows)),
+      unit: 'ms',
+      budget: 150,
+      baseline: median(baseTimes.map((t) => t.rows)),
+      note: `rows with names and switches painted; runs ${runs(times, 'rows')}; baseline: the 40 sample apps`,
+    },
+    { name: `open with ${APPS} apps: tap to list shown, slowest run`, value: Math.max(...times.map((t) => t.rows)), unit: 'ms', budget: 150 },
+    {
+      name: `open with ${APPS} apps: tap to every visible icon shown (median)`,
+      value: median(times.map((t) => t.icons)),
+      unit: 'ms',
+      baseline: median(baseTimes.map((t) => t.icons)),
+      note: `runs ${runs(times, 'icons')}`,
+    },
+    {
+      name: `open with ${APPS} apps at 4x CPU slowdown: list shown (median)`,
+      value: median(slowTimes.map((t) => t.rows)),
+      unit: 'ms',
+      note: `icons shown at ${median(slowTimes.map((t) => t.icons)).toFixed(1)} ms; runs ${runs(slowTimes, 'rows')}`,
+    },
+    { name: 'rows in the DOM after opening', value: rowsOpen, unit: 'rows', budget: 59 },
+    { name: 'rows in the DOM while scrolling (max)', value: scroll.maxRows, unit: 'rows', budget: 59 },
+    {
+      name: 'long tasks while scrolling top to bottom',
+      value: scroll.longTasks,
+      unit: 'tasks',
+      budget: 0,
+      note: `${scroll.frames} frames flung one screen per frame; longest task ${scroll.longestTask.toFixed(1)} ms; longest frame ${scroll.longestFrame.toFixed(1)} ms; reached bottom: ${scroll.atBottom}`,
+    },
+  ];
+  return figures;
+};
+
+export default bench;

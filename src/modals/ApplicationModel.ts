@@ -1,0 +1,27 @@
+/** One installed user app as the installed-apps query delivered it; read-only after the query. */
+export class InstalledApp {
+  constructor(
+    /** The app's display name. */
+    readonly name: string | null,
+    /** The Android package name: the key of the exclusion list. */
+    readonly packageName: string | null,
+    /** The launcher icon as encoded image bytes. */
+    readonly icon: Uint8Array<ArrayBuffer> | null,
+    readonly versionName: string | null = null,
+    readonly versionCode: number | null = null,
+  ) {}
+
+  /** The text a row shows: the display name, or the package name when the app has none. */
+  get label(): string {
+    return this.name || this.packageName || '';
+  }
+}
+
+/** One entry of the per-app filter list: the app and whether its traffic goes through the tunnel. */
+export class ApplicationModel {
+  constructor(
+    /** true: through the tunnel; false: excluded, bypasses the tunnel. */
+    public isAllowed: boolean,
+    readonly app: InstalledApp,
+  ) {}
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { bytesToBase64 } from './base64';
+import type { InstalledAppsPlugin } from './definitions';
+import { queryInstalledApps } from './query';
+
+const OPTIONS = { excludeSystemApps: true, withIcon: true, packageNamePrefix: '' };
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
+
+function plugin(answer: unknown): InstalledAppsPlugin & { asked: unknown[] } {
+  const asked: unknown[] = [];
+  return {
+    asked,
+    getInstalledApps: async (options) => {
+      asked.push(options);
+      return answer as never;
+    },
+  };
+}
+
+describe('queryInstalledApps', () => {
+  it('passes the options through and turns the Base64 icon into bytes', async () => {
+    const p = plugin({ apps: [{ name: 'Notes', packageName: 'org.notes', icon: bytesToBase64(PNG_HEAD), versionName: '1.2', versionCode: 12 }] });
+    const [app] = await queryInstalledApps(OPTIONS, p);
+    expect(p.asked).toEqual([OPTIONS]);
+    expect(app).toEqual({ name: 'Notes', packageName: 'org.notes', icon: PNG_HEAD, versionName: '1.2', versionCode: 12 });
+    expect(app.icon).toBeInstanceOf(Uint8Array);
+  });
+
+  it.each([
+    { what: 'missing fields', raw: {}, want: { name: null, packageName: null, icon: null } },
+    { what: 'fields of the wrong type', raw: { name: 5, packageName: ['x'], icon: 7, versionCode: 'nine' }, want: { name: null, packageName: null, icon: null } },
+    { what: 'an icon that is not Base64', raw: { name: 'A', packageName: 'a', icon: '%%%not base64%%%' }, want: { name: 'A', packageName: 'a', icon: null } },
+    { what: 'an empty icon', raw: { name: 'A', packageName: 'a', icon: '' }, want: { name: 'A', packageName: 'a', icon: null } },
+    { what: 'an entry that is not an object', raw: 'junk', want: { name: null, packageName: null, icon: null } },
+  ])('reads $what as absent', async ({ raw, want }) => {
+    const [app] = await queryInstalledApps(OPTIONS, plugin({ apps: [raw] }));
+    expect(app).toMatchObject(want);
+  });
+
+  it.each([null, {}, { apps: 'many' }])('fails on an answer without a list of apps: %j', async (answer) => {
+    await expect(queryInstalledApps(OPTIONS, plugin(answer))).rejects.toThrow(/without a list of apps/);
+  });
+});

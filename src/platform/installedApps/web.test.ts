@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes } from './base64';
+import { InstalledAppsWeb, syntheticAppCount, syntheticApps } from './web';
+
+const manifest = [
+  { name: 'Notes', packageName: 'org.example.notes', versionName: '1.0', versionCode: 1, system: false, icon: 'notes.png' },
+  { name: 'Settings', packageName: 'com.android.settings', versionName: '14', versionCode: 34, system: true, icon: 'settings.png' },
+  { name: 'tvGuide', packageName: 'tv.guide.listings', versionName: '2.1', versionCode: 21, system: false, icon: 'tv.png' },
+];
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+function serveSamples() {
+  const fetchMock = vi.fn(async (url: string) => {
+    if (url.endsWith('apps.json')) return new Response(JSON.stringify(manifest));
+    if (url.endsWith('.png')) return new Response(PNG);
+    return new Response('', { status: 404 });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  vi.stubGlobal('window', { location: { search: '' } });
+  return fetchMock;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('syntheticAppCount', () => {
+  it.each([
+    ['', null],
+    ['?apps=2000', 2000],
+    ['?apps=0', 0],
+    ['?apps=9000', 5000],
+    ['?apps=-3', null],
+    ['?apps=2e3', null],
+    ['?apps=lots', null],
+  ])('%s gives %s', (search, count) => {
+    expect(syntheticAppCount(search)).toBe(count);
+  });
+});
+
+describe('InstalledAppsWeb', () => {
+  it('lists the sample user apps with their icons as Base64 PNG bytes, fetching each file once', async () => {
+    const fetchMock = serveSamples();
+    const web = new InstalledAppsWeb();
+    const { apps } = await web.getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    expect(apps.map((a) => a.packageName)).toEqual(['org.example.notes', 'tv.guide.listings']);
+    expect(base64ToBytes(apps[0].icon!)).toEqual(PNG);
+    await web.getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  it('honours the system-app, icon and prefix options', async () => {
+    serveSamples();
+    const web = new InstalledAppsWeb();
+    const { apps } = await web.getInstalledApps({ excludeSystemApps: false, withIcon: false, packageNamePrefix: 'com.' });
+    expect(apps).toEqual([{ name: 'Settings', packageName: 'com.android.settings', icon: null, versionName: '14', versionCode: 34 }]);
+  });
+
+  it('serves N synthetic apps with distinct package names and sample icons when asked', async () => {
+    serveSamples();
+    vi.stubGlobal('window', { location: { search: '?apps=2000' } });
+    const { apps } = await new InstalledAppsWeb().getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    expect(apps).toHaveLength(2000);
+    expect(new Set(apps.map((a) => a.packageName)).size).toBe(2000);
+    expect(apps.every((a) => a.icon && a.name)).toBe(true);
+    const names = syntheticApps(30, manifest).map((a) => a.name);
+    expect(names.some((n) => /^[a-z]/.test(n)) && names.some((n) => /^[A-Z]/.test(n))).toBe(true);
+  });
+});

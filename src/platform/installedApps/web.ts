@@ -1,0 +1,106 @@
+import { WebPlugin } from '@capacitor/core';
+import { bytesToBase64 } from './base64';
+import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppEntry, InstalledAppsPlugin } from './definitions';
+
+/** One sample app of the preview, as listed in public/assets/sample-apps/apps.json. */
+interface SampleApp {
+  name: string;
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+  system: boolean;
+  /** File name of its PNG icon next to the manifest. */
+  icon: string;
+}
+
+export const MAX_SYNTHETIC_APPS = 5000;
+
+const SAMPLE_DIR = `${import.meta.env.BASE_URL}assets/sample-apps/`;
+
+/**
+ * How many synthetic apps the page asks for with `?apps=N` (0 to 5000, larger values are capped),
+ * or null for the sample apps. Anything but a plain whole number is ignored.
+ */
+export function syntheticAppCount(search: string): number | null {
+  const raw = new URLSearchParams(search).get('apps');
+  if (raw === null || !/^\d{1,9}$/.test(raw)) return null;
+  return Math.min(Number(raw), MAX_SYNTHETIC_APPS);
+}
+
+const FIRST = ['Bright', 'quiet', 'Swift', 'lunar', 'Open', 'tiny', 'Daily', 'smart', 'Happy', 'green', 'Pocket', 'super'];
+const SECOND = ['Notes', 'maps', 'Radio', 'chat', 'Tasks', 'photos', 'Budget', 'weather', 'Reader', 'games', 'Timer', 'cloud', 'Recipes'];
+
+/** N generated apps with varied names (capitalised and lower-case) that reuse the sample icons. */
+export function syntheticApps(count: number, samples: readonly SampleApp[]): SampleApp[] {
+  const apps: SampleApp[] = [];
+  for (let i = 0; i < count; i++) {
+    const first = FIRST[(i * 7) % FIRST.length];
+    const second = SECOND[(i * 5) % SECOND.length];
+    const n = String(i + 1).padStart(4, '0');
+    apps.push({
+      name: `${first} ${second} ${n}`,
+      packageName: `org.example.generated.${first.toLowerCase()}${second.toLowerCase()}${n}`,
+      versionName: `1.${i % 10}.${i % 7}`,
+      versionCode: 100 + i,
+      system: false,
+      icon: samples.length > 0 ? samples[i % samples.length].icon : '',
+    });
+  }
+  return apps;
+}
+
+async function fetchOk(url: string): Promise<Response> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response;
+}
+
+/** The browser preview's installed apps: the sample set, or N synthetic ones for benchmarks. */
+export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
+  private samples: Promise<SampleApp[]> | null = null;
+  private readonly icons = new Map<string, Promise<string | null>>();
+
+  private loadSamples(): Promise<SampleApp[]> {
+    this.samples ??= fetchOk(`${SAMPLE_DIR}apps.json`)
+      .then((r) => r.json() as Promise<SampleApp[]>)
+      .catch((error: unknown) => {
+        this.samples = null; // a later query tries again
+        throw error;
+      });
+    return this.samples;
+  }
+
+  /** The icon as the bridge would carry it (Base64 of the PNG), fetched once per file. */
+  private iconBase64(file: string): Promise<string | null> {
+    let icon = this.icons.get(file);
+    if (!icon) {
+      icon = file
+        ? fetchOk(SAMPLE_DIR + encodeURIComponent(file))
+            .then((r) => r.arrayBuffer())
+            .then((buf) => bytesToBase64(new Uint8Array(buf)))
+            .catch(() => null) // an app without a readable icon still is an app
+        : Promise.resolve(null);
+      this.icons.set(file, icon);
+    }
+    return icon;
+  }
+
+  async getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
+    const samples = await this.loadSamples();
+    const count = syntheticAppCount(window.location.search);
+    const all = count === null ? samples : syntheticApps(count, samples);
+    const chosen = all.filter(
+      (app) => !(options.excludeSystemApps && app.system) && app.packageName.startsWith(options.packageNamePrefix),
+    );
+    const apps = await Promise.all(
+      chosen.map(async (app): Promise<InstalledAppEntry> => ({
+        name: app.name,
+        packageName: app.packageName,
+        icon: options.withIcon ? await this.iconBase64(app.icon) : null,
+        versionName: app.versionName,
+        versionCode: app.versionCode,
+      })),
+    );
+    return { apps };
+  }
+}

@@ -1,0 +1,34 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import type { ApplicationModel } from '../../modals/ApplicationModel';
+import type { AllowedAppsSizes } from './allowedAppsSizes';
+import { AppRow } from './AppRow';
+
+interface AppListProps {
+  apps: readonly ApplicationModel[];
+  sizes: AllowedAppsSizes;
+  onChange: (entry: ApplicationModel, value: boolean) => void;
+}
+
+/** The scrolling list of apps; only the rows near the view are built. */
+export function AppList({ apps, sizes, onChange }: AppListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: apps.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => sizes.rowHeight,
+    overscan: 4,
+    // The list's size is known from the screen measures, so the first frame already has its rows.
+    initialRect: { width: sizes.listWidth, height: sizes.listHeight },
+  });
+  return (
+    <div ref={scroller} className="app-list">
+      <div role="list" aria-label="Installed apps" className="app-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = apps[item.index];
+          return <AppRow key={item.key} entry={entry} isAllowed={entry.isAllowed} top={item.start} sizes={sizes} onChange={onChange} />;
+        })}
+      </div>
+    </div>
+  );
+}

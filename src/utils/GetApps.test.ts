@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
+import { captureLines } from './debugPrint';
+import { GetApps } from './GetApps';
+
+const plugin = vi.hoisted(() => ({ answer: [] as unknown, asked: [] as unknown[] }));
+vi.mock('../platform/installedApps/index', () => ({
+  InstalledApps: {
+    getInstalledApps: async (options: unknown) => {
+      plugin.asked.push(options);
+      if (plugin.answer instanceof Error) throw plugin.answer;
+      return { apps: plugin.answer as InstalledAppEntry[] };
+    },
+  } satisfies InstalledAppsPlugin,
+}));
+
+function answer(apps: InstalledAppEntry[] | Error) {
+  plugin.answer = apps;
+  plugin.asked = [];
+}
+
+async function run() {
+  const cap = captureLines();
+  try {
+    return { apps: await GetApps.GetAllAppInfo(), lines: cap.lines };
+  } finally {
+    cap.stop();
+  }
+}
+
+afterEach(() => answer([]));
+
+describe('GetApps.GetAllAppInfo', () => {
+  it('asks for user apps with icons and no prefix filter, sorts by plain code units and names the first app', async () => {
+    answer(['banana', 'Zebra', 'apple', 'Éclair', 'Apple', 'zoo'].map((name) => ({ name, packageName: `p.${name}` })));
+    const { apps, lines } = await run();
+    expect(plugin.asked).toEqual([{ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' }]);
+    expect(apps.map((a) => a.name)).toEqual(['Apple', 'Zebra', 'apple', 'banana', 'zoo', 'Éclair']);
+    expect(lines).toEqual(['Apple']);
+  });
+
+  it('sorts an app without a display name by its package name, as the list shows it', async () => {
+    answer([{ name: 'Maps', packageName: 'org.maps' }, { packageName: 'com.nameless' }]);
+    const { apps, lines } = await run();
+    expect(apps.map((a) => a.label)).toEqual(['Maps', 'com.nameless']);
+    expect(lines).toEqual(['Maps']);
+  });
+
+  it('completes with an empty list and writes nothing when no app is installed', async () => {
+    answer([]);
+    expect(await run()).toEqual({ apps: [], lines: [] });
+  });
+
+  it('fails when the platform query fails', async () => {
+    answer(new Error('package manager unavailable'));
+    await expect(GetApps.GetAllAppInfo()).rejects.toThrow('package manager unavailable');
+  });
+});

@@ -1,0 +1,27 @@
+import { queryInstalledApps } from '../platform/installedApps/query';
+import { InstalledApp } from '../modals/ApplicationModel';
+import { debugPrint } from './debugPrint';
+
+/** Plain UTF-16 code-unit order, so "Zoom" comes before "alarm"; no locale rules. */
+function byCodeUnits(a: InstalledApp, b: InstalledApp): number {
+  const x = a.label;
+  const y = b.label;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The installed-apps query. */
+export class GetApps {
+  /**
+   * The installed user apps with their icons, sorted by display name (an app without one by its
+   * package name, as the list shows it). Writes the first app's name to the console.
+   * @throws when the platform query fails.
+   */
+  static async GetAllAppInfo(): Promise<InstalledApp[]> {
+    const found = await queryInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    const apps = found
+      .map((a) => new InstalledApp(a.name, a.packageName, a.icon, a.versionName, a.versionCode))
+      .sort(byCodeUnits);
+    if (apps.length > 0) debugPrint(apps[0].label);
+    return apps;
+  }
+}

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences, usePreferencesBackend } from '../platform/preferences';
+import { captureLines } from './debugPrint';
+import { MySharedPreference } from './MySharedPreference';
+
+let prefs: MemoryPreferences;
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  usePreferencesBackend(prefs);
+});
+afterEach(() => usePreferencesBackend(null));
+
+describe('MySharedPreference', () => {
+  it.each([
+    { what: 'nothing stored', raw: undefined, list: [], lines: 0 },
+    { what: 'a stored list', raw: '["b.app","a.app"]', list: ['b.app', 'a.app'], lines: 0 },
+    { what: 'a list with a non-text', raw: '["a.app",3]', list: [], lines: 1 },
+    { what: 'a text instead of a list', raw: '"a.app"', list: [], lines: 1 },
+    { what: 'unreadable stored text', raw: '["a.app"', list: [], lines: 1 },
+  ])('GetStringList reads $what', async ({ raw, list, lines }) => {
+    if (raw !== undefined) prefs.data.set('disallowedList', raw);
+    const cap = captureLines();
+    try {
+      expect(await MySharedPreference.GetStringList()).toEqual(list);
+    } finally {
+      cap.stop();
+    }
+    expect(cap.lines).toHaveLength(lines);
+  });
+
+  it('GetStringList hands out a copy the caller owns', async () => {
+    prefs.data.set('disallowedList', '["a.app"]');
+    const first = await MySharedPreference.GetStringList();
+    first.push('changed');
+    expect(await MySharedPreference.GetStringList()).toEqual(['a.app']);
+  });
+
+  it('GetStringList fails when the store cannot be read', async () => {
+    prefs.failReads = true;
+    await expect(MySharedPreference.GetStringList()).rejects.toThrow();
+  });
+
+  it('SaveStringList stores a snapshot and completes with it, or with an empty list on failure', async () => {
+    const list = ['a.app'];
+    const saving = MySharedPreference.SaveStringList(list);
+    list.push('later.app'); // a change after the call is not part of this write
+    expect(await saving).toEqual(['a.app']);
+    expect(prefs.data.get('disallowedList')).toBe('["a.app"]');
+    prefs.failWrites = true;
+    expect(await MySharedPreference.SaveStringList(['b.app'])).toEqual([]);
+    expect(prefs.data.get('disallowedList')).toBe('["a.app"]');
+  });
+});

@@ -1,0 +1,34 @@
+import { SharedPreferences } from '../platform/preferences';
+import { debugPrint, errorText } from './debugPrint';
+
+const KEY = 'disallowedList';
+
+/** The persisted exclusion list: package names under "disallowedList". */
+export class MySharedPreference {
+  /**
+   * The stored list as a fresh copy the caller owns; an empty list when nothing is stored or
+   * the stored value is not a list of texts (the preferences store writes one line for that).
+   * @throws when the preferences store cannot be read.
+   */
+  static async GetStringList(): Promise<string[]> {
+    const prefs = await SharedPreferences.getInstance();
+    return prefs.getStringList(KEY) ?? [];
+  }
+
+  /**
+   * Stores `list` whole. The list is copied at the call, so a later change to it cannot leak
+   * into this write, and calls made in order are written in that order.
+   * Completes with the list on success and with a new empty list on failure.
+   */
+  static async SaveStringList(list: readonly string[]): Promise<string[]> {
+    const snapshot = [...list];
+    try {
+      const prefs = await SharedPreferences.getInstance();
+      return (await prefs.setStringList(KEY, snapshot)) ? snapshot : [];
+    } catch (error) {
+      // The store could not be loaded, so nothing was written; the next change writes the whole list again.
+      debugPrint(`Saving preference "${KEY}" failed: ${errorText(error)}`);
+      return [];
+    }
+  }
+}
