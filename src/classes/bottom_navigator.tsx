@@ -1,4 +1,4 @@
-import { useId, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { useScreenState } from '../platform/store/useScreenState';
 import { NavigatorView, useBuildContext } from '../platform/ui/navigator';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -29,6 +29,11 @@ function Shell() {
   const id = useId();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const shown = state.shownTab;
+
+  useEffect(() => {
+    // The first moment after the shell's first frame at which input is handled; read by the start-up benchmark.
+    requestAnimationFrame(() => setTimeout(() => performance.mark('shell-interactive'), 0));
+  }, []);
 
   // Arrow keys move between the tabs, as in any tab list.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

@@ -12,6 +12,7 @@ export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
 export class _SplashScreenState extends ScreenState {
   override initState(): void {
     setTimeout(() => {
+      performance.mark('splash-timer'); // read by the start-up benchmark
       // Replacing the route means back can never return to the splash.
       this.context.rootNavigator.replace(() => createElement(bottom_navigator));
     }, SPLASH_MS);
