@@ -1,9 +1,53 @@
-import { useBuildContext } from '../../platform/ui/navigator';
+import { memo, useLayoutEffect, useMemo } from 'react';
 import { useScreenState } from '../../platform/store/useScreenState';
+import { useScreenMetrics } from '../../platform/ui/metrics';
+import { useBuildContext } from '../../platform/ui/navigator';
+import { debugPrint } from '../../utils/debugPrint';
+import { BannerSlot } from './BannerSlot';
+import { ConnectControl } from './ConnectControl';
+import { ConnectSlot } from './ConnectSlot';
+import { homeSizes, measureLines } from './homeSizes';
 import { HomeScreenState } from './HomeScreenState';
+import { ServerCard } from './ServerCard';
+import { StatusPicture } from './StatusPicture';
+import { TitleRow } from './TitleRow';
+import { TrafficPanels } from './TrafficPanels';
 
-export function HomeScreen() {
+/**
+ * The VPN tab: title, traffic panels, banner, status picture, server card and connect control, top to bottom.
+ * It rebuilds whole only for its own state and the screen metrics, not when a page is pushed above it.
+ */
+export const HomeScreen = memo(function HomeScreen() {
   const context = useBuildContext();
-  useScreenState(() => new HomeScreenState(), context);
-  return <div className="screen black-page" />;
-}
+  const state = useScreenState(() => new HomeScreenState(), context);
+  const metrics = useScreenMetrics();
+  const sizes = useMemo(() => homeSizes(metrics), [metrics]);
+  const { H, W } = sizes.measures;
+
+  // Once per whole rebuild of the screen; a panel or the card redrawing alone writes nothing.
+  useLayoutEffect(() => {
+    for (const line of measureLines(sizes.measures)) debugPrint(line);
+  });
+
+  return (
+    <div className="screen black-page" style={{ overflowX: 'hidden', overflowY: 'auto' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+        <TitleRow sizes={sizes} />
+        <TrafficPanels sizes={sizes.panel} />
+        <BannerSlot usableHeight={H} screenWidth={W} />
+        <StatusPicture sizes={sizes.picture} />
+        <ServerCard sizes={sizes.serverCard} />
+        <ConnectSlot sizes={sizes.connectSlot}>
+          <ConnectControl
+            isLoading={state._isLoading}
+            isConnected={state._isConnected}
+            progress={state._progress}
+            sizes={sizes.connectControl}
+            onConnect={() => void state._connect()}
+            onDisconnect={() => state._disconnectPressed()}
+          />
+        </ConnectSlot>
+      </div>
+    </div>
+  );
+});

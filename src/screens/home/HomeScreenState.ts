@@ -1,5 +1,19 @@
+import { startAdsInitialization } from '../../platform/adsInit';
+import { connectivity, type ConnectivityResult, type ConnectivitySubscription } from '../../platform/connectivity';
 import { ScreenState } from '../../platform/store/ScreenState';
 import { _getAllApps } from './appScan';
+import {
+  connectPressed,
+  disconnectPressed,
+  PROGRESS_TICK_MS,
+  readConnectedFlag,
+  restoreConnection,
+  showConnectedInterstitial,
+  tunnelIsUp,
+  writeConnectedFlag,
+} from './connectFlow';
+import { showOfflineDialog } from './OfflineDialog';
+import { holdOfflinePicture } from './offlinePicture';
 import { _getServers } from './serverFetch';
 
 /**
@@ -10,10 +24,19 @@ export class HomeScreenState extends ScreenState {
   _isLoading = false;
   _isConnected = false;
   _progress = 0;
+  /** The connectivity watch; absent before set-up and after tear-down. */
+  _connectivitySubscription: ConnectivitySubscription | null = null;
+  /** The pending progress tick, while the count runs. */
+  private _progressTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
+    startAdsInitialization();
+    this._connectivitySubscription = connectivity().onConnectivityChanged((result) => this._updateConnectionStatus(result));
+    void holdOfflinePicture();
     void this._getServers();
     void this._getAllApps();
+    void this._loadAppState();
+    this.addPostFrameCallback(() => void restoreConnection(this.context));
   }
 
   _getServers(): Promise<void> {
@@ -24,5 +47,84 @@ export class HomeScreenState extends ScreenState {
     return _getAllApps(this.context);
   }
 
-  override dispose(): void {}
+  /** No network opens one more offline dialog above the tab bar; Wi-Fi and mobile change nothing. */
+  _updateConnectionStatus(result: ConnectivityResult): void {
+    if (result !== 'none') return;
+    showOfflineDialog(this.context);
+  }
+
+  /** Brings back the connected flag of the previous run; the first frame has already shown false. */
+  async _loadAppState(): Promise<void> {
+    const stored = await readConnectedFlag();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isConnected = stored;
+    });
+  }
+
+  _saveAppState(): Promise<void> {
+    return writeConnectedFlag(this._isConnected);
+  }
+
+  async _disconnect(): Promise<void> {
+    this.setState(() => {
+      this._isConnected = false;
+      this._progress = 0;
+    });
+    await this._saveAppState();
+  }
+
+  _startLoading(): void {
+    this.setState(() => {
+      this._isLoading = true;
+      this._updateProgress();
+    });
+  }
+
+  _updateProgress(): void {
+    this._progressTimer = setTimeout(() => this._progressTick(), PROGRESS_TICK_MS);
+  }
+
+  /** One step of the count; the step after reaching 100 ends it in the connected form. */
+  private _progressTick(): void {
+    this._progressTimer = null;
+    if (!this.mounted) return;
+    if (this._progress >= 100) {
+      this.setState(() => {
+        this._isLoading = false;
+        this._isConnected = true;
+      });
+      void this._saveAppState();
+      return;
+    }
+    this.setState(() => {
+      if (tunnelIsUp(this.context)) {
+        this._progress = 100;
+        showConnectedInterstitial(this.context);
+      } else {
+        this._progress += 1;
+      }
+    });
+    this._updateProgress();
+  }
+
+  /** A press of the "CONNECT" form. */
+  _connect(): Promise<void> {
+    return connectPressed(this);
+  }
+
+  /** A press of the connected form, whatever its label. */
+  _disconnectPressed(): void {
+    disconnectPressed(this);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._connectivitySubscription?.cancel();
+    this._connectivitySubscription = null;
+    // Nothing is left to redraw, so the count stops here.
+    if (this._progressTimer !== null) clearTimeout(this._progressTimer);
+    this._progressTimer = null;
+    void this._saveAppState();
+  }
 }

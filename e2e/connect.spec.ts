@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { buildSettings } from '../scripts/env';
+
+interface Entry {
+  id: number;
+  country: string;
+  ip_address: string;
+  ovpn: string;
+  username: string;
+  password: string;
+}
+const data = JSON.parse(readFileSync(new URL('../server/data/servers.json', import.meta.url), 'utf8')) as { best: number; free: Entry[]; premium: Entry[] };
+const everyServer = [...data.free, ...data.premium];
+const UNREACHABLE = '192.0.2.1';
+const unreachable = data.free.find((s) => s.ip_address === UNREACHABLE)!;
+const reachable = data.free.find((s) => s.id !== data.best && s.ip_address !== UNREACHABLE)!;
+
+const GREEN = 'rgb(13, 171, 24)';
+const BLUE = 'rgb(14, 29, 163)';
+
+// Lines of configuration text that could only come from a server's configuration (key material, cert bodies).
+const configLines = [...new Set(everyServer.flatMap((s) => s.ovpn.split('\n')).filter((l) => l.trim().length >= 24))];
+const passwords = [...new Set(everyServer.map((s) => s.password))];
+
+test.skip(({ viewport }) => viewport?.width !== 400 || viewport.height !== 800, 'the connect journeys run on the 400 × 800 phone');
+
+/** Everything the page writes to its console, from the first line on. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+function expectNoSecrets(lines: string[]) {
+  const leaks = lines.filter((line) => passwords.some((p) => line.includes(p)) || configLines.some((c) => line.includes(c)));
+  expect(leaks).toEqual([]);
+}
+
+const card = (page: Page) => page.getByTestId('server-card');
+const slot = (page: Page) => page.getByTestId('connect-slot');
+const control = (page: Page) => slot(page).getByRole('button');
+const progress = (page: Page) => slot(page).getByRole('progressbar');
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial' });
+const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+const storedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.isConnected'));
+
+// Test ads without their usual delay: the start-up interstitial is held well before the splash ends.
+async function coldStart(page: Page) {
+  await page.goto('/?adsDelay=0');
+  await expect(page.getByRole('img', { name: buildSettings().VITE_APP_NAME })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
+  await expect(card(page)).toContainText(data.free.find((s) => s.id === data.best)!.country, { timeout: 10_000 });
+}
+
+async function pick(page: Page, country: string) {
+  await card(page).click();
+  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
+  await page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: country }).click();
+  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
+  await expect(card(page)).toContainText(country);
+}
+
+async function closeInterstitial(page: Page) {
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
+  await expect(interstitial(page)).toBeHidden();
+}
+
+/** The label values seen while the bar is up, read on every animation frame. */
+async function watchProgress(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    const look = () => {
+      const bar = document.querySelector('[role="progressbar"]');
+      const label = bar?.textContent ?? null;
+      if (label !== null && seen.at(-1) !== label) seen.push(label);
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+  return () => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+}
+
+test('connect, see the traffic, keep the state across tabs, disconnect, and get Connected back after a reload', async ({ page }) => {
+  const lines = consoleOf(page);
+  await coldStart(page);
+  await pick(page, reachable.country);
+  await expect(control(page)).toHaveText('CONNECT');
+  expect(await background(control(page))).toBe(GREEN);
+  const seen = await watchProgress(page);
+
+  await control(page).click();
+  await closeInterstitial(page);
+  await expect(progress(page)).toBeVisible();
+  // The tunnel comes up: the second interstitial, then the connected form.
+  await closeInterstitial(page);
+  await expect(control(page)).toHaveText('DISCONNECT');
+  expect(await background(control(page))).toBe(BLUE);
+  const labels = await seen();
+  expect(labels[0]).toMatch(/^CONNECTING\.\.\.\([01]%\) $/);
+  expect(labels.length).toBeGreaterThan(3);
+  expect(labels.at(-1)).toBe('CONNECTING...(100%) ');
+  const counted = labels.slice(0, -1).map((l) => Number(/\((\d+)%\)/.exec(l)![1]));
+  expect(counted).toEqual([...counted].sort((a, b) => a - b));
+
+  await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
+  const upload = page.getByTestId('upload-figure');
+  const download = page.getByTestId('download-figure');
+  await expect(download).toHaveText(/^\d+\.\d\d$/);
+  const first = [Number(await upload.textContent()), Number(await download.textContent())];
+  await expect.poll(async () => Number(await download.textContent()), { timeout: 5_000 }).toBeGreaterThan(first[1]);
+  await expect.poll(async () => Number(await upload.textContent()), { timeout: 5_000 }).toBeGreaterThan(first[0]);
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(slot(page)).toBeHidden();
+  await page.getByRole('tab', { name: 'VPN' }).click();
+  await expect(control(page)).toHaveText('DISCONNECT');
+  expect(await background(control(page))).toBe(BLUE);
+  await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
+
+  await control(page).click();
+  await expect(control(page)).toHaveText('CONNECT');
+  expect(await background(control(page))).toBe(GREEN);
+  await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
+  await expect(upload).toHaveText('00:00');
+  await expect(interstitial(page)).toBeHidden();
+
+  expect(await storedFlag(page)).toBe('false');
+
+  // Connect again and reload: the stored flag brings the connected form back. The preview's simulated tunnel
+  // does not outlive the page, so it reads "CONNECT" on green, and its press disconnects instead of counting.
+  await control(page).click();
+  await closeInterstitial(page);
+  await expect(control(page)).toHaveText('DISCONNECT', { timeout: 8_000 });
+  if (await interstitial(page).isVisible()) await closeInterstitial(page);
+  expect(await storedFlag(page)).toBe('true');
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
+  await expect(card(page)).toContainText(data.free.find((s) => s.id === data.best)!.country, { timeout: 10_000 });
+  await expect(control(page)).toHaveText('CONNECT');
+  expect(await background(control(page))).toBe(GREEN);
+  await control(page).click();
+  await expect.poll(() => storedFlag(page)).toBe('false');
+  await expect(progress(page)).toHaveCount(0);
+  await expect(interstitial(page)).toBeHidden();
+  await expect(control(page)).toHaveText('CONNECT');
+  expectNoSecrets(lines);
+});
+
+test('a server that never answers ends the count at 100 with "CONNECT" on green', async ({ page }) => {
+  const lines = consoleOf(page);
+  await coldStart(page);
+  await pick(page, unreachable.country);
+  const seen = await watchProgress(page);
+  await control(page).click();
+  await closeInterstitial(page);
+  await expect(progress(page)).toBeVisible();
+  await expect(control(page)).toHaveText('CONNECT', { timeout: 10_000 });
+  expect(await background(control(page))).toBe(GREEN);
+  const labels = await seen();
+  expect(labels.at(-1)).toBe('CONNECTING...(100%) ');
+  expect(labels).toContain('CONNECTING...(50%) ');
+  await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
+  await expect(page.getByTestId('download-figure')).toHaveText('00:00');
+  await expect(interstitial(page)).toBeHidden();
+  expect(await storedFlag(page)).toBe('true');
+  expectNoSecrets(lines);
+});

@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+interface Entry {
+  id: number;
+  country: string;
+  country_code: string;
+}
+const data = JSON.parse(readFileSync(new URL('../server/data/servers.json', import.meta.url), 'utf8')) as { best: number; free: Entry[] };
+const best = data.free.find((s) => s.id === data.best)!;
+const free = data.free.map((s) => s.country);
+const AMBER = '#FFC107';
+
+const card = (page: Page) => page.getByTestId('server-card');
+const pane = (page: Page, tab: string) => page.getByRole('tabpanel', { name: tab });
+const rows = (page: Page, tab: string) => pane(page, tab).getByRole('button');
+const mark = (row: Locator) => row.locator('circle').getAttribute('fill');
+
+/** A flag that the browser has actually drawn. */
+async function expectFlag(scope: Locator, code: string) {
+  const img = scope.locator(`[data-flag="${code.toLowerCase()}"] img`);
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+}
+
+async function openPicker(page: Page) {
+  await card(page).click();
+  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(card(page)).toContainText(best.country, { timeout: 10_000 });
+});
+
+test('the home screen shows the recommended server with its flag', async ({ page }) => {
+  await expectFlag(card(page), best.country_code);
+  await expect(page.getByRole('heading', { name: 'VPN Qor' })).toBeVisible();
+  await expect(page.getByTestId('upload-figure')).toHaveText('00:00');
+  await expect(page.getByTestId('download-figure')).toHaveText('00:00');
+  await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
+});
+
+test('the picker lists the free servers once under ALL LOACTIONS and twice under RECOMMENDED', async ({ page }) => {
+  await openPicker(page);
+  await expect(rows(page, 'ALL LOACTIONS')).toHaveText(free);
+  await page.getByRole('tab', { name: 'RECOMMENDED' }).click();
+  await expect(page.getByRole('tab', { name: 'RECOMMENDED' })).toHaveAttribute('aria-selected', 'true');
+  await expect(rows(page, 'RECOMMENDED')).toHaveText([...free, ...free]);
+  await expectFlag(rows(page, 'RECOMMENDED').nth(free.length + 1), data.free[1].country_code);
+  // The system back action closes the picker without picking anything.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
+  await expect(card(page)).toContainText(best.country);
+});
+
+test('picking the second server closes the picker, updates the card and marks it amber on reopening', async ({ page }) => {
+  const second = data.free[1];
+  await openPicker(page);
+  await rows(page, 'ALL LOACTIONS').nth(1).click();
+  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
+  await expect(card(page)).toContainText(second.country);
+  await expectFlag(card(page), second.country_code);
+
+  await openPicker(page);
+  const all = rows(page, 'ALL LOACTIONS');
+  await expect(all.nth(1)).toHaveAttribute('aria-current', 'true');
+  expect(await mark(all.nth(1))).toBe(AMBER);
+  expect(await mark(all.nth(0))).not.toBe(AMBER);
+  // The tab bar stays visible under the picker: it lives on the VPN tab's own stack.
+  await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible();
+});
+
+test('going offline opens the offline dialog over the tab bar, and Refresh closes it', async ({ page, context }) => {
+  await context.setOffline(true);
+  const dialog = page.getByRole('dialog', { name: 'Something went wrong.' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Please check your internet')).toBeVisible();
+  await expect.poll(() => dialog.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+
+  // The barrier covers the tab bar: a tap there reaches the barrier, not the tab.
+  const tab = await page.getByRole('tab', { name: 'More' }).boundingBox();
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.dialog-barrier') !== null, [tab!.x + tab!.width / 2, tab!.y + tab!.height / 2]);
+  expect(hit).toBe(true);
+  await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2);
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Refresh' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(card(page)).toBeVisible();
+  await context.setOffline(false);
+});

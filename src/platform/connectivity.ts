@@ -1,0 +1,76 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { debugPrint, errorText } from '../utils/debugPrint';
+
+/** What a connectivity change says about the device's network; only `none` means no network. */
+export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
+
+export interface ConnectivitySubscription {
+  /** Stops the events; the handler is never called after this. */
+  cancel(): void;
+}
+
+/** A process-wide stream of connectivity changes. It delivers changes only, not the state at subscription. */
+export interface ConnectivitySource {
+  onConnectivityChanged(handler: (result: ConnectivityResult) => void): ConnectivitySubscription;
+}
+
+/** The platform's status as one of the three results; a connection of unknown kind counts as Wi-Fi. */
+export function connectivityResultOf(status: Pick<ConnectionStatus, 'connected' | 'connectionType'>): ConnectivityResult {
+  if (!status.connected || status.connectionType === 'none') return 'none';
+  return status.connectionType === 'cellular' ? 'mobile' : 'wifi';
+}
+
+/** Over the Network plug-in; in a browser it follows the window's online and offline events. */
+const networkSource: ConnectivitySource = {
+  onConnectivityChanged(handler) {
+    let cancelled = false;
+    let remove: (() => Promise<void>) | null = null;
+    Network.addListener('networkStatusChange', (status) => {
+      if (!cancelled) handler(connectivityResultOf(status));
+    }).then(
+      (handle) => {
+        remove = () => handle.remove();
+        if (cancelled) void remove().catch(() => undefined);
+      },
+      (error: unknown) => debugPrint(`Connectivity changes cannot be watched: ${errorText(error)}`),
+    );
+    return {
+      cancel() {
+        if (cancelled) return;
+        cancelled = true;
+        if (remove) void remove().catch((error: unknown) => debugPrint(errorText(error)));
+      },
+    };
+  },
+};
+
+/** A source driven by hand: tests and previews call `emit`. */
+export class ManualConnectivity implements ConnectivitySource {
+  private readonly handlers = new Set<(result: ConnectivityResult) => void>();
+
+  onConnectivityChanged(handler: (result: ConnectivityResult) => void): ConnectivitySubscription {
+    const own = (result: ConnectivityResult) => handler(result);
+    this.handlers.add(own);
+    return { cancel: () => void this.handlers.delete(own) };
+  }
+
+  emit(result: ConnectivityResult): void {
+    for (const handler of [...this.handlers]) handler(result);
+  }
+
+  get listening(): number {
+    return this.handlers.size;
+  }
+}
+
+let source: ConnectivitySource = networkSource;
+
+/** The app's connectivity source. */
+export function connectivity(): ConnectivitySource {
+  return source;
+}
+
+/** Tests put a fake in place; `null` restores the platform's source. */
+export function useConnectivitySource(next: ConnectivitySource | null): void {
+  source = next ?? networkSource;
+}

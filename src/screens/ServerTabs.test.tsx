@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServersProvider } from '../providers/ServersProvider';
+import { VpnProvider } from '../providers/VpnProvider';
+import { captureLines } from '../utils/debugPrint';
+import { renderInTab, server } from './home/testHarness';
+import { ServerTabs } from './ServerTabs';
+
+const AMBER = '#FFC107';
+const GREY = '#9E9E9E';
+const S = [server(1, 'S1', 'de'), server(2, 'S2', 'fr'), server(3, 'S3', 'us')];
+
+let capture: ReturnType<typeof captureLines>;
+beforeEach(() => {
+  capture = captureLines();
+});
+afterEach(() => {
+  capture.stop();
+  cleanup();
+});
+
+/** The home page with the picker pushed above it, as the server card does. */
+function openPicker(servers = S) {
+  const app = renderInTab(() => <div>home</div>);
+  act(() => app.registry.lookup(ServersProvider).setFreeServers(servers));
+  const open = () => act(() => void app.tab.push(() => <ServerTabs />));
+  open();
+  return { ...app, open };
+}
+
+const pane = (name: string) => screen.getByRole('tabpanel', { name });
+const rows = (name: string) => within(pane(name)).queryAllByRole('button');
+const countries = (name: string) => rows(name).map((r) => r.textContent);
+const markColour = (row: HTMLElement) => row.querySelector('circle')?.getAttribute('fill');
+
+describe('ServerTabs', () => {
+  it('lists the free servers once under ALL LOACTIONS and twice under RECOMMENDED', () => {
+    openPicker();
+    expect(screen.getByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['ALL LOACTIONS', 'RECOMMENDED']);
+    expect(screen.getByRole('tab', { name: 'ALL LOACTIONS' })).toHaveAttribute('aria-selected', 'true');
+    expect(countries('ALL LOACTIONS')).toEqual(['S1', 'S2', 'S3']);
+    expect(countries('RECOMMENDED')).toEqual(['S1', 'S2', 'S3', 'S1', 'S2', 'S3']);
+    // No pick yet: the initial tab name matches neither view.
+    expect([...rows('ALL LOACTIONS'), ...rows('RECOMMENDED')].map(markColour)).toEqual(Array(9).fill(GREY));
+  });
+
+  it('shows "No Servers Found" in both tabs until the free list arrives, then the rows at once', () => {
+    const app = openPicker([]);
+    expect(screen.getAllByText('No Servers Found')).toHaveLength(2);
+    act(() => app.registry.lookup(ServersProvider).setProServers(S));
+    expect(screen.getAllByText('No Servers Found')).toHaveLength(2);
+    act(() => app.registry.lookup(ServersProvider).setFreeServers(S));
+    expect(screen.queryByText('No Servers Found')).toBeNull();
+    expect(countries('ALL LOACTIONS')).toEqual(['S1', 'S2', 'S3']);
+  });
+
+  it('picking S2 makes it current, writes "get best" once, closes, and marks S2 amber on reopening', async () => {
+    const app = openPicker();
+    const servers = app.registry.lookup(ServersProvider);
+    const order: string[] = [];
+    servers.addListener(() => order.push(`servers ${servers.selectedIndex} ${servers.selectedTab}`));
+    app.registry.lookup(VpnProvider).addListener(() => order.push('vpn'));
+
+    await userEvent.click(rows('ALL LOACTIONS')[1]);
+
+    expect(order).toEqual(['servers 1 free', 'servers 1 All Locations', 'vpn']);
+    expect(capture.lines.filter((l) => l === 'get best')).toHaveLength(1);
+    expect(app.tab.routes).toHaveLength(1);
+    const current = app.registry.lookup(VpnProvider).vpnConfig;
+    expect(current?.toJson()).toEqual(S[1].toJson());
+
+    app.open();
+    expect(rows('ALL LOACTIONS').map(markColour)).toEqual([GREY, AMBER, GREY]);
+    expect(rows('ALL LOACTIONS')[1]).toHaveAttribute('aria-current', 'true');
+    expect(rows('RECOMMENDED').map(markColour)).toEqual(Array(6).fill(GREY));
+  });
+
+  it('a Recommended row picks its server under "Recommended" and marks both of its rows there', async () => {
+    const app = openPicker();
+    await userEvent.click(screen.getByRole('tab', { name: 'RECOMMENDED' }));
+    expect(screen.getByRole('tab', { name: 'RECOMMENDED' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(rows('RECOMMENDED')[4]);
+
+    const servers = app.registry.lookup(ServersProvider);
+    expect([servers.selectedIndex, servers.selectedTab]).toEqual([1, 'Recommended']);
+    expect(app.registry.lookup(VpnProvider).vpnConfig?.country).toBe('S2');
+    expect(app.tab.routes).toHaveLength(1);
+
+    app.open();
+    expect(screen.getByRole('tab', { name: 'ALL LOACTIONS' })).toHaveAttribute('aria-selected', 'true');
+    expect(rows('RECOMMENDED').map(markColour)).toEqual([GREY, AMBER, GREY, GREY, AMBER, GREY]);
+    expect(rows('ALL LOACTIONS').map(markColour)).toEqual([GREY, GREY, GREY]);
+  });
+
+  it('the back control closes the picker and changes nothing', async () => {
+    const app = openPicker();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(app.tab.routes).toHaveLength(1);
+    expect(app.registry.lookup(VpnProvider).vpnConfig).toBeNull();
+    expect(capture.lines).not.toContain('get best');
+  });
+
+  it('a sideways swipe changes the tab, and the release does not pick a row', () => {
+    const app = openPicker();
+    const body = pane('ALL LOACTIONS').parentElement!.parentElement!;
+    Object.defineProperty(body, 'clientWidth', { value: 400 });
+    const row = rows('ALL LOACTIONS')[0];
+    const swipe = (from: number, to: number) => {
+      fireEvent.pointerDown(row, { pointerId: 1, clientX: from, clientY: 300, pointerType: 'touch' });
+      fireEvent.pointerMove(row, { pointerId: 1, clientX: (from + to) / 2, clientY: 302, pointerType: 'touch' });
+      fireEvent.pointerMove(row, { pointerId: 1, clientX: to, clientY: 304, pointerType: 'touch' });
+      fireEvent.pointerUp(row, { pointerId: 1, clientX: to, clientY: 304, pointerType: 'touch' });
+      fireEvent.click(row);
+    };
+    swipe(300, 100);
+    expect(screen.getByRole('tab', { name: 'RECOMMENDED' })).toHaveAttribute('aria-selected', 'true');
+    expect(app.tab.routes).toHaveLength(2);
+    swipe(100, 300);
+    expect(screen.getByRole('tab', { name: 'ALL LOACTIONS' })).toHaveAttribute('aria-selected', 'true');
+    // A short drag is not a swipe.
+    swipe(200, 150);
+    expect(screen.getByRole('tab', { name: 'ALL LOACTIONS' })).toHaveAttribute('aria-selected', 'true');
+    expect(app.registry.lookup(VpnProvider).vpnConfig).toBeNull();
+  });
+
+  it.each([['../x'], ['<b>'], ['zz']])('a row whose code is %s shows the plain flag icon', async (code) => {
+    openPicker([server(9, 'Nowhere', code), S[0]]);
+    const [odd, good] = rows('ALL LOACTIONS');
+    await waitFor(() => expect(good.querySelector('img')).not.toBeNull());
+    expect(odd.querySelector('img')).toBeNull();
+    expect(odd.querySelector('[data-flag="fallback"]')).not.toBeNull();
+    expect(good.querySelector('[data-flag="de"] img')).toHaveAttribute('src');
+  });
+});

@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualConnectivity, useConnectivitySource } from '../../platform/connectivity';
+import type { ScreenMetrics } from '../../platform/ui/metrics';
+import type { EngineCallbacks, VpnEngine } from '../../platform/vpn/engine';
+import { TrafficStatus } from '../../platform/vpn/TrafficStatus';
+import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
+import { VpnConfig } from '../../modals/VpnConfig';
+import { VpnProvider } from '../../providers/VpnProvider';
+import { captureLines } from '../../utils/debugPrint';
+import { HomeScreen } from './HomeScreen';
+import { phone400, renderInTab, server } from './testHarness';
+
+const setUp = vi.hoisted(() => ({ order: [] as string[] }));
+vi.mock('../../platform/adsInit', () => ({ startAdsInitialization: () => setUp.order.push('ads') }));
+vi.mock('./serverFetch', () => ({ _getServers: async () => void setUp.order.push('servers') }));
+vi.mock('./appScan', () => ({ _getAllApps: async () => void setUp.order.push('apps') }));
+
+let engine: EngineCallbacks;
+const fakeEngine: VpnEngine = {
+  initialize: async () => undefined,
+  connect: async () => undefined,
+  disconnect: async () => undefined,
+};
+
+let capture: ReturnType<typeof captureLines>;
+let network: ManualConnectivity;
+
+beforeEach(() => {
+  setUp.order.length = 0;
+  capture = captureLines();
+  network = new ManualConnectivity();
+  const subscribe = network.onConnectivityChanged.bind(network);
+  network.onConnectivityChanged = (handler) => {
+    setUp.order.push('connectivity');
+    return subscribe(handler);
+  };
+  useConnectivitySource(network);
+  VpnConnectionProvider.useEngineFactory((callbacks) => {
+    engine = callbacks;
+    return fakeEngine;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  capture.stop();
+  useConnectivitySource(null);
+  VpnConnectionProvider.useEngineFactory(null);
+});
+
+const px = (el: HTMLElement, prop: 'width' | 'height' | 'fontSize') => parseFloat(el.style[prop]);
+const closeTo = (v: number, want: number) => expect(v).toBeCloseTo(want, 6);
+const measureLines = () => capture.lines.filter((l) => /^(height: |width : |total size )/.test(l));
+
+function renderHome(metrics: ScreenMetrics = phone400) {
+  const app = renderInTab(() => <HomeScreen />, metrics);
+  const vpn = app.registry.lookup(VpnConnectionProvider);
+  const report = (stage: 'connected' | 'connecting', status?: TrafficStatus) =>
+    act(() => {
+      if (!vpn.initialized) vpn.initialize();
+      engine.onStage(stage, stage.toUpperCase());
+      if (status) engine.onStatus(status);
+    });
+  return { ...app, vpn, report };
+}
+
+/** Lets the set-up's own asynchronous work (stored flags, scans) finish and redraw. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+const figures = () => [screen.getByTestId('upload-figure').textContent, screen.getByTestId('download-figure').textContent];
+
+describe('HomeScreen layout', () => {
+  it('sizes everything from the measures on a 400 × 800 phone with a 24 status bar', () => {
+    renderHome();
+    const title = screen.getByRole('heading', { name: 'VPN Qor' });
+    closeTo(px(title, 'width'), 228);
+    closeTo(px(title, 'height'), 57.6);
+    expect(title.style.marginTop).toBe('24px');
+    closeTo(px(within(title).getByText('VPN'), 'fontSize'), 41.6);
+    expect(within(title).getByText('VPN').textContent).toBe(' VPN');
+    closeTo(px(within(title).getByText('Qor'), 'fontSize'), 41.6);
+    closeTo(px(screen.getByRole('button', { name: 'APP FILTER' }), 'fontSize'), 14.4);
+    const upload = screen.getByRole('region', { name: 'UPLOAD' });
+    closeTo(px(upload, 'width'), 180);
+    closeTo(px(upload, 'height'), 90);
+    closeTo(px(within(upload).getByText('UPLOAD'), 'fontSize'), 14.4);
+    closeTo(px(within(upload).getByText('mbps'), 'fontSize'), 15.04);
+    const picture = screen.getByRole('img', { name: 'Not connected' }).parentElement!;
+    closeTo(px(picture, 'width'), 340);
+    closeTo(px(picture, 'height'), 309.6);
+    const card = screen.getByTestId('server-card');
+    closeTo(px(card, 'width'), 380);
+    closeTo(px(card, 'height'), 54);
+    const slot = screen.getByTestId('connect-slot');
+    closeTo(px(slot, 'width'), 380);
+    closeTo(px(slot, 'height'), 54);
+    closeTo(parseFloat(slot.style.marginTop), 7.92);
+  });
+
+  it.each([
+    [{ width: 432, height: 960 }, 45.6192, 16.5888],
+    [{ width: 1, height: 370000 }, 370000 * 1.1e-4, 370000 * 4e-5],
+    [{ width: 1, height: 369999 }, 369999 * 1.3e-4, 369999 * 4.5e-5],
+  ])('a %j screen uses its own title and label sizes', (size, titleText, label) => {
+    renderHome({ ...size, statusBarHeight: 0, viewInsetTop: 0, viewInsetBottom: 0 });
+    closeTo(px(screen.getByText('Qor'), 'fontSize'), titleText);
+    closeTo(px(screen.getByText('DOWNLOAD'), 'fontSize'), label);
+  });
+
+  it('writes the three measure lines on each whole rebuild, not when only a panel redraws', async () => {
+    const app = renderHome();
+    expect(measureLines()).toEqual(['height: 720.0 ', 'width : 400.0', 'total size 320000.0']);
+    await settle();
+    const before = measureLines().length;
+    app.report('connecting', TrafficStatus.empty());
+    act(() => app.registry.lookup(VpnProvider).notifyListeners());
+    expect(measureLines()).toHaveLength(before);
+    app.setMetrics({ ...phone400, viewInsetBottom: 300 });
+    expect(measureLines().slice(before)).toEqual(['height: 420.0 ', 'width : 400.0', 'total size 320000.0']);
+  });
+});
+
+describe('traffic panels and picture', () => {
+  it('read 00:00 and the idle picture until the stage is connected', () => {
+    const app = renderHome();
+    expect(figures()).toEqual(['00:00', '00:00']);
+    app.report('connecting', new TrafficStatus(null, '00:00:00', '1234567', '15625'));
+    expect(figures()).toEqual(['00:00', '00:00']);
+    expect(screen.getByRole('img', { name: 'Not connected' })).toHaveAttribute('src', 'assets/images/firstimagegiffy.gif');
+  });
+
+  it('show the sent count under UPLOAD and the received count under DOWNLOAD in megabits once connected', () => {
+    const app = renderHome();
+    app.report('connected');
+    // The empty status arrives with the engine's set-up.
+    expect(figures()).toEqual(['0.00', '0.00']);
+    app.report('connected', new TrafficStatus(new Date(), '00:00:01', '1234567', '15625'));
+    expect(figures()).toEqual(['0.13', '9.88']);
+    expect(screen.getByRole('img', { name: 'Connected' })).toHaveAttribute('src', 'assets/images/connectedgiffy.gif');
+    app.report('connected', new TrafficStatus(new Date(), '00:00:02', 'lots', '0'));
+    expect(figures()).toEqual(['0.00', '0.00']);
+  });
+});
+
+describe('server card', () => {
+  it('asks for a country until there is a current server, then shows its flag and country', async () => {
+    const app = renderHome();
+    const card = screen.getByTestId('server-card');
+    expect(card).toHaveTextContent('Select your country');
+    closeTo(px(within(card).getByText('Select your country'), 'fontSize'), 19.2);
+    expect(card.querySelector('img')).toBeNull();
+    act(() => {
+      app.registry.lookup(VpnProvider).vpnConfig = VpnConfig.fromJson(server(1, 'Germany', 'DE').toJson());
+    });
+    expect(card).toHaveTextContent('Germany');
+    await waitFor(() => expect(card.querySelector('[data-flag="de"] img')).not.toBeNull());
+    expect(card.querySelector('[data-flag="de"]')).toHaveStyle({ width: '40px', height: '38px', borderRadius: '20px' });
+  });
+
+  it('opens the picker on the VPN tab and APP FILTER opens the allowed apps', async () => {
+    const app = renderHome();
+    await userEvent.click(screen.getByTestId('server-card'));
+    expect(app.tab.routes).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(app.tab.routes).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'APP FILTER' }));
+    expect(app.tab.routes).toHaveLength(2);
+    expect(app.root.routes).toHaveLength(1);
+  });
+
+  it('a tap around the connect control changes nothing', async () => {
+    const app = renderHome();
+    await settle();
+    const before = measureLines().length;
+    await userEvent.click(screen.getByTestId('connect-slot'));
+    expect(measureLines()).toHaveLength(before);
+    expect(app.vpn.initialized).toBe(false);
+    expect([app.tab.routes.length, app.root.routes.length]).toEqual([1, 1]);
+  });
+});
+
+describe('connectivity watch', () => {
+  it('subscribes right after the ads start and before the start-up fetches', () => {
+    renderHome();
+    expect(setUp.order).toEqual(['ads', 'connectivity', 'servers', 'apps']);
+    expect(network.listening).toBe(1);
+  });
+
+  it('opens one offline dialog per none event above the tab, and Refresh closes only the top one', async () => {
+    const app = renderHome();
+    act(() => network.emit('none'));
+    act(() => network.emit('none'));
+    expect(screen.getAllByRole('dialog', { name: 'Something went wrong.' })).toHaveLength(2);
+    expect(app.root.routes.map((r) => r.kind)).toEqual(['page', 'dialog', 'dialog']);
+
+    act(() => network.emit('wifi'));
+    act(() => network.emit('mobile'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+
+    // Only the upper dialog can be reached; the one below is inert.
+    const [lower, upper] = screen.getAllByRole('dialog');
+    expect(lower.parentElement).toHaveAttribute('inert');
+    await userEvent.click(within(upper).getByRole('button', { name: 'Refresh' }));
+    expect(screen.getAllByRole('dialog')).toEqual([lower]);
+    expect(app.root.routes).toHaveLength(2);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Please check your internet')).toBeInTheDocument();
+    expect(within(dialog).getByText('connection').textContent).toBe(' connection');
+  });
+
+  it('sizes the offline view from the full screen height', () => {
+    renderHome();
+    act(() => network.emit('none'));
+    const view = screen.getByRole('dialog').firstElementChild as HTMLElement;
+    expect([px(view, 'width'), px(view, 'height')]).toEqual([350, 400]);
+    closeTo(px(screen.getByRole('heading', { name: 'Something went wrong.' }), 'fontSize'), 26.24);
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    closeTo(px(refresh, 'width'), 336);
+    closeTo(px(refresh, 'height'), 52);
+    closeTo(parseFloat(refresh.style.marginTop), 64);
+  });
+
+  it('cancels the subscription at tear-down, so no dialog opens after it', () => {
+    const app = renderHome();
+    app.unmount();
+    expect(network.listening).toBe(0);
+    network.emit('none');
+    expect(app.root.routes).toHaveLength(1);
+  });
+});
