@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { useScreenState } from '../platform/store/useScreenState';
 import { NavigatorView, useBuildContext } from '../platform/ui/navigator';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { MoreScreen } from '../screens/MoreScreen';
+import { moreScreen, preloadScreens } from '../screens/lazyScreens';
 import { _bottom_navigatorState } from './bottomNavigatorState';
 import './bottom_navigator.css';
 
@@ -25,7 +25,7 @@ export const tabItems: readonly TabItem[] = [
 
 function Shell() {
   const context = useBuildContext();
-  const state = useScreenState(() => new _bottom_navigatorState([() => <HomeScreen />, () => <MoreScreen />]), context);
+  const state = useScreenState(() => new _bottom_navigatorState([() => <HomeScreen />, () => <moreScreen.Screen />]), context);
   const id = useId();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const shown = state.shownTab;
@@ -33,6 +33,9 @@ function Shell() {
   useEffect(() => {
     // The first moment after the shell's first frame at which input is handled; read by the start-up benchmark.
     requestAnimationFrame(() => setTimeout(() => performance.mark('shell-interactive'), 0));
+    // Warm the code of the screens a tap opens, once the shell is on screen.
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+    idle(() => preloadScreens());
   }, []);
 
   // Arrow keys move between the tabs, as in any tab list.

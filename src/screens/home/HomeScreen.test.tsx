@@ -164,7 +164,7 @@ describe('server card', () => {
     const app = renderHome();
     await userEvent.click(screen.getByTestId('server-card'));
     expect(app.tab.routes).toHaveLength(2);
-    expect(screen.getByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(app.tab.routes).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'APP FILTER' }));

@@ -3,7 +3,7 @@ import { FlagIcon, ForwardArrowIcon } from '../../component/icons';
 import { useWatch } from '../../platform/store/hooks';
 import { useNavigator } from '../../platform/ui/navigator';
 import { VpnProvider } from '../../providers/VpnProvider';
-import { ServerTabs } from '../ServerTabs';
+import { serverTabsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
 
 type CardSizes = HomeSizes['serverCard'];
@@ -41,7 +41,7 @@ export function ServerCard({ sizes }: { sizes: CardSizes }) {
       type="button"
       className="tap"
       data-testid="server-card"
-      onClick={() => navigator.push(() => <ServerTabs />)}
+      onClick={() => navigator.push(() => <serverTabsScreen.Screen />)}
       style={{
         marginTop: sizes.margin.top,
         marginLeft: sizes.margin.left,

@@ -1,5 +1,5 @@
 import { useNavigator } from '../../platform/ui/navigator';
-import { AllowedAppsScreen } from '../AllowedAppsScreen';
+import { allowedAppsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
 
 const GREEN = '#0DAB18';
@@ -34,7 +34,7 @@ export function TitleRow({ sizes }: { sizes: Pick<HomeSizes, 'title' | 'appFilte
       <button
         type="button"
         className="tap"
-        onClick={() => navigator.push(() => <AllowedAppsScreen />)}
+        onClick={() => navigator.push(() => <allowedAppsScreen.Screen />)}
         style={{
           marginTop: appFilter.margin.top,
           marginRight: appFilter.margin.right,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnConfig } from '../../modals/VpnConfig';
 import { setAdsService } from '../../platform/ads/adsService';
 import { FakeAdsService } from '../../platform/ads/fake';
@@ -13,6 +13,7 @@ import { AppsProvider } from '../../providers/AppsProvider';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { captureLines } from '../../utils/debugPrint';
+import { serverTabsScreen } from '../lazyScreens';
 import { disconnectPressed, type ConnectFlowHost } from './connectFlow';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenState } from './HomeScreenState';
@@ -40,6 +41,9 @@ function useEngines(options: ConstructorParameters<typeof FakeVpnEngine>[1] = { 
   engines = factory.engines;
   VpnConnectionProvider.useEngineFactory(factory.create);
 }
+
+// The shell preloads the picker's code; these tests start from the same point.
+beforeAll(() => serverTabsScreen.preload());
 
 beforeEach(() => {
   vi.useFakeTimers();

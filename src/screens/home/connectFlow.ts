@@ -7,7 +7,7 @@ import { AppsProvider } from '../../providers/AppsProvider';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { debugPrint, errorText } from '../../utils/debugPrint';
-import { ServerTabs } from '../ServerTabs';
+import { serverTabsScreen } from '../lazyScreens';
 
 /** The preferences key of the home screen's connected flag (shared with the connection controller). */
 export const CONNECTED_KEY = 'isConnected';
@@ -73,7 +73,7 @@ export async function connectPressed(host: ConnectFlowHost): Promise<void> {
   const config = servers.vpnConfig;
   if (!config) {
     host._updateConnectionStatus('none');
-    context.navigator.push(() => createElement(ServerTabs));
+    context.navigator.push(() => createElement(serverTabsScreen.Screen));
     return;
   }
   host._startLoading();
