@@ -60,7 +60,7 @@ const bench: Bench = async ({ distDir }) => {
     raw += code.length;
     const zipped = gzipSync(code).length;
     gz += zipped;
-    let map: string | null = null;
+    let map: string | null;
     try {
       map = readFileSync(join(distDir, file + '.map'), 'utf8');
     } catch {

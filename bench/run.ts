@@ -35,7 +35,14 @@ async function mainBench(): Promise<void> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, BUILD_DIR: distDir, BUILD_SOURCEMAP: 'true' } });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--dir', distDir, '--port', String(port)], { cwd: root, stdio: 'ignore' });
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+    throw new Error(`Port ${port} is already in use; set BENCH_PORT to another one.`);
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('Port ')) throw error;
+  }
+  // A process group of its own, so stopping it also stops the server under npx.
+  const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--dir', distDir, '--port', String(port)], { cwd: root, stdio: 'ignore', detached: true });
   const baseURL = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   const rows: (BenchFigure & { bench: string; ok: boolean | null })[] = [];
@@ -56,7 +63,7 @@ async function mainBench(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.kill();
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
   }
 
   const header = ['bench', 'figure', 'value', 'unit', 'budget', 'baseline', 'result'];

@@ -130,8 +130,9 @@ describe('ServerTabs', () => {
     openPicker([server(9, 'Nowhere', code), S[0]]);
     const [odd, good] = rows('ALL LOACTIONS');
     await waitFor(() => expect(good.querySelector('img')).not.toBeNull());
+    // An unknown code is known to be unknown only once the flag table has answered.
+    await waitFor(() => expect(odd.querySelector('[data-flag="fallback"]')).not.toBeNull());
     expect(odd.querySelector('img')).toBeNull();
-    expect(odd.querySelector('[data-flag="fallback"]')).not.toBeNull();
     expect(good.querySelector('[data-flag="de"] img')).toHaveAttribute('src');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 import type { StoreClass, StoreRegistry } from './StoreRegistry';
 
@@ -22,12 +22,14 @@ export function useRead<T extends ChangeNotifier>(cls: StoreClass<T>): T {
 /** The store; the calling view re-renders whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(cls: StoreClass<T>): T {
   const store = useRegistry().lookup(cls);
-  useSyncExternalStore(
-    (onChange) => {
+  // A stable subscribe function: a new one on every render would resubscribe on every render.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       store.addListener(onChange);
       return () => store.removeListener(onChange);
     },
-    () => store.version,
+    [store],
   );
+  useSyncExternalStore(subscribe, () => store.version);
   return store;
 }

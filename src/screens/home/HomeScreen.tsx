@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useMemo } from 'react';
 import { useScreenState } from '../../platform/store/useScreenState';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { useBuildContext } from '../../platform/ui/navigator';
-import { debugPrint } from '../../utils/debugPrint';
+import { debugPrintLines } from '../../utils/debugPrint';
 import { BannerSlot } from './BannerSlot';
 import { ConnectControl } from './ConnectControl';
 import { ConnectSlot } from './ConnectSlot';
@@ -12,6 +12,14 @@ import { ServerCard } from './ServerCard';
 import { StatusPicture } from './StatusPicture';
 import { TitleRow } from './TitleRow';
 import { TrafficPanels } from './TrafficPanels';
+
+// Parts that look only at their sizes and their own stores: a whole-screen rebuild (every 50 ms
+// while connecting) leaves them as they are.
+const Title = memo(TitleRow);
+const Panels = memo(TrafficPanels);
+const Banner = memo(BannerSlot);
+const Picture = memo(StatusPicture);
+const Card = memo(ServerCard);
 
 /**
  * The VPN tab: title, traffic panels, banner, status picture, server card and connect control, top to bottom.
@@ -26,17 +34,17 @@ export const HomeScreen = memo(function HomeScreen() {
 
   // Once per whole rebuild of the screen; a panel or the card redrawing alone writes nothing.
   useLayoutEffect(() => {
-    for (const line of measureLines(sizes.measures)) debugPrint(line);
+    debugPrintLines(measureLines(sizes.measures));
   });
 
   return (
     <div className="screen black-page" style={{ overflowX: 'hidden', overflowY: 'auto' }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-        <TitleRow sizes={sizes} />
-        <TrafficPanels sizes={sizes.panel} />
-        <BannerSlot usableHeight={H} screenWidth={W} />
-        <StatusPicture sizes={sizes.picture} />
-        <ServerCard sizes={sizes.serverCard} />
+        <Title sizes={sizes} />
+        <Panels sizes={sizes.panel} />
+        <Banner usableHeight={H} screenWidth={W} />
+        <Picture sizes={sizes.picture} />
+        <Card sizes={sizes.serverCard} />
         <ConnectSlot sizes={sizes.connectSlot}>
           <ConnectControl
             isLoading={state._isLoading}
