@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { createApiHandler } from './server/app.ts';
 import { apiToken } from './scripts/env.ts';
+import { attachHostProxy } from './host/previewProxy.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -24,8 +25,21 @@ function referenceApi(): Plugin {
   };
 }
 
+// /host on the page's origin reaches the local engine host; the proxy adds the host's secret.
+function engineHostBridge(): Plugin {
+  return {
+    name: 'engine-host-bridge',
+    configureServer(server) {
+      if (server.httpServer) attachHostProxy(server.httpServer);
+    },
+    configurePreviewServer(server) {
+      if (server.httpServer) attachHostProxy(server.httpServer);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), referenceApi()],
+  plugins: [react(), referenceApi(), engineHostBridge()],
   build: {
     outDir: process.env.BUILD_DIR ?? 'dist',
     emptyOutDir: true,

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createApiHandler } from '../server/app';
+import { attachHostProxy } from '../host/previewProxy';
 import { apiToken } from './env';
 
 const TYPES: Record<string, string> = {
@@ -48,6 +49,8 @@ const server = createServer((req, res) => {
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).pipe(res);
 });
+
+attachHostProxy(server); // /host reaches the local engine host (VITE_VPN_ENGINE=host)
 
 server.listen(Number(values.port), values.host, () => {
   console.log(`Serving ${root} at http://${values.host}:${values.port}/`);

@@ -1,20 +1,192 @@
-// Replaced by the local engine host bridge.
+// The engine on a desktop: the local engine host, reached over a WebSocket at /host on the page's
+// own origin. The preview server forwards it to the host and adds the host's secret.
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { StageSink, TunnelBackend } from './plugin/backend';
-import type { DeviceStatus, StageEvent } from './plugin/definitions';
+import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
+import {
+  HOST_PATH,
+  isDeviceStatus,
+  isStageEvent,
+  parseHostMessage,
+  type HostMethod,
+  type HostMethods,
+  type HostRequest,
+} from './hostProtocol';
+
+/** The part of the browser's WebSocket the bridge uses (tests hand in another implementation). */
+export interface BridgeSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export interface HostBridgeOptions {
+  /** Defaults to ws(s)://<page origin>/host. */
+  url?: string;
+  createSocket?: (url: string) => BridgeSocket;
+  /** How long a request may wait for its reply; disconnect can take the host's 5 s grace and more. */
+  requestTimeoutMs?: number;
+}
+
+const OPEN = 1;
+const EMPTY_STATUS: DeviceStatus = { connectedSince: null, bytesIn: '0', bytesOut: '0' };
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function unavailable(message: string): CapacitorException {
+  return new CapacitorException(message, ExceptionCode.Unavailable);
+}
+
+function pageUrl(): string {
+  const { protocol, host } = globalThis.location;
+  return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}${HOST_PATH}`;
+}
 
 export class HostBridgeBackend implements TunnelBackend {
-  constructor(private readonly emit: StageSink) {}
+  private socket: BridgeSocket | null = null;
+  private opening: Promise<BridgeSocket> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private stage: StageEvent = { stage: 'disconnected' };
+  /** Set once a connection was lost; the next one first catches up with the host's state. */
+  private lostOnce = false;
+  private status: DeviceStatus = EMPTY_STATUS;
+
+  constructor(
+    private readonly emit: StageSink,
+    private readonly options: HostBridgeOptions = {},
+  ) {}
+
   async initialize(): Promise<void> {
-    throw new Error('The local engine host bridge is not available in this build.');
+    const snapshot = await this.request('initialize', {});
+    if (!isObjectWith(snapshot, 'stage', 'status') || !isStageEvent(snapshot.stage) || !isDeviceStatus(snapshot.status)) {
+      throw unavailable('The engine host answered in a form this app does not know.');
+    }
+    this.stage = snapshot.stage;
+    this.status = snapshot.status;
   }
-  async connect(): Promise<void> {
-    this.emit({ stage: 'error', detail: 'no engine host' });
+
+  async connect(options: ConnectOptions): Promise<void> {
+    const { config, name, username, password, bypassPackages } = options;
+    await this.request('connect', { options: { config, name, username, password, bypassPackages: [...bypassPackages] } });
   }
-  async disconnect(): Promise<void> {}
+
+  async disconnect(): Promise<void> {
+    // Nothing runs, or the host is gone (which already reported "disconnected").
+    if (this.stage.stage === 'disconnected' && this.socket?.readyState !== OPEN) return;
+    await this.request('disconnect', {});
+  }
+
   getStage(): StageEvent {
-    return { stage: 'disconnected' };
+    return { ...this.stage };
   }
+
   getStatus(): DeviceStatus {
-    return {};
+    return { ...this.status };
   }
+
+  private open(): Promise<BridgeSocket> {
+    if (this.socket?.readyState === OPEN) return Promise.resolve(this.socket);
+    this.opening ??= new Promise<BridgeSocket>((resolve, reject) => {
+      const url = this.options.url ?? pageUrl();
+      let socket: BridgeSocket;
+      try {
+        socket = this.options.createSocket ? this.options.createSocket(url) : (new WebSocket(url) as unknown as BridgeSocket);
+      } catch {
+        this.opening = null;
+        reject(unavailable('The engine host cannot be reached.'));
+        return;
+      }
+      let opened = false;
+      socket.onopen = () => {
+        opened = true;
+        this.socket = socket;
+        this.opening = null;
+        resolve(socket);
+      };
+      socket.onerror = () => {};
+      socket.onclose = () => {
+        if (!opened) {
+          this.opening = null;
+          reject(unavailable('The engine host cannot be reached; is it running (sudo npm run host)?'));
+          return;
+        }
+        this.lost(socket);
+      };
+      socket.onmessage = (event) => {
+        if (typeof event.data === 'string') this.receive(event.data);
+      };
+    });
+    return this.opening;
+  }
+
+  private lost(socket: BridgeSocket): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.lostOnce = true;
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject(unavailable('The connection to the engine host was lost.'));
+      this.pending.delete(id);
+    }
+    this.status = EMPTY_STATUS;
+    if (this.stage.stage !== 'disconnected') {
+      this.stage = { stage: 'disconnected', detail: 'lost the engine host' };
+      this.emit(this.getStage());
+    }
+  }
+
+  private receive(raw: string): void {
+    const message = parseHostMessage(raw);
+    if (!message) return;
+    if (message.type === 'stage') {
+      this.stage = message.event;
+      if (message.event.stage !== 'CONNECTED') this.status = { ...this.status, connectedSince: null };
+      if (message.event.stage === 'disconnected') this.status = EMPTY_STATUS;
+      this.emit(this.getStage());
+      return;
+    }
+    if (message.type === 'status') {
+      this.status = message.status;
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    clearTimeout(pending.timer);
+    if (message.ok) pending.resolve(message.result);
+    else pending.reject(new Error(`The engine host refused ${message.error.code === 'BAD_REQUEST' ? 'a malformed request' : 'the request'}: ${message.error.message}`));
+  }
+
+  private async request<M extends HostMethod>(method: M, params: HostMethods[M]['params']): Promise<unknown> {
+    const reopened = this.lostOnce && this.socket?.readyState !== OPEN;
+    const socket = await this.open();
+    if (reopened && method !== 'initialize') {
+      const before = this.stage.stage;
+      await this.initialize();
+      if (this.stage.stage !== before) this.emit(this.getStage());
+    }
+    const id = this.nextId++;
+    const request = { type: 'request', id, method, ...params } as HostRequest;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(unavailable(`The engine host did not answer ${method} in time.`));
+      }, this.options.requestTimeoutMs ?? 30_000);
+      this.pending.set(id, { resolve, reject, timer });
+      socket.send(JSON.stringify(request));
+    });
+  }
+}
+
+function isObjectWith<K extends string>(v: unknown, ...keys: K[]): v is Record<K, unknown> {
+  return typeof v === 'object' && v !== null && keys.every((k) => k in v);
 }

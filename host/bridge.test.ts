@@ -1,0 +1,248 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
+import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import { createBridgeServer } from './bridge';
+import { SECRET_HEADER, isLoopbackAddress, isLoopbackOrigin } from './bridgeAuth';
+import type { EngineLike, EngineListener } from './engine';
+import { captureHostLog } from './hostLog';
+import { attachHostProxy } from './previewProxy';
+
+const SECRET = 'a'.repeat(64);
+
+class FakeEngine implements EngineLike {
+  stage: StageEvent = { stage: 'disconnected' };
+  status: DeviceStatus = { connectedSince: null, bytesIn: '0', bytesOut: '0' };
+  connects: ConnectOptions[] = [];
+  disconnects = 0;
+  private readonly listeners = new Set<EngineListener>();
+  snapshot() {
+    return { stage: this.stage, status: this.status };
+  }
+  async connect(options: ConnectOptions) {
+    this.connects.push(options);
+  }
+  async disconnect() {
+    this.disconnects += 1;
+    this.emitStage({ stage: 'disconnected' });
+  }
+  subscribe(l: EngineListener) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  emitStage(e: StageEvent) {
+    this.stage = e;
+    for (const l of this.listeners) l.stage(e);
+  }
+  emitStatus(s: DeviceStatus) {
+    this.status = s;
+    for (const l of this.listeners) l.status(s);
+  }
+}
+
+const listen = (server: Server) => new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
+const close = (server: Server) => new Promise<void>((r) => server.close(() => r()));
+
+let dir: string;
+let engine: FakeEngine;
+let host: Server;
+let hostPort: number;
+let preview: Server;
+let previewPort: number;
+let log: ReturnType<typeof captureHostLog>;
+const proxyLines: string[] = [];
+const upgradedSockets = new Set<Duplex>();
+
+beforeAll(async () => {
+  log = captureHostLog();
+  dir = mkdtempSync(join(tmpdir(), 'bridge-test-'));
+  writeFileSync(join(dir, 'secret'), `${SECRET}\n`, { mode: 0o600 });
+  engine = new FakeEngine();
+  host = createBridgeServer({ engine, secret: SECRET });
+  host.on('upgrade', (_req, socket) => upgradedSockets.add(socket));
+  hostPort = await listen(host);
+  preview = createServer((_req, res) => res.end('page'));
+  attachHostProxy(preview, { endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'secret'), log: (l) => proxyLines.push(l) });
+  preview.on('upgrade', (_req, socket) => upgradedSockets.add(socket));
+  previewPort = await listen(preview);
+});
+
+afterAll(async () => {
+  for (const socket of upgradedSockets) socket.destroy();
+  await close(preview);
+  await close(host);
+  rmSync(dir, { recursive: true, force: true });
+  log.stop();
+});
+
+afterEach(() => {
+  engine.stage = { stage: 'disconnected' };
+  engine.connects = [];
+});
+
+/** A page's socket: the browser sends its page origin and nothing else. */
+function pageSocket(origin = `http://127.0.0.1:${previewPort}`) {
+  return (url: string) => new WebSocket(url, { origin }) as unknown as BridgeSocket;
+}
+
+function bridge(events: StageEvent[] = [], url = `ws://127.0.0.1:${previewPort}/host`, origin?: string) {
+  return new HostBridgeBackend((e) => events.push(e), { url, createSocket: pageSocket(origin) });
+}
+
+/** The HTTP status a WebSocket upgrade gets. */
+function upgradeStatus(port: number, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ port, host: '127.0.0.1', path, headers: { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', ...headers } });
+    req.on('upgrade', (res, socket) => {
+      socket.destroy();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const until = async (ok: () => boolean) => {
+  for (let i = 0; i < 100 && !ok(); i += 1) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('the bridge through the preview proxy', () => {
+  it('starts from the host snapshot, forwards connect, and follows stage and status events', async () => {
+    engine.stage = { stage: 'CONNECTED', detail: 'SUCCESS' };
+    engine.status = { connectedSince: 5, bytesIn: '7', bytesOut: '8' };
+    const events: StageEvent[] = [];
+    const b = bridge(events);
+    await b.initialize();
+    expect(b.getStage()).toEqual({ stage: 'CONNECTED', detail: 'SUCCESS' });
+    expect(b.getStatus()).toEqual({ connectedSince: 5, bytesIn: '7', bytesOut: '8' });
+
+    const opts: ConnectOptions = { config: 'client\n', name: 'Germany', username: 'u', password: 'p', bypassPackages: ['com.a'] };
+    await b.connect(opts);
+    expect(engine.connects).toEqual([opts]);
+
+    engine.emitStage({ stage: 'WAIT' });
+    engine.emitStatus({ connectedSince: 1000, bytesIn: '5242880', bytesOut: '1024' });
+    await until(() => b.getStatus().bytesIn === '5242880');
+    expect(events).toEqual([{ stage: 'WAIT' }]);
+    expect(b.getStage()).toEqual({ stage: 'WAIT' });
+
+    await b.disconnect();
+    expect(events.at(-1)).toEqual({ stage: 'disconnected' });
+  });
+
+  it('reports "disconnected" when the host goes away, and catches up when it is back', async () => {
+    const events: StageEvent[] = [];
+    const b = bridge(events);
+    await b.initialize();
+    engine.emitStage({ stage: 'CONNECTED' });
+    await until(() => events.length === 1);
+    for (const socket of upgradedSockets) socket.destroy(); // as a host that stopped would (the proxy passes it on)
+    await until(() => events.at(-1)?.stage === 'disconnected');
+    expect(events.at(-1)).toEqual({ stage: 'disconnected', detail: 'lost the engine host' });
+    await b.connect({ config: 'client\n', name: 'x', username: 'u', password: 'p', bypassPackages: [] });
+    expect(events.at(-1)).toEqual({ stage: 'CONNECTED' });
+  });
+
+  it('rejects with UNAVAILABLE when the host cannot be reached', async () => {
+    const b = bridge([], 'ws://127.0.0.1:9/host');
+    await expect(b.initialize()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+  });
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['a rebound DNS name', undefined],
+  ])('refuses a page of %s', async (_label, origin) => {
+    const status = await upgradeStatus(previewPort, '/host', origin ? { Origin: origin } : { Origin: `http://evil.example:${previewPort}`, Host: `evil.example:${previewPort}` });
+    expect(status).toBe(403);
+  });
+
+  it('answers 503 when the host has no secret file yet', async () => {
+    const other = createServer();
+    attachHostProxy(other, { endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'missing'), log: (l) => proxyLines.push(l) });
+    const port = await listen(other);
+    expect(await upgradeStatus(port, '/host', { Origin: `http://127.0.0.1:${port}` })).toBe(503);
+    await close(other);
+  });
+
+  it('never hands the secret to the page', async () => {
+    const seen: string[] = [];
+    const ws = new WebSocket(`ws://127.0.0.1:${previewPort}/host`, { origin: `http://127.0.0.1:${previewPort}` });
+    ws.on('upgrade', (res) => seen.push(JSON.stringify(res.headers)));
+    ws.on('message', (d) => seen.push(d.toString()));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ type: 'request', id: 1, method: 'initialize' }));
+    await until(() => seen.length >= 2);
+    ws.close();
+    expect(seen.join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('the host endpoint', () => {
+  const good = { Origin: 'http://127.0.0.1:5173', [SECRET_HEADER]: SECRET };
+  it.each([
+    ['no secret', { Origin: 'http://127.0.0.1:5173' }, 401],
+    ['a wrong secret', { ...good, [SECRET_HEADER]: 'b'.repeat(64) }, 401],
+    ['no origin', { [SECRET_HEADER]: SECRET }, 403],
+    ['a foreign origin', { ...good, Origin: 'https://evil.example' }, 403],
+    ['the right secret and a loopback origin', good, 101],
+  ])('answers a request with %s', async (_label, headers, status) => {
+    expect(await upgradeStatus(hostPort, '/host', headers)).toBe(status);
+  });
+
+  it('answers 404 off its path', async () => {
+    expect(await upgradeStatus(hostPort, '/other', good)).toBe(404);
+  });
+
+  it('answers malformed requests with BAD_REQUEST and keeps serving', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${hostPort}/host`, { origin: 'http://127.0.0.1:5173', headers: { [SECRET_HEADER]: SECRET } });
+    const replies: unknown[] = [];
+    ws.on('message', (d) => replies.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    for (const bad of ['not json', '{"type":"request"}', '{"type":"request","id":3,"method":"format"}', '{"type":"request","id":4,"method":"connect","options":{"config":1}}']) ws.send(bad);
+    ws.send(JSON.stringify({ type: 'request', id: 5, method: 'getStage' }));
+    await until(() => replies.length === 5);
+    ws.close();
+    expect(replies).toEqual([
+      { type: 'reply', id: 0, ok: false, error: { code: 'BAD_REQUEST', message: 'not a request' } },
+      { type: 'reply', id: 0, ok: false, error: { code: 'BAD_REQUEST', message: 'the request has no id' } },
+      { type: 'reply', id: 3, ok: false, error: { code: 'BAD_REQUEST', message: 'unknown method' } },
+      { type: 'reply', id: 4, ok: false, error: { code: 'BAD_REQUEST', message: expect.stringContaining('connect needs options') } },
+      { type: 'reply', id: 5, ok: true, result: { stage: 'disconnected' } },
+    ]);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.2', false],
+    ['::ffff:192.168.1.4', false],
+    ['fe80::1', false],
+  ])('treats peer %s as loopback: %s', (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4173', true],
+    ['http://[::1]:80', true],
+    ['https://127.0.0.1', true],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['file://', false],
+    ['null', false],
+  ])('treats origin %s as loopback: %s', (origin, expected) => {
+    expect(isLoopbackOrigin(origin)).toBe(expected);
+  });
+});

@@ -1,0 +1,208 @@
+// The engine host against a real OpenVPN server in network namespaces (root and openvpn needed).
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
+import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
+import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/host-harness';
+import { fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+
+const skipReason = fixtureUnavailableReason();
+const title = `engine host with openvpn${skipReason ? ` (skipped: ${skipReason})` : ''}`;
+if (skipReason) console.log(`Engine host integration tests skipped: ${skipReason}.`);
+
+interface Seen extends StageEvent {
+  at: number;
+}
+
+describe.skipIf(skipReason !== null)(title, () => {
+  let fixture: VpnFixture;
+  let dir: string;
+  let host: RunningHost;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
+  let bridge: HostBridgeBackend;
+  const seen: Seen[] = [];
+
+  beforeAll(async () => {
+    fixture = await startVpnFixture();
+    dir = mkdtempSync(join(tmpdir(), 'host-it-'));
+    host = await startHost(dir, fixture.clientNs);
+    proxy = await startProxy(host);
+    bridge = pageBridge(proxy.port, (e) => seen.push({ ...e, at: Date.now() }));
+    await bridge.initialize();
+  });
+
+  afterAll(async () => {
+    await proxy?.close();
+    await host?.stop();
+    await fixture?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    if (bridge.getStage().stage !== 'disconnected') await bridge.disconnect();
+    seen.length = 0;
+  });
+
+  const connect = (config = fixture.clientConfig(), password = fixture.password) =>
+    bridge.connect({ config, name: 'Fixture', username: fixture.username, password, bypassPackages: ['com.example.bank'] });
+
+  async function waitFor(stage: string, ms: number): Promise<Seen> {
+    const end = Date.now() + ms;
+    for (;;) {
+      const hit = seen.find((e) => e.stage === stage);
+      if (hit) return hit;
+      if (Date.now() > end) throw new Error(`no "${stage}" within ${ms} ms; saw ${seen.map((e) => e.stage).join(', ') || 'nothing'}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  async function waitUntil(ok: () => boolean, ms: number, what: string): Promise<void> {
+    const end = Date.now() + ms;
+    while (!ok()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  function sendThroughTunnel(bytes: number): Promise<void> {
+    const sink = fixture.runNode(fixture.serverNs, `
+      const net = require('node:net');
+      const server = net.createServer((s) => { s.resume(); s.on('end', () => { server.close(); }); });
+      server.listen(5001, '${fixture.tunnelServerAddress}', () => console.log('ready'));`);
+    return new Promise((resolve, reject) => {
+      sink.stdout?.once('data', () => {
+        const sender = fixture.runNode(fixture.clientNs, `
+          const s = require('node:net').connect(5001, '${fixture.tunnelServerAddress}', () => s.end(Buffer.alloc(${bytes}, 7)));
+          s.on('error', (e) => { console.error(e.message); process.exit(1); });
+          s.on('close', () => process.exit(0));`);
+        sender.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`sender failed (${code})`))));
+      });
+      sink.once('exit', (code) => code !== 0 && reject(new Error(`sink failed (${code})`)));
+    });
+  }
+
+  it('reaches CONNECTED within 3 s, and traffic through the tunnel raises the byte counts', async () => {
+    const start = Date.now();
+    await connect();
+    const connected = await waitFor('CONNECTED', 3000);
+    expect(connected.at - start).toBeLessThan(3000);
+    await waitUntil(() => bridge.getStatus().connectedSince != null, 3000, 'a first status');
+    const before = bridge.getStatus();
+    expect(before.connectedSince).toBeGreaterThan(start - 2000);
+
+    const payload = 4 * 1024 * 1024;
+    await sendThroughTunnel(payload);
+    const sent = () => Number(bridge.getStatus().bytesOut) - Number(before.bytesOut);
+    await waitUntil(() => sent() >= payload, 5000, 'bytesOut to cover the payload');
+    expect(sent()).toBeLessThan(payload * 1.2);
+    expect(Number(bridge.getStatus().bytesIn)).toBeGreaterThan(Number(before.bytesIn));
+  });
+
+  it('disconnect ends openvpn and reports disconnected, leaving no file behind', async () => {
+    await connect();
+    await waitFor('CONNECTED', 3000);
+    const [pid] = namespacePids(fixture.clientNs);
+    const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    const sessionDir = cmdline[cmdline.indexOf('--management') + 1].replace(/\/[^/]+$/, '');
+    expect(existsSync(sessionDir)).toBe(true);
+    await bridge.disconnect();
+    await waitFor('disconnected', 100);
+    expect(namespacePids(fixture.clientNs)).toEqual([]);
+    expect(existsSync(sessionDir)).toBe(false);
+    expect(bridge.getStatus()).toEqual({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
+  });
+
+  it('a wrong password gives "denied" and leaves no openvpn process', async () => {
+    await connect(undefined, `wrong-${fixture.password}`);
+    await waitFor('denied', 5000);
+    await waitFor('disconnected', 3000);
+    expect(seen.some((e) => e.stage === 'CONNECTED')).toBe(false);
+    expect(namespacePids(fixture.clientNs)).toEqual([]);
+  });
+
+  it('an unreachable server ends disconnected within 10 s', async () => {
+    const start = Date.now();
+    await connect(fixture.clientConfig(['server-poll-timeout 5', 'connect-retry-max 1'], '10.99.0.3'));
+    const end = await waitFor('disconnected', 10_000);
+    expect(end.at - start).toBeLessThan(10_000);
+    expect(namespacePids(fixture.clientNs)).toEqual([]);
+  });
+
+  it('a configuration openvpn itself rejects ends in "error" and "disconnected"', async () => {
+    await connect(fixture.clientConfig(['keepalive 10 60', 'ping 5']));
+    const error = await waitFor('error', 3000);
+    expect(error.detail).toBe('openvpn refused the configuration');
+    await waitFor('disconnected', 3000);
+    expect(namespacePids(fixture.clientNs)).toEqual([]);
+  });
+
+  it('openvpn killed from outside is reported disconnected within 2 s', async () => {
+    await connect();
+    await waitFor('CONNECTED', 3000);
+    const pids = namespacePids(fixture.clientNs);
+    expect(pids).toHaveLength(1);
+    const killedAt = Date.now();
+    process.kill(pids[0], 'SIGKILL');
+    const end = await waitFor('disconnected', 2000);
+    expect(end.at - killedAt).toBeLessThan(2000);
+  });
+
+  describe('hostile configurations are refused before openvpn starts', () => {
+    const marker = () => join(fixture.dir, 'marker');
+    const script = () => {
+      const path = join(fixture.dir, 'make-marker');
+      writeFileSync(path, `#!/bin/sh\ntouch '${marker()}'\n`, { mode: 0o755 });
+      return path;
+    };
+    it.each([
+      ['an up script', () => `up ${script()}`, 'up'],
+      ['a plugin', () => 'plugin /usr/lib/x86_64-linux-gnu/openvpn/plugins/openvpn-plugin-down-root.so /bin/true', 'plugin'],
+      ['a management port', () => 'management 127.0.0.1 7777', 'management'],
+      ['a log file', () => `log ${join(fixture.dir, 'x')}`, 'log'],
+      ['daemon', () => 'daemon', 'daemon'],
+      ['a local config file', () => 'config /etc/passwd', 'config'],
+      ['an auth-user-pass file', () => 'auth-user-pass /etc/shadow', 'auth-user-pass'],
+      ['an up script after setenv opt', () => `setenv opt up ${script()}`, 'up'],
+    ])('%s', async (_label, line, directive) => {
+      const before = host.output().split('connect: starting openvpn').length;
+      await connect(fixture.clientConfig([line()]));
+      const error = await waitFor('error', 2000);
+      expect(error.detail).toContain(`"${directive}"`);
+      await waitFor('disconnected', 1000);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(host.output().split('connect: starting openvpn').length).toBe(before);
+      expect(host.output()).toContain(`directive "${directive}"`);
+      expect(namespacePids(fixture.clientNs)).toEqual([]);
+      expect(existsSync(marker())).toBe(false);
+      expect(existsSync(join(fixture.dir, 'x'))).toBe(false);
+    });
+  });
+
+  it('no password, configuration text or bridge secret shows in any command line, environment or log', async () => {
+    const config = fixture.clientConfig();
+    // Distinctive pieces of the configuration: a line of the tls-crypt key and of the CA certificate.
+    const pieces = [fixture.password, config.split('\n').find((l) => /^[0-9a-f]{32}$/.test(l))!, config.split('\n').find((l) => /^[A-Za-z0-9+/]{64}$/.test(l))!];
+    const secret = readFileSync(host.secretFile, 'utf8').trim();
+    expect(pieces.every(Boolean)).toBe(true);
+    await connect(config);
+    await waitFor('CONNECTED', 3000);
+    const leaks: string[] = [];
+    for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+      for (const file of ['cmdline', 'environ']) {
+        let text: string;
+        try {
+          text = readFileSync(`/proc/${pid}/${file}`, 'latin1');
+        } catch {
+          continue; // gone meanwhile
+        }
+        for (const piece of [...pieces, secret]) if (text.includes(piece)) leaks.push(`${pid}/${file}`);
+      }
+    }
+    expect(leaks).toEqual([]);
+    await bridge.disconnect();
+    const log = host.output();
+    for (const piece of [...pieces, secret, fixture.username, 'com.example.bank']) expect(log).not.toContain(piece);
+  });
+});

@@ -1,0 +1,146 @@
+// The host's one tunnel: checks a connect request, runs an openvpn session for it, and keeps
+// the stage and status that every page sees. Operations run one after another.
+import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import type { HostSnapshot } from '../src/platform/vpn/hostProtocol';
+import { checkConfig, refusalText } from './configAllowlist';
+import { hostLog } from './hostLog';
+import { CredentialError, quoteCredential } from './managementLine';
+import { OpenVpnSession, type SessionOptions } from './openvpnSession';
+
+export interface EngineListener {
+  stage(event: StageEvent): void;
+  status(status: DeviceStatus): void;
+}
+
+/** What the bridge needs from an engine; tests put a fake in its place. */
+export interface EngineLike {
+  snapshot(): HostSnapshot;
+  connect(options: ConnectOptions): Promise<void>;
+  disconnect(): Promise<void>;
+  subscribe(listener: EngineListener): () => void;
+}
+
+export interface EngineOptions {
+  openvpnPath: string;
+  netns?: string;
+  /** Replaces how a session is started (tests). */
+  startSession?: (options: SessionOptions) => Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'>;
+}
+
+const EMPTY_STATUS: DeviceStatus = { connectedSince: null, bytesIn: '0', bytesOut: '0' };
+
+export class Engine implements EngineLike {
+  private stage: StageEvent = { stage: 'disconnected' };
+  private status: DeviceStatus = EMPTY_STATUS;
+  private session: Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<EngineListener>();
+  private bypassNoted = false;
+
+  constructor(private readonly options: EngineOptions) {}
+
+  snapshot(): HostSnapshot {
+    return { stage: { ...this.stage }, status: { ...this.status } };
+  }
+
+  subscribe(listener: EngineListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  connect(options: ConnectOptions): Promise<void> {
+    return this.serially(async () => {
+      await this.stopSession();
+      if (options.bypassPackages.length > 0 && !this.bypassNoted) {
+        this.bypassNoted = true;
+        hostLog('bypass packages are Android app names and mean nothing on Linux; connecting without them');
+      }
+      const refusal = this.refusal(options);
+      if (refusal) {
+        hostLog(`connect refused: ${refusal}`);
+        this.setStage({ stage: 'error', detail: refusal });
+        this.setStage({ stage: 'disconnected' });
+        return;
+      }
+      hostLog('connect: starting openvpn');
+      const start = this.options.startSession ?? ((o: SessionOptions) => new OpenVpnSession(o));
+      let session: Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'> | null = null;
+      const sessionOptions: SessionOptions = {
+        config: options.config,
+        username: options.username,
+        password: options.password,
+        openvpnPath: this.options.openvpnPath,
+        netns: this.options.netns,
+        log: hostLog,
+        onStage: (event) => {
+          if (this.session !== session && this.session !== null) return;
+          if (event.stage === 'disconnected') {
+            this.session = null;
+            this.status = EMPTY_STATUS;
+          }
+          this.setStage(event);
+        },
+        onStatus: (status) => {
+          if (this.session !== session) return;
+          this.setStatus(status);
+        },
+      };
+      try {
+        session = start(sessionOptions);
+      } catch (error) {
+        hostLog(`openvpn could not be started: ${error instanceof Error ? error.message : String(error)}`);
+        this.setStage({ stage: 'error', detail: 'openvpn could not be started' });
+        this.setStage({ stage: 'disconnected' });
+        return;
+      }
+      this.session = session;
+    });
+  }
+
+  disconnect(): Promise<void> {
+    return this.serially(() => this.stopSession());
+  }
+
+  /** Ends any tunnel at once (the host is exiting). */
+  shutdownNow(): void {
+    this.session?.killNow();
+  }
+
+  private refusal(options: ConnectOptions): string | null {
+    try {
+      quoteCredential('user name', options.username);
+      quoteCredential('password', options.password);
+    } catch (error) {
+      if (error instanceof CredentialError) return error.message;
+      throw error;
+    }
+    const verdict = checkConfig(options.config);
+    return verdict.ok ? null : refusalText(verdict);
+  }
+
+  private async stopSession(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    hostLog('disconnect: stopping openvpn');
+    await session.stop();
+    await session.exited;
+  }
+
+  private serially<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private setStage(event: StageEvent): void {
+    this.stage = event;
+    if (event.stage !== 'CONNECTED') this.status = { ...this.status, connectedSince: null };
+    if (event.stage !== 'disconnected') hostLog(`stage ${event.stage}${event.detail ? ` (${event.detail})` : ''}`);
+    for (const l of this.listeners) l.stage(event);
+  }
+
+  private setStatus(status: DeviceStatus): void {
+    this.status = status;
+    for (const l of this.listeners) l.status(status);
+  }
+}

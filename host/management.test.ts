@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import { ManagementConversation } from './managementConversation';
+import { CredentialError, parseManagementLine, quoteCredential } from './managementLine';
+
+describe('parseManagementLine', () => {
+  it.each([
+    ['>HOLD:Waiting for hold release:0', { kind: 'hold' }],
+    [">PASSWORD:Need 'Auth' username/password", { kind: 'password-needed', realm: 'Auth' }],
+    [">PASSWORD:Need 'Private Key' password", { kind: 'password-needed', realm: 'Private Key' }],
+    [">PASSWORD:Verification Failed: 'Auth'", { kind: 'password-failed', realm: 'Auth' }],
+    ['>STATE:1797728956,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,10.99.0.2,39122,', { kind: 'state', time: 1797728956, name: 'CONNECTED', description: 'SUCCESS' }],
+    ['>STATE:1797728956,WAIT,,,,,,', { kind: 'state', time: 1797728956, name: 'WAIT', description: '' }],
+    ['>STATE:1797728956,EXITING,auth-failure,,,,,\r', { kind: 'state', time: 1797728956, name: 'EXITING', description: 'auth-failure' }],
+    ['>STATE:1,RECONNECTING,some text with spaces,,', { kind: 'state', time: 1, name: 'RECONNECTING', description: '' }],
+    ['>BYTECOUNT:5242880,1375', { kind: 'bytecount', bytesIn: '5242880', bytesOut: '1375' }],
+    ['>BYTECOUNT:18446744073709551615,007', { kind: 'bytecount', bytesIn: '18446744073709551615', bytesOut: '7' }],
+    ['>BYTECOUNT:-1,2', { kind: 'other' }],
+    ['>BYTECOUNT:1,2,3', { kind: 'other' }],
+    ['>STATE:x,CONNECTED,SUCCESS', { kind: 'other' }],
+    ['>FATAL:Cannot resolve host address', { kind: 'fatal' }],
+    ['SUCCESS: hold release succeeded', { kind: 'success' }],
+    ['ERROR: unknown command', { kind: 'error' }],
+    ['>PASSWORD:Auth-Token:secret-token-value', { kind: 'other' }],
+    [">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info", { kind: 'other' }],
+    ['', { kind: 'other' }],
+  ])('%j', (line, expected) => {
+    expect(parseManagementLine(line)).toEqual(expected);
+  });
+});
+
+describe('quoteCredential', () => {
+  it.each([
+    ['plain', '"plain"'],
+    ['with space', '"with space"'],
+    ['back\\slash', '"back\\\\slash"'],
+    ['say "hi"', '"say \\"hi\\""'],
+    ['\\"', '"\\\\\\""'],
+    ['', '""'],
+    ['ünïcødé', '"ünïcødé"'],
+  ])('quotes %j as a password', (value, quoted) => {
+    expect(quoteCredential('password', value)).toBe(quoted);
+  });
+
+  it.each([
+    ['a line break, which would start a second management command', 'pw\nsignal SIGTERM'],
+    ['a carriage return', 'pw\rx'],
+    ['a NUL', 'pw\0x'],
+    ['more than 256 bytes', 'x'.repeat(257)],
+    ['more than 256 bytes once encoded', 'é'.repeat(129)],
+  ])('refuses %s', (_label, value) => {
+    expect(() => quoteCredential('password', value)).toThrow(CredentialError);
+  });
+
+  it('takes exactly 256 bytes, and refuses an empty user name', () => {
+    expect(quoteCredential('password', 'x'.repeat(256))).toHaveLength(258);
+    expect(() => quoteCredential('user name', '')).toThrow(/empty/);
+  });
+});
+
+describe('ManagementConversation', () => {
+  function talk(credentials = { username: 'alice', password: 'p"w' }) {
+    const sent: string[] = [];
+    const stages: StageEvent[] = [];
+    const statuses: DeviceStatus[] = [];
+    const gaveUp: string[] = [];
+    const c = new ManagementConversation(credentials, {
+      send: (l) => sent.push(l),
+      stage: (e) => stages.push(e),
+      status: (s) => statuses.push(s),
+      giveUp: (r) => gaveUp.push(r),
+    });
+    return { c, sent, stages, statuses, gaveUp };
+  }
+
+  it('releases the first hold only, answers the login and reports stages and counts', () => {
+    const { c, sent, stages, statuses } = talk();
+    c.receive('>INFO:OpenVPN Management Interface Version 5');
+    c.receive('>HOLD:Waiting for hold release:0');
+    c.receive('>HOLD:Waiting for hold release:10');
+    expect(sent).toEqual(['state on', 'bytecount 1', 'hold off', 'hold release']);
+    c.receive(">PASSWORD:Need 'Auth' username/password");
+    expect(sent.slice(4)).toEqual(['username "Auth" "alice"', 'password "Auth" "p\\"w"']);
+    c.receive('>BYTECOUNT:100,50');
+    c.receive('>STATE:1700000000,WAIT,,,,,,');
+    c.receive('>STATE:1700000001,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,,');
+    c.receive('>BYTECOUNT:5000,4000');
+    c.receive('>STATE:1700000009,RECONNECTING,ping-restart,,,,,');
+    c.receive('>BYTECOUNT:5100,4100');
+    expect(stages).toEqual([{ stage: 'WAIT' }, { stage: 'CONNECTED', detail: 'SUCCESS' }, { stage: 'RECONNECTING', detail: 'ping-restart' }]);
+    expect(statuses).toEqual([
+      { connectedSince: null, bytesIn: '100', bytesOut: '50' },
+      { connectedSince: 1700000001000, bytesIn: '5000', bytesOut: '4000' },
+      { connectedSince: null, bytesIn: '5100', bytesOut: '4100' },
+    ]);
+  });
+
+  it('reports one "denied" for a refused login, whichever notice comes', () => {
+    const { c, stages } = talk();
+    c.receive(">PASSWORD:Verification Failed: 'Auth'");
+    c.receive('>STATE:1700000002,EXITING,auth-failure,,,,,');
+    expect(stages).toEqual([{ stage: 'denied', detail: 'the server refused the user name or password' }]);
+  });
+
+  it('gives up on a prompt it cannot answer, without sending anything', () => {
+    const { c, sent, gaveUp } = talk();
+    c.receive(">PASSWORD:Need 'Private Key' password");
+    expect(sent).toEqual([]);
+    expect(gaveUp).toEqual(['openvpn asks for a "Private Key" password, which the host cannot give']);
+  });
+
+  it('refuses credentials it could not send whole before anything starts', () => {
+    expect(() => talk({ username: 'alice', password: 'x'.repeat(300) })).toThrow(CredentialError);
+  });
+});

@@ -1,0 +1,73 @@
+// The host's side of the talk with one openvpn process over its management socket: release the
+// hold once, answer the login prompt, and turn state and byte-count notices into stage and status reports.
+import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import { parseManagementLine, quoteCredential } from './managementLine';
+
+export interface ConversationOutput {
+  /** Writes one command line to the management socket. */
+  send(line: string): void;
+  stage(event: StageEvent): void;
+  status(status: DeviceStatus): void;
+  /** openvpn asked for something the host cannot answer; the session should end. */
+  giveUp(reason: string): void;
+}
+
+export class ManagementConversation {
+  private released = false;
+  private denied = false;
+  private connectedSince: number | null = null;
+  private readonly username: string;
+  private readonly password: string;
+
+  /** Quotes the credentials at once, so a value openvpn cannot take fails before anything starts. */
+  constructor(
+    credentials: { username: string; password: string },
+    private readonly out: ConversationOutput,
+  ) {
+    this.username = quoteCredential('user name', credentials.username);
+    this.password = quoteCredential('password', credentials.password);
+  }
+
+  receive(line: string): void {
+    const event = parseManagementLine(line);
+    switch (event.kind) {
+      case 'hold':
+        // Releasing again on a later hold would skip openvpn's back-off between reconnects.
+        if (this.released) return;
+        this.released = true;
+        for (const command of ['state on', 'bytecount 1', 'hold off', 'hold release']) this.out.send(command);
+        return;
+      case 'password-needed':
+        if (event.realm !== 'Auth') {
+          this.out.giveUp(`openvpn asks for a "${event.realm}" password, which the host cannot give`);
+          return;
+        }
+        this.out.send(`username "Auth" ${this.username}`);
+        this.out.send(`password "Auth" ${this.password}`);
+        return;
+      case 'password-failed':
+        if (event.realm === 'Auth') this.deny();
+        return;
+      case 'state':
+        if (event.name === 'EXITING' && event.description === 'auth-failure') {
+          this.deny();
+          return;
+        }
+        this.connectedSince = event.name === 'CONNECTED' ? event.time * 1000 : null;
+        this.out.stage(event.description ? { stage: event.name, detail: event.description } : { stage: event.name });
+        return;
+      case 'bytecount':
+        this.out.status({ connectedSince: this.connectedSince, bytesIn: event.bytesIn, bytesOut: event.bytesOut });
+        return;
+      default:
+        return;
+    }
+  }
+
+  private deny(): void {
+    if (this.denied) return;
+    this.denied = true;
+    this.connectedSince = null;
+    this.out.stage({ stage: 'denied', detail: 'the server refused the user name or password' });
+  }
+}

@@ -1,0 +1,61 @@
+// One line from openvpn's management interface, read into a typed event; and the quoting the
+// interface's lexer expects for the values we send.
+
+export type ManagementEvent =
+  | { kind: 'hold' }
+  | { kind: 'password-needed'; realm: string }
+  | { kind: 'password-failed'; realm: string }
+  | { kind: 'state'; time: number; name: string; description: string }
+  | { kind: 'bytecount'; bytesIn: string; bytesOut: string }
+  | { kind: 'fatal' }
+  | { kind: 'success' }
+  | { kind: 'error' }
+  /** Anything else: banners, notices we do not act on. Its text is not kept, it may carry secrets. */
+  | { kind: 'other' };
+
+const STATE = /^>STATE:(\d{1,12}),([A-Z_]{1,32}),([^,]*)/;
+const BYTECOUNT = /^>BYTECOUNT:(\d{1,20}),(\d{1,20})$/;
+const NEED = /^>PASSWORD:Need '([^']{1,64})' /;
+const FAILED = /^>PASSWORD:Verification Failed: '([^']{1,64})'/;
+
+export function parseManagementLine(raw: string): ManagementEvent {
+  const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+  if (line.startsWith('>HOLD:')) return { kind: 'hold' };
+  let m = STATE.exec(line);
+  if (m) return { kind: 'state', time: Number(m[1]), name: m[2], description: /^[A-Za-z0-9_-]{0,64}$/.test(m[3]) ? m[3] : '' };
+  m = BYTECOUNT.exec(line);
+  if (m) return { kind: 'bytecount', bytesIn: stripZeros(m[1]), bytesOut: stripZeros(m[2]) };
+  m = NEED.exec(line);
+  if (m) return { kind: 'password-needed', realm: m[1] };
+  m = FAILED.exec(line);
+  if (m) return { kind: 'password-failed', realm: m[1] };
+  if (line.startsWith('>FATAL:')) return { kind: 'fatal' };
+  if (line.startsWith('SUCCESS:')) return { kind: 'success' };
+  if (line.startsWith('ERROR:')) return { kind: 'error' };
+  return { kind: 'other' };
+}
+
+function stripZeros(digits: string): string {
+  return digits.replace(/^0+(?=\d)/, '');
+}
+
+export class CredentialError extends Error {
+  override name = 'CredentialError';
+}
+
+/** The management interface reads a value of up to 256 bytes; longer ones need a protocol we do not speak. */
+export const MAX_CREDENTIAL_BYTES = 256;
+
+/**
+ * A user name or password as one quoted token for `username "Auth" ...` / `password "Auth" ...`.
+ * Backslash and double quote are escaped; a line break would end the command and start another,
+ * so it is refused, as is a value the interface cannot take whole.
+ */
+export function quoteCredential(field: 'user name' | 'password', value: string): string {
+  if (field === 'user name' && value === '') throw new CredentialError('The user name is empty; openvpn would wait for one forever.');
+  if (/[\r\n\0]/.test(value)) throw new CredentialError(`The ${field} holds a line break or NUL, which openvpn cannot take.`);
+  if (Buffer.byteLength(value, 'utf8') > MAX_CREDENTIAL_BYTES) {
+    throw new CredentialError(`The ${field} is longer than ${MAX_CREDENTIAL_BYTES} bytes, which openvpn cannot take.`);
+  }
+  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}

@@ -1,0 +1,89 @@
+// Lets a page reach the engine host at /host on its own origin. The preview server (vite or
+// scripts/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { HOST_PATH } from '../src/platform/vpn/hostProtocol.ts';
+import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from './bridgeAuth.ts';
+import { defaultEndpoint, defaultSecretFile, readSecret, type HostEndpoint } from './hostSettings.ts';
+
+export interface HostProxyOptions {
+  endpoint?: HostEndpoint;
+  secretFile?: string;
+  log?: (line: string) => void;
+}
+
+type UpgradeTarget = { on(event: 'upgrade', listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): unknown };
+
+function upstreamUrl(endpoint: HostEndpoint): string {
+  return endpoint.kind === 'port' ? `ws://127.0.0.1:${endpoint.port}${HOST_PATH}` : `ws+unix://${endpoint.path}:${HOST_PATH}`;
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+// Close codes a peer may send on; the rest (1005, 1006, 1015) only describe how a socket ended.
+const sendableCode = (code: number) => (code >= 1000 && code <= 1003) || (code >= 1007 && code <= 1014) || (code >= 3000 && code <= 4999);
+
+function relay(a: WebSocket, b: WebSocket): void {
+  const forward = (to: WebSocket) => (data: RawData, isBinary: boolean) => {
+    if (to.readyState === WebSocket.OPEN) to.send(data, { binary: isBinary });
+  };
+  const closeOther = (to: WebSocket) => (code: number) => {
+    if (to.readyState === WebSocket.OPEN || to.readyState === WebSocket.CONNECTING) to.close(sendableCode(code) ? code : 1011);
+  };
+  a.on('message', forward(b));
+  b.on('message', forward(a));
+  a.on('close', closeOther(b));
+  b.on('close', closeOther(a));
+  a.on('error', () => a.terminate());
+  b.on('error', () => b.terminate());
+}
+
+/** Handles WebSocket upgrades for /host on `server`; every other upgrade is left to its other listeners. */
+export function attachHostProxy(server: UpgradeTarget, options: HostProxyOptions = {}): void {
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024 * 1024 });
+  const log = options.log ?? ((line: string) => console.log(line));
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://x').pathname !== HOST_PATH) return;
+    socket.on('error', () => {});
+    // Only this server's own pages, on a loopback name: a page of another site (or a rebound
+    // DNS name) must not get the secret added on its behalf.
+    if (!isSameOrigin(req) || !isLoopbackOrigin(req.headers.origin)) {
+      refuse(socket, '403 Forbidden');
+      return;
+    }
+    const endpoint = options.endpoint ?? defaultEndpoint();
+    const secretFile = options.secretFile ?? defaultSecretFile();
+    let secret: string;
+    try {
+      secret = readSecret(secretFile);
+    } catch (error) {
+      log(`engine host bridge: cannot read the secret (${error instanceof Error ? error.message : String(error)}); is the host running?`);
+      refuse(socket, '503 Service Unavailable');
+      return;
+    }
+    const upstream = new WebSocket(upstreamUrl(endpoint), {
+      headers: { [SECRET_HEADER]: secret },
+      origin: req.headers.origin,
+      perMessageDeflate: false,
+      maxPayload: 1024 * 1024,
+    });
+    const failed = (error: Error) => {
+      const where = endpoint.kind === 'port' ? `127.0.0.1:${endpoint.port}` : endpoint.path;
+      log(`engine host bridge: the host at ${where} did not accept the connection (${error.message})`);
+      refuse(socket, '502 Bad Gateway');
+    };
+    upstream.once('error', failed);
+    let opened = false;
+    socket.once('close', () => {
+      if (!opened) upstream.terminate(); // the page gave up while the host was being reached
+    });
+    upstream.once('open', () => {
+      opened = true;
+      upstream.off('error', failed);
+      wss.handleUpgrade(req, socket, head, (page) => relay(page, upstream));
+    });
+  });
+}

@@ -1,0 +1,137 @@
+// `sudo npm run demo:real`: the app on a real tunnel. Brings up the test OpenVPN server in its own
+// network namespace, a server list that points to it, the engine host running openvpn in a second
+// namespace, a little traffic through the tunnel, and the preview with VITE_VPN_ENGINE=host.
+// Ctrl+C stops everything it started.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { invokingUser } from '../host/hostSettings';
+import { startHost, type RunningHost } from './host-harness';
+import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const { values } = parseArgs({ options: { port: { type: 'string', default: '5173' } } });
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error('--port takes a port number.');
+  process.exit(2);
+}
+
+const why = fixtureUnavailableReason();
+if (why) {
+  console.error(`demo:real ${why}. Run it as: sudo npm run demo:real`);
+  process.exit(2);
+}
+
+// Both ends of a small stream through the tunnel, so both counters move. Each end drops a
+// connection that has been silent for 3 s (its peer went away with an old tunnel) and never
+// queues more than it can send.
+const STREAM = `
+function stream(s) {
+  let heard = Date.now();
+  s.on('data', () => { heard = Date.now(); });
+  s.on('error', () => {});
+  const t = setInterval(() => {
+    if (Date.now() - heard > 3000) return s.destroy();
+    if (s.writableLength < 256 * 1024) s.write(Buffer.alloc(process.argv[2] === 'sink' ? 32 * 1024 : 64 * 1024));
+  }, 250);
+  s.on('close', () => clearInterval(t));
+}
+const net = require('node:net');
+if (process.argv[2] === 'sink') {
+  net.createServer(stream).listen(5001, process.argv[1]);
+} else {
+  (function go() {
+    const s = net.connect(5001, process.argv[1], () => stream(s));
+    s.on('error', () => {});
+    s.on('close', () => setTimeout(go, 1000));
+  })();
+}`;
+
+let fixture: VpnFixture | null = null;
+let host: RunningHost | null = null;
+let preview: ChildProcess | null = null;
+let dir: string | null = null;
+let stopping = false;
+
+async function stop(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    console.log('\nStopping the demo...');
+    if (preview && preview.exitCode === null) preview.kill('SIGTERM');
+    await host?.stop();
+    await fixture?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+async function main(): Promise<void> {
+  fixture = await startVpnFixture();
+  dir = mkdtempSync(join(tmpdir(), 'demo-real-'));
+  // The preview runs as the user who called sudo, so it must be able to reach the folder's files.
+  const user = invokingUser();
+  if (user) chownSync(dir, user.uid, user.gid);
+
+  const dataFile = join(dir, 'servers.json');
+  const record = {
+    id: 1,
+    ip_address: fixture.serverAddress,
+    country: 'Netherlands',
+    country_code: 'NL',
+    ovpn: fixture.clientConfig(['resolv-retry infinite', 'persist-key', 'persist-tun']),
+    ispro: '0',
+    state: 'Local test server',
+    username: fixture.username,
+    password: fixture.password,
+  };
+  writeFileSync(dataFile, JSON.stringify({ _comment: 'Written by demo:real; removed when it stops.', best: 1, free: [record], premium: [] }, null, 2), { mode: 0o600 });
+  if (user) chownSync(dataFile, user.uid, user.gid);
+
+  const sudoEnv: Record<string, string> = user ? { SUDO_UID: String(user.uid), SUDO_GID: String(user.gid) } : {};
+  host = await startHost(dir, fixture.clientNs, { env: sudoEnv, echo: (text) => process.stdout.write(text.replace(/^(?=.)/gm, '[host] ')) });
+
+  fixture.runNode(fixture.serverNs, STREAM, [fixture.tunnelServerAddress, 'sink']).stderr?.resume();
+  fixture.runNode(fixture.clientNs, STREAM, [fixture.tunnelServerAddress, 'source']).stderr?.resume();
+
+  preview = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    ...(user ? { uid: user.uid, gid: user.gid } : {}),
+    env: {
+      ...process.env,
+      VITE_VPN_ENGINE: 'host',
+      API_DATA: dataFile,
+      VPN_HOST: host.socketPath,
+      VPN_HOST_SECRET_FILE: host.secretFile,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+    },
+  });
+  preview.once('exit', (code) => {
+    if (!stopping) {
+      console.error(`The preview stopped (${code}).`);
+      void stop(1);
+    }
+  });
+
+  console.log(`
+Real-engine demo is up:
+  OpenVPN server   ${fixture.serverAddress}:1194/udp in namespace ${fixture.serverNs}
+  engine host      ${host.socketPath}, openvpn in namespace ${fixture.clientNs}
+  app              http://127.0.0.1:${port}/  (one server: Netherlands, the local test server)
+
+Open the app, press CONNECT, and watch the traffic figures (a small stream runs through the tunnel while it is up).
+Press Ctrl+C here to stop everything.
+`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`demo:real failed: ${error instanceof Error ? error.message : String(error)}`);
+  void stop(1);
+});

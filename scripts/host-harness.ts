@@ -1,0 +1,101 @@
+// Runs the engine host as its own process, with a stand-in preview proxy and a page-side bridge,
+// for the engine tests, the benchmark and the demo.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { attachHostProxy } from '../host/previewProxy';
+import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
+import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export interface RunningHost {
+  socketPath: string;
+  secretFile: string;
+  process: ChildProcess;
+  /** Everything the host wrote to stdout and stderr so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `host/main.ts` listening on a unix socket in `dir`, running openvpn in `netns`.
+ * `env` is added to the host's otherwise empty environment; `echo` sees its output as it comes.
+ */
+export async function startHost(dir: string, netns: string, options: { env?: Record<string, string>; echo?: (text: string) => void } = {}): Promise<RunningHost> {
+  const socketPath = join(dir, 'host.sock');
+  const secretFile = join(dir, 'host-secret');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', ...options.env },
+  });
+  let output = '';
+  const take = (d: Buffer) => {
+    const text = d.toString('utf8');
+    output += text;
+    options.echo?.(text);
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  await new Promise<void>((resolveReady, reject) => {
+    const timer = setTimeout(() => reject(new Error(`engine host did not start:\n${output}`)), 15_000);
+    const check = () => {
+      if (output.includes('engine host listening')) {
+        clearTimeout(timer);
+        child.stdout.off('data', check);
+        resolveReady();
+      }
+    };
+    child.stdout.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`engine host exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    socketPath,
+    secretFile,
+    process: child,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** A stand-in for the preview server: only the /host proxy, on an ephemeral loopback port. */
+export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretFile'>): Promise<{ port: number; close(): Promise<void> }> {
+  const server: Server = createServer((_req, res) => res.writeHead(404).end());
+  const sockets = new Set<{ destroy(): void }>();
+  server.on('upgrade', (_req, socket) => sockets.add(socket));
+  attachHostProxy(server, { endpoint: { kind: 'socket', path: host.socketPath }, secretFile: host.secretFile });
+  const port = await new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
+  return {
+    port,
+    close: () =>
+      new Promise<void>((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** The app's bridge as a page on the proxy's origin would open it. */
+export function pageBridge(port: number, onStage: (event: StageEvent) => void): HostBridgeBackend {
+  const origin = `http://127.0.0.1:${port}`;
+  return new HostBridgeBackend(onStage, {
+    url: `ws://127.0.0.1:${port}/host`,
+    createSocket: (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
+  });
+}

@@ -1,0 +1,220 @@
+// A throwaway OpenVPN server for engine tests, the demo and the benchmark (root only):
+// a fresh PKI, two network namespaces joined by a veth pair, and a server in one of them
+// that checks a user name and password. Everything it starts is stopped by `stop()`, and
+// a failure half-way through undoes what was already made.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface VpnFixture {
+  /** Namespace of the server; the client side runs in `clientNs`. */
+  serverNs: string;
+  clientNs: string;
+  /** The server's address on the veth link, reachable from `clientNs`. */
+  serverAddress: string;
+  /** The server's own address inside the tunnel. */
+  tunnelServerAddress: string;
+  username: string;
+  password: string;
+  /** A private 0700 folder that `stop()` removes. */
+  dir: string;
+  /** A client configuration with inline <ca> and <tls-crypt>; `extra` lines come before the inline blocks. */
+  clientConfig(extra?: string[], remote?: string): string;
+  /** Runs a Node script inside a namespace (stdio piped). */
+  runNode(ns: string, script: string, args?: string[]): ChildProcess;
+  stop(): Promise<void>;
+}
+
+export const SERVER_ADDRESS = '10.99.0.1';
+const CLIENT_ADDRESS = '10.99.0.2';
+const TUNNEL_SERVER_ADDRESS = '10.8.0.1';
+const OPENVPN = '/usr/sbin/openvpn';
+let counter = 0;
+
+/** Why the fixture cannot run here, or null when it can. */
+export function fixtureUnavailableReason(): string | null {
+  if (process.platform !== 'linux') return 'needs Linux';
+  if (process.getuid?.() !== 0) return 'needs root (network namespaces and tun devices)';
+  for (const [tool, args] of [[OPENVPN, ['--version']], ['ip', ['-V']], ['openssl', ['version']]] as const) {
+    const r = spawnSync(tool, args, { stdio: 'ignore' });
+    if (r.error || (r.status !== 0 && tool !== OPENVPN)) return `needs ${tool}`;
+  }
+  const probe = `vqp${process.pid}`;
+  const made = spawnSync('ip', ['netns', 'add', probe], { stdio: 'ignore' });
+  if (made.status !== 0) return 'cannot create network namespaces here';
+  spawnSync('ip', ['netns', 'del', probe], { stdio: 'ignore' });
+  return null;
+}
+
+function run(cmd: string, args: string[], cwd?: string): string {
+  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (r.error) throw r.error;
+  if (r.status !== 0) throw new Error(`${cmd} ${args[0] ?? ''} failed (${r.status}): ${r.stderr.trim().split('\n').slice(-2).join(' ')}`);
+  return r.stdout;
+}
+
+function makePki(dir: string): void {
+  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'];
+  run('openssl', ['req', '-x509', ...ec, '-keyout', 'ca.key', '-out', 'ca.crt', '-subj', '/CN=Fixture CA', '-days', '2',
+    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign'], dir);
+  run('openssl', ['req', '-new', ...ec, '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/CN=fixture-server'], dir);
+  writeFileSync(join(dir, 'server.ext'), 'basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n');
+  run('openssl', ['x509', '-req', '-in', 'server.csr', '-CA', 'ca.crt', '-CAkey', 'ca.key', '-CAcreateserial',
+    '-out', 'server.crt', '-days', '2', '-extfile', 'server.ext'], dir);
+  run(OPENVPN, ['--genkey', 'tls-crypt', join(dir, 'tc.key')]);
+}
+
+function serverConfig(dir: string): string {
+  return [
+    'dev tun', 'proto udp', `local ${SERVER_ADDRESS}`, 'port 1194', 'topology subnet', 'server 10.8.0.0 255.255.255.0',
+    `ca ${join(dir, 'ca.crt')}`, `cert ${join(dir, 'server.crt')}`, `key ${join(dir, 'server.key')}`, 'dh none',
+    `tls-crypt ${join(dir, 'tc.key')}`, 'verify-client-cert none', 'username-as-common-name', 'duplicate-cn',
+    'script-security 2', `auth-user-pass-verify ${join(dir, 'check-login')} via-file`, `tmp-dir ${dir}`,
+    'keepalive 10 60', 'disable-dco', 'verb 3', '',
+  ].join('\n');
+}
+
+/** Waits until `text` appears in the process's output, or fails when it exits or the time is up. */
+function waitForOutput(child: ChildProcess, text: string, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => done(new Error(`no "${text}" within ${ms} ms`)), ms);
+    const onData = (chunk: Buffer) => {
+      seen = (seen + chunk.toString('utf8')).slice(-4096);
+      if (seen.includes(text)) done();
+    };
+    const onExit = (code: number | null) => done(new Error(`openvpn server exited (${code}) before "${text}"`));
+    function done(error?: Error) {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
+    }
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+/** Pids of every process inside a namespace. */
+export function namespacePids(ns: string): number[] {
+  const r = spawnSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' });
+  if (r.status !== 0) return [];
+  return r.stdout.split(/\s+/).filter(Boolean).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+}
+
+function killNamespace(ns: string): void {
+  for (const pid of namespacePids(ns)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  spawnSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
+}
+
+export async function startVpnFixture(): Promise<VpnFixture> {
+  counter += 1;
+  const id = `${process.pid}x${counter}`;
+  const serverNs = `vqs${id}`;
+  const clientNs = `vqc${id}`;
+  const dir = mkdtempSync(join(tmpdir(), 'vpn-fixture-'));
+  chmodSync(dir, 0o700);
+  const children = new Set<ChildProcess>();
+  const namespaces: string[] = [];
+  let stopped = false;
+
+  const cleanupSync = () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const ns of namespaces) killNamespace(ns);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // A test runner that exits without calling stop() still leaves nothing behind.
+  process.once('exit', cleanupSync);
+
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', cleanupSync);
+    await Promise.all([...children].map((child) => endProcess(child)));
+    cleanupSync();
+  };
+
+  try {
+    const username = `user${randomBytes(3).toString('hex')}`;
+    const password = `pw-${randomBytes(12).toString('base64url')}`;
+    makePki(dir);
+    // The checker compares the file OpenVPN hands it (user name, then password) with the expected pair.
+    writeFileSync(join(dir, 'expected'), `${username}\n${password}\n`, { mode: 0o600 });
+    writeFileSync(join(dir, 'check-login'), `#!/bin/sh\nexec cmp -s "$1" '${join(dir, 'expected')}'\n`, { mode: 0o700 });
+    writeFileSync(join(dir, 'server.conf'), serverConfig(dir), { mode: 0o600 });
+
+    for (const ns of [serverNs, clientNs]) {
+      run('ip', ['netns', 'add', ns]);
+      namespaces.push(ns);
+    }
+    run('ip', ['link', 'add', `vs${id}`.slice(0, 15), 'netns', serverNs, 'type', 'veth', 'peer', 'name', `vc${id}`.slice(0, 15), 'netns', clientNs]);
+    for (const [ns, link, address] of [[serverNs, `vs${id}`.slice(0, 15), SERVER_ADDRESS], [clientNs, `vc${id}`.slice(0, 15), CLIENT_ADDRESS]]) {
+      run('ip', ['-n', ns, 'addr', 'add', `${address}/24`, 'dev', link]);
+      run('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
+      run('ip', ['-n', ns, 'link', 'set', link, 'up']);
+    }
+
+    const server = spawn('ip', ['netns', 'exec', serverNs, OPENVPN, '--config', join(dir, 'server.conf')], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin' },
+    });
+    children.add(server);
+    server.stderr.resume();
+    await waitForOutput(server, 'Initialization Sequence Completed', 10_000);
+    server.stdout.resume();
+
+    const ca = readFileSync(join(dir, 'ca.crt'), 'utf8').trim();
+    const tlsCrypt = readFileSync(join(dir, 'tc.key'), 'utf8').trim();
+
+    return {
+      serverNs,
+      clientNs,
+      serverAddress: SERVER_ADDRESS,
+      tunnelServerAddress: TUNNEL_SERVER_ADDRESS,
+      username,
+      password,
+      dir,
+      clientConfig(extra = [], remote = SERVER_ADDRESS) {
+        return [
+          'client', 'dev tun', 'proto udp', `remote ${remote} 1194`, 'nobind', 'remote-cert-tls server',
+          'auth-user-pass', 'verb 3', ...extra, '<ca>', ca, '</ca>', '<tls-crypt>', tlsCrypt, '</tls-crypt>', '',
+        ].join('\n');
+      },
+      runNode(ns, script, args = []) {
+        const child = spawn('ip', ['netns', 'exec', ns, process.execPath, '-e', script, ...args], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
+        });
+        children.add(child);
+        child.once('exit', () => children.delete(child));
+        return child;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** SIGTERM, then SIGKILL if the process is still there after a second. */
+function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 1000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
