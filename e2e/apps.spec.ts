@@ -51,8 +51,12 @@ test('the list is in plain character order, lower-case names after capitalised o
   await expect(list.getByRole('listitem').first()).toContainText('Aurora Weather');
   await expect(list.getByRole('listitem').first().locator('img')).toHaveJSProperty('complete', true);
   expect(await list.getByRole('listitem').first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await page.locator('.app-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(list.getByRole('listitem').last()).toContainText('uMusic');
+  // Scroll as a user would, until the end of the list has been built.
+  await list.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 2_000);
+    await expect(list.getByRole('listitem').last()).toContainText('uMusic', { timeout: 500 });
+  }).toPass();
   await expect(page.getByRole('switch', { name: 'Zip Extractor' })).toBeVisible();
 });
 

@@ -37,10 +37,12 @@ function expectNoSecrets(lines: string[]) {
   expect(leaks).toEqual([]);
 }
 
-const card = (page: Page) => page.getByTestId('server-card');
-const slot = (page: Page) => page.getByTestId('connect-slot');
-const control = (page: Page) => slot(page).getByRole('button');
-const progress = (page: Page) => slot(page).getByRole('progressbar');
+const bestCountry = data.free.find((s) => s.id === data.best)!.country;
+/** The home screen's server card, found by the country it shows. */
+const card = (page: Page, country: string) => page.getByRole('main').getByRole('button', { name: country, exact: true });
+const control = (page: Page) => page.getByRole('main').getByRole('button', { name: /^(CONNECT|DISCONNECT)$/ });
+const progress = (page: Page) => page.getByRole('progressbar', { name: /^CONNECTING/ });
+const figure = (page: Page, panel: 'UPLOAD' | 'DOWNLOAD') => page.getByRole('region', { name: panel }).getByText(/^(00:00|\d+\.\d\d)$/);
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial' });
 const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
 const storedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.isConnected'));
@@ -50,15 +52,15 @@ async function coldStart(page: Page) {
   await page.goto('/?adsDelay=0');
   await expect(page.getByRole('img', { name: buildSettings().VITE_APP_NAME })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
-  await expect(card(page)).toContainText(data.free.find((s) => s.id === data.best)!.country, { timeout: 10_000 });
+  await expect(card(page, bestCountry)).toBeVisible({ timeout: 10_000 });
 }
 
 async function pick(page: Page, country: string) {
-  await card(page).click();
+  await card(page, bestCountry).click();
   await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
   await page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: country }).click();
   await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
-  await expect(card(page)).toContainText(country);
+  await expect(card(page, country)).toBeVisible();
 }
 
 async function closeInterstitial(page: Page) {
@@ -106,15 +108,15 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and get 
   expect(counted).toEqual([...counted].sort((a, b) => a - b));
 
   await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
-  const upload = page.getByTestId('upload-figure');
-  const download = page.getByTestId('download-figure');
+  const upload = figure(page, 'UPLOAD');
+  const download = figure(page, 'DOWNLOAD');
   await expect(download).toHaveText(/^\d+\.\d\d$/);
   const first = [Number(await upload.textContent()), Number(await download.textContent())];
   await expect.poll(async () => Number(await download.textContent()), { timeout: 5_000 }).toBeGreaterThan(first[1]);
   await expect.poll(async () => Number(await upload.textContent()), { timeout: 5_000 }).toBeGreaterThan(first[0]);
 
   await page.getByRole('tab', { name: 'More' }).click();
-  await expect(slot(page)).toBeHidden();
+  await expect(control(page)).toBeHidden();
   await page.getByRole('tab', { name: 'VPN' }).click();
   await expect(control(page)).toHaveText('DISCONNECT');
   expect(await background(control(page))).toBe(BLUE);
@@ -138,7 +140,7 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and get 
   expect(await storedFlag(page)).toBe('true');
   await page.reload();
   await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
-  await expect(card(page)).toContainText(data.free.find((s) => s.id === data.best)!.country, { timeout: 10_000 });
+  await expect(card(page, bestCountry)).toBeVisible({ timeout: 10_000 });
   await expect(control(page)).toHaveText('CONNECT');
   expect(await background(control(page))).toBe(GREEN);
   await control(page).click();
@@ -163,7 +165,7 @@ test('a server that never answers ends the count at 100 with "CONNECT" on green'
   expect(labels.at(-1)).toBe('CONNECTING...(100%) ');
   expect(labels).toContain('CONNECTING...(50%) ');
   await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
-  await expect(page.getByTestId('download-figure')).toHaveText('00:00');
+  await expect(figure(page, 'DOWNLOAD')).toHaveText('00:00');
   await expect(interstitial(page)).toBeHidden();
   expect(await storedFlag(page)).toBe('true');
   expectNoSecrets(lines);

@@ -11,7 +11,8 @@ const best = data.free.find((s) => s.id === data.best)!;
 const free = data.free.map((s) => s.country);
 const AMBER = '#FFC107';
 
-const card = (page: Page) => page.getByTestId('server-card');
+/** The home screen's server card, found by the country it shows. */
+const card = (page: Page, country = best.country) => page.getByRole('main').getByRole('button', { name: country, exact: true });
 const pane = (page: Page, tab: string) => page.getByRole('tabpanel', { name: tab });
 const rows = (page: Page, tab: string) => pane(page, tab).getByRole('button');
 const mark = (row: Locator) => row.locator('circle').getAttribute('fill');
@@ -23,21 +24,21 @@ async function expectFlag(scope: Locator, code: string) {
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 }
 
-async function openPicker(page: Page) {
-  await card(page).click();
+async function openPicker(page: Page, country = best.country) {
+  await card(page, country).click();
   await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
 }
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
-  await expect(card(page)).toContainText(best.country, { timeout: 10_000 });
+  await expect(card(page)).toBeVisible({ timeout: 10_000 });
 });
 
 test('the home screen shows the recommended server with its flag', async ({ page }) => {
   await expectFlag(card(page), best.country_code);
   await expect(page.getByRole('heading', { name: 'VPN Qor' })).toBeVisible();
-  await expect(page.getByTestId('upload-figure')).toHaveText('00:00');
-  await expect(page.getByTestId('download-figure')).toHaveText('00:00');
+  await expect(page.getByRole('region', { name: 'UPLOAD' }).getByText('00:00')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'DOWNLOAD' }).getByText('00:00')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
 });
 
@@ -51,7 +52,7 @@ test('the picker lists the free servers once under ALL LOACTIONS and twice under
   // The system back action closes the picker without picking anything.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
-  await expect(card(page)).toContainText(best.country);
+  await expect(card(page)).toBeVisible();
 });
 
 test('picking the second server closes the picker, updates the card and marks it amber on reopening', async ({ page }) => {
@@ -59,10 +60,9 @@ test('picking the second server closes the picker, updates the card and marks it
   await openPicker(page);
   await rows(page, 'ALL LOACTIONS').nth(1).click();
   await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
-  await expect(card(page)).toContainText(second.country);
-  await expectFlag(card(page), second.country_code);
+  await expectFlag(card(page, second.country), second.country_code);
 
-  await openPicker(page);
+  await openPicker(page, second.country);
   const all = rows(page, 'ALL LOACTIONS');
   await expect(all.nth(1)).toHaveAttribute('aria-current', 'true');
   expect(await mark(all.nth(1))).toBe(AMBER);

@@ -16,6 +16,9 @@ function copiedValue(): string {
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
+// The card shows a random version-4 UUID.
+const shownUuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'More' }).tap({ timeout: 6_000 });
@@ -23,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('COPY puts the fixed UUID on the clipboard and says so for a few seconds', async ({ page }) => {
-  const shown = await page.getByTestId('shown-uuid').textContent();
+  const shown = await page.getByText(shownUuid).textContent();
   await page.getByRole('button', { name: 'COPY' }).tap();
   const snack = page.getByRole('status').filter({ hasText: 'Copied to clipboard' });
   await expect(snack).toBeVisible();
@@ -33,7 +36,7 @@ test('COPY puts the fixed UUID on the clipboard and says so for a few seconds', 
 });
 
 test('the shown UUID stays clear of COPY', async ({ page }) => {
-  const uuid = (await page.getByTestId('shown-uuid').boundingBox())!;
+  const uuid = (await page.getByText(shownUuid).boundingBox())!;
   const copy = (await page.getByRole('button', { name: 'COPY' }).boundingBox())!;
   expect(uuid.x + uuid.width).toBeLessThanOrEqual(copy.x);
   expect(uuid.width).toBeGreaterThan(150);

@@ -262,7 +262,14 @@ def write_gif(name, connected, work):
         frames.append(path)
     target = os.path.join(OUT, name + ".gif")
     # One shared palette keeps the colours steady from frame to frame; optimising stores only what moves.
-    run(["-delay", str(FRAME_CS), "-loop", "0", *frames, "+dither", "-colors", "255", "+remap", "-layers", "Optimize", target])
+    # Quantising rarely keeps pure black, and a near-black ground shows as a faint square on the black
+    # page, so every near-black pixel is set back to black before the frames are optimised.
+    run([
+        "-delay", str(FRAME_CS), "-loop", "0", *frames,
+        "+dither", "-colors", "255", "+remap",
+        "-fuzz", "2%", "-fill", "black", "-opaque", "black", "+fuzz",
+        "-layers", "Optimize", target,
+    ])
     return target
 
 

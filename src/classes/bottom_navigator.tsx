@@ -38,6 +38,12 @@ function Shell() {
     idle(() => preloadScreens());
   }, []);
 
+  // When back changes the tab while a tab has the focus, the focus follows to the tab now shown.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && tabRefs.current.includes(focused as HTMLButtonElement)) tabRefs.current[shown]?.focus();
+  }, [shown]);
+
   // Arrow keys move between the tabs, as in any tab list.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -50,7 +56,7 @@ function Shell() {
 
   return (
     <div className="shell">
-      <div className="shell-body">
+      <main className="shell-body">
         {tabItems.map((item, i) =>
           state.isBuilt(i) ? (
             <div key={item.title} id={`${id}-panel-${i}`} role="tabpanel" aria-labelledby={`${id}-tab-${i}`} className="shell-panel" hidden={i !== shown}>
@@ -58,8 +64,8 @@ function Shell() {
             </div>
           ) : null,
         )}
-      </div>
-      <div className="shell-bar-ground">
+      </main>
+      <nav className="shell-bar-ground">
         <div role="tablist" aria-label="Sections" className="shell-bar" style={{ height: BAR_HEIGHT }} onKeyDown={onKeyDown}>
           {tabItems.map((item, i) => {
             const active = i === shown;
@@ -90,7 +96,7 @@ function Shell() {
             );
           })}
         </div>
-      </div>
+      </nav>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { BackArrowIcon } from '../component/icons';
 import { ALL_LOCATIONS, RECOMMENDED } from '../component/pickServer';
 import { PickerCloseContext } from '../component/pickerClose';
@@ -26,6 +26,22 @@ export function ServerTabs() {
   const swipe = useTabSwipe(TABS.length, tab, setTab);
   const width = 100 / TABS.length;
   const offset = swipe.drag;
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  // As in any tab list: one stop for Tab, the arrow keys (and Home / End) move between the tabs.
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = TABS.length - 1;
+    const next =
+      event.key === 'ArrowRight' ? (tab + 1) % TABS.length
+      : event.key === 'ArrowLeft' ? (tab + last) % TABS.length
+      : event.key === 'Home' ? 0
+      : event.key === 'End' ? last
+      : null;
+    if (next === null) return;
+    event.preventDefault();
+    setTab(next);
+    tabRefs.current[next]?.focus();
+  };
 
   return (
     <PickerCloseContext.Provider value={close}>
@@ -37,14 +53,18 @@ export function ServerTabs() {
             </button>
             <h1 className="server-tabs-title">Select Country</h1>
           </div>
-          <div className="server-tabs-tablist" role="tablist">
+          <div className="server-tabs-tablist" role="tablist" aria-label="Server lists" onKeyDown={onTabKey}>
             {TABS.map((label, i) => (
               <button
                 key={label}
+                ref={(el) => {
+                  tabRefs.current[i] = el;
+                }}
                 type="button"
                 role="tab"
                 id={`${ids}-tab-${i}`}
                 aria-selected={i === tab}
+                tabIndex={i === tab ? 0 : -1}
                 aria-controls={`${ids}-pane-${i}`}
                 className="tap server-tabs-tab"
                 onClick={() => setTab(i)}

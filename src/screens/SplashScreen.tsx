@@ -23,8 +23,8 @@ export function SplashScreen() {
   const context = useBuildContext();
   useScreenState(() => new _SplashScreenState(), context);
   return (
-    <div className="screen black-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <main className="screen black-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <img src={SPLASH_LOGO} alt={appConfig().appName} draggable={false} style={{ flex: 'none', userSelect: 'none' }} />
-    </div>
+    </main>
   );
 }

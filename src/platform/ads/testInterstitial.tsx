@@ -2,6 +2,7 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { addBackHandler } from '../ui/backButton';
+import { rememberFocus } from '../ui/focusReturn';
 import './testAds.css';
 
 function TestInterstitialPage({ unitId, onClose }: { unitId: string; onClose: () => void }) {
@@ -50,14 +51,14 @@ export function showTestInterstitial(unitId: string): void {
   const host = document.createElement('div');
   frame.appendChild(host);
   const root = createRoot(host);
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const before = rememberFocus();
   let removeBack = () => {};
   const close = () => {
     if (open?.host !== host) return;
     open = null;
     removeBack();
     host.remove();
-    before?.focus();
+    before.restore();
     // The close may come from inside this root's own event handler, so unmount after it returns.
     queueMicrotask(() => root.unmount());
   };

@@ -30,8 +30,9 @@ function readStatusBar(probe: HTMLElement | null): number {
 function keyboardInset(frameHeight: number): number {
   const vv = window.visualViewport;
   if (!vv) return 0;
-  // Only a viewport that shrank below the frame means a keyboard is covering it.
-  const covered = Math.round(Math.min(window.innerHeight, frameHeight) - vv.height);
+  // Only a viewport that shrank below the frame means a keyboard is covering it. A pinch zoom shrinks it
+  // too, by its scale, and must not shrink the layout, so the height is taken at the unzoomed scale.
+  const covered = Math.round(Math.min(window.innerHeight, frameHeight) - vv.height * vv.scale);
   return covered > 0 ? covered : 0;
 }
 

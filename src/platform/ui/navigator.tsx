@@ -1,8 +1,9 @@
-import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRegistry } from '../store/hooks';
 import type { BuildContext } from './BuildContext';
+import { focusInto, keepTabInside, rememberFocus } from './focusReturn';
 import { useScreenMetrics } from './metrics';
-import type { PageStack } from './PageStack';
+import type { PageStack, Route } from './PageStack';
 import { snackBar } from './snackBar';
 
 const NavigatorContext = createContext<PageStack | null>(null);
@@ -55,6 +56,42 @@ export function useBuildContext(): BuildContext {
 }
 
 /**
+ * Moves focus into a layer (dialog or pushed page) when it opens, and back to what had it when it closes.
+ * The focused element is read while the layer renders, before the layer below turns inert.
+ */
+function useFocusLayer(enabled: boolean) {
+  const layer = useRef<HTMLDivElement>(null);
+  const [memory] = useState(() => (enabled ? rememberFocus() : null));
+  useEffect(() => {
+    if (!memory) return;
+    focusInto(layer.current);
+    // A passive clean-up runs after the commit, when the layer below is no longer inert.
+    return () => memory.restore();
+  }, [memory]);
+  return layer;
+}
+
+function DialogRoute({ route, top }: { route: Route; top: boolean }) {
+  const box = useFocusLayer(true);
+  return (
+    <div className="dialog-barrier" data-top={top ? 'true' : undefined} inert={!top}>
+      <div ref={box} role="dialog" aria-modal="true" aria-label={route.label} tabIndex={-1} className="dialog-box" onKeyDown={(e) => keepTabInside(e, box.current)}>
+        {route.build()}
+      </div>
+    </div>
+  );
+}
+
+function PageRoute({ route, pushed, shown, inert }: { route: Route; pushed: boolean; shown: boolean; inert: boolean }) {
+  const page = useFocusLayer(pushed);
+  return (
+    <div ref={page} className="page" tabIndex={pushed ? -1 : undefined} hidden={!shown} inert={inert}>
+      {route.build()}
+    </div>
+  );
+}
+
+/**
  * Renders a stack: every page stays mounted (so it keeps its state), only the top page is visible,
  * and dialogs above it are drawn over it with a barrier that ignores taps.
  */
@@ -68,22 +105,10 @@ export function NavigatorView({ stack }: { stack: PageStack }) {
   return (
     <NavigatorContext.Provider value={stack}>
       {routes.map((route, i) => {
-        if (route.kind === 'dialog') {
-          const topDialog = i === routes.length - 1;
-          return (
-            <div key={route.id} className="dialog-barrier" data-top={topDialog ? 'true' : undefined} inert={!topDialog}>
-              <div role="dialog" aria-modal="true" aria-label={route.label} className="dialog-box">
-                {route.build()}
-              </div>
-            </div>
-          );
-        }
+        if (route.kind === 'dialog') return <DialogRoute key={route.id} route={route} top={i === routes.length - 1} />;
         const shown = i === topPage;
-        return (
-          <div key={route.id} className="page" hidden={!shown} inert={!shown || topPage < routes.length - 1}>
-            {route.build()}
-          </div>
-        );
+        // The stack's first page is there from the start; only a page opened later takes the focus.
+        return <PageRoute key={route.id} route={route} pushed={i > 0} shown={shown} inert={!shown || topPage < routes.length - 1} />;
       })}
     </NavigatorContext.Provider>
   );

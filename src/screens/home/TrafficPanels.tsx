@@ -35,6 +35,8 @@ function TrafficPanel({ label, count, sizes, marginLeft }: PanelProps) {
         // `safe` keeps the top of the stack reachable when it is taller than the box.
         justifyContent: 'safe center',
         overflowY: 'auto',
+        // On a small screen the stack can be a pixel taller than the box; a desktop scroll bar would cover the figures.
+        scrollbarWidth: 'none',
         flex: 'none',
       }}
     >

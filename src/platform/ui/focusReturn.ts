@@ -1,0 +1,80 @@
+const FOCUSABLE = 'button, [href], input, select, textarea, summary, [tabindex]';
+
+/** Whether the element is on the page and shown: attached, not hidden, not inert. */
+function isShown(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[hidden], [inert]')) return false;
+  // Not every DOM (tests) can tell whether styles hide an element; there the attributes decide.
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : true;
+}
+
+/** Whether focus can land on the element now: shown and not disabled. */
+function canTakeFocus(el: Element): el is HTMLElement {
+  return isShown(el) && !(el as HTMLButtonElement).disabled;
+}
+
+/** Puts focus on the first control in `scope` that can take it, else on `scope` itself; true when focus moved there. */
+export function focusInto(scope: HTMLElement | null): boolean {
+  if (!scope) return false;
+  for (const el of tabStops(scope)) if (tryFocus(el)) return true;
+  return tryFocus(scope);
+}
+
+/** The controls in `scope` that Tab stops at, in order. */
+function tabStops(scope: HTMLElement): HTMLElement[] {
+  return [...scope.querySelectorAll(FOCUSABLE)].filter((el): el is HTMLElement => el.getAttribute('tabindex') !== '-1' && canTakeFocus(el));
+}
+
+/** Tab and Shift+Tab go round the controls of a modal layer instead of leaving it for the page behind. */
+export function keepTabInside(event: { key: string; shiftKey: boolean; preventDefault(): void }, scope: HTMLElement | null): void {
+  if (event.key !== 'Tab' || !scope) return;
+  const stops = tabStops(scope);
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 || at < 0 ? 0 : at + 1;
+  event.preventDefault();
+  stops[next].focus();
+}
+
+function tryFocus(el: HTMLElement): boolean {
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
+
+function focusedElement(): HTMLElement | null {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/** Focus is lost when nothing, or an element that has left the page, holds it. */
+function focusIsLost(): boolean {
+  const el = focusedElement();
+  return el === null || !el.isConnected;
+}
+
+export interface FocusMemory {
+  /** The element that had focus when it was remembered. */
+  readonly element: HTMLElement | null;
+  /**
+   * Puts focus back where it was, when focus has been lost meanwhile (the layer that held it went away).
+   * If that element is gone or hidden, the nearest still-shown part of the page around it gets it instead.
+   */
+  restore(): void;
+}
+
+/** Remembers the focused element now, before a dialog, page or ad takes focus away from it. */
+export function rememberFocus(): FocusMemory {
+  const element = focusedElement();
+  const around: HTMLElement[] = [];
+  for (let p = element?.parentElement ?? null; p && p !== document.body; p = p.parentElement) around.push(p);
+  return {
+    element,
+    restore() {
+      if (!element || !focusIsLost()) return;
+      if (canTakeFocus(element) && tryFocus(element)) return;
+      for (const scope of around) {
+        if (!isShown(scope)) continue;
+        for (const el of scope.querySelectorAll(FOCUSABLE)) if (canTakeFocus(el) && tryFocus(el)) return;
+      }
+    },
+  };
+}

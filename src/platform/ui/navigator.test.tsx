@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StoreRegistryProvider } from '../store/hooks';
+import { StoreRegistry } from '../store/StoreRegistry';
+import { NavigatorView, RootNavigatorProvider } from './navigator';
+import { PageStack } from './PageStack';
+
+function Dialog({ name, buttons }: { name: string; buttons: string[] }) {
+  return (
+    <div>
+      <h2>{name}</h2>
+      {buttons.map((b) => (
+        <button key={b} type="button">
+          {b}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The app's two levels: a tab's own stack inside the top-level stack that holds the dialogs. */
+function showApp() {
+  const tab = new PageStack(() => (
+    <div>
+      <button type="button">open picker</button>
+      <button type="button">other</button>
+    </div>
+  ));
+  const root = new PageStack(() => (
+    <div>
+      <NavigatorView stack={tab} />
+      <button type="button">VPN tab</button>
+    </div>
+  ));
+  render(
+    <StoreRegistryProvider registry={new StoreRegistry([])}>
+      <RootNavigatorProvider stack={root}>
+        <NavigatorView stack={root} />
+      </RootNavigatorProvider>
+    </StoreRegistryProvider>,
+  );
+  return { root, tab };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const openDialog = (root: PageStack, name: string, buttons: string[]) => act(() => void root.push(() => <Dialog name={name} buttons={buttons} />, 'dialog', name));
+
+afterEach(cleanup);
+
+describe('focus and dialogs', () => {
+  it('moves into a dialog when it opens and back to the opener when it closes', () => {
+    const { root } = showApp();
+    button('other').focus();
+    openDialog(root, 'Offline', ['Refresh']);
+    expect(button('Refresh')).toHaveFocus();
+    act(() => void root.pop());
+    expect(button('other')).toHaveFocus();
+  });
+
+  it('gives a dialog without controls the focus on its box', () => {
+    const { root } = showApp();
+    button('other').focus();
+    openDialog(root, 'Notice', []);
+    expect(screen.getByRole('dialog', { name: 'Notice' })).toHaveFocus();
+  });
+
+  it('with two dialogs open, closing the upper one returns the focus to the lower one', () => {
+    const { root } = showApp();
+    button('other').focus();
+    openDialog(root, 'First', ['first refresh']);
+    openDialog(root, 'Second', ['second refresh']);
+    expect(button('second refresh')).toHaveFocus();
+    act(() => void root.pop());
+    expect(button('first refresh')).toHaveFocus();
+    act(() => void root.pop());
+    expect(button('other')).toHaveFocus();
+  });
+
+  it('keeps Tab and Shift+Tab inside the dialog', async () => {
+    const { root } = showApp();
+    openDialog(root, 'Choice', ['Yes', 'No']);
+    expect(button('Yes')).toHaveFocus();
+    await userEvent.tab();
+    expect(button('No')).toHaveFocus();
+    await userEvent.tab();
+    expect(button('Yes')).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(button('No')).toHaveFocus();
+  });
+});
+
+describe('focus and pages', () => {
+  it('moves into a pushed page and back to the opener when it is popped', () => {
+    const { tab } = showApp();
+    button('open picker').focus();
+    act(() => void tab.push(() => <button type="button">Back</button>));
+    expect(button('Back')).toHaveFocus();
+    act(() => void tab.pop());
+    expect(button('open picker')).toHaveFocus();
+  });
+
+  it('leaves the focus where the user put it when a page closes under it', () => {
+    const { tab } = showApp();
+    button('open picker').focus();
+    act(() => void tab.push(() => <button type="button">Back</button>));
+    button('VPN tab').focus();
+    act(() => tab.popToFirst());
+    expect(button('VPN tab')).toHaveFocus();
+  });
+
+  it('does not move the focus for a stack\'s first page', () => {
+    showApp();
+    expect(document.body).toHaveFocus();
+  });
+});
