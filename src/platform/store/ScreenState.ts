@@ -22,8 +22,11 @@ export abstract class ScreenState {
     this.initState();
   }
 
-  /** Called by the view after each frame is committed. */
+  private firstFrameDrawn = false;
+
+  /** Called by the view once its first frame has been drawn. */
   frameDrawn(): void {
+    this.firstFrameDrawn = true;
     const callbacks = this.postFrame;
     this.postFrame = [];
     for (const cb of callbacks) cb();
@@ -42,8 +45,11 @@ export abstract class ScreenState {
     this.rebuild?.();
   }
 
+  /** Runs `cb` once the next frame has been drawn. */
   addPostFrameCallback(cb: () => void): void {
     this.postFrame.push(cb);
+    // After the first frame nothing calls frameDrawn per frame (that would cost every rebuild), so ask for one.
+    if (this.firstFrameDrawn && this.postFrame.length === 1) requestAnimationFrame(() => setTimeout(() => this.frameDrawn(), 0));
   }
 
   initState(): void {}

@@ -12,8 +12,9 @@ export function useScreenState<S extends ScreenState>(create: () => S, context: 
     // The state lives as long as the view; the context is stable for the view's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Once, after the first frame: a per-render effect would add a task to every rebuild.
   useEffect(() => {
     state.frameDrawn();
-  });
+  }, [state]);
   return state;
 }
