@@ -1,9 +1,9 @@
 import { Model } from './Model.ts';
-import { readServerFields, type ServerJson } from './serverFields.ts';
+import { readServerFields, toServerJson, type ServerJson, type ServerRecordFields } from './serverFields.ts';
 import type { JsonObject } from '../utils/jsonText.ts';
 
 /** The current server: the recommended one, or the one the user picked. */
-export class VpnConfig extends Model {
+export class VpnConfig extends Model implements ServerRecordFields {
   readonly id: bigint;
   readonly ipAddress: string;
   readonly country: string;
@@ -33,16 +33,6 @@ export class VpnConfig extends Model {
   }
 
   override toJson(): ServerJson {
-    return {
-      id: this.id,
-      ip_address: this.ipAddress,
-      country: this.country,
-      country_code: this.countryCode,
-      ovpn: this.ovpn,
-      ispro: this.ispro,
-      state: this.state,
-      username: this.username,
-      password: this.password,
-    };
+    return toServerJson(this);
   }
 }

@@ -59,3 +59,31 @@ export function readServerFields(record: string, map: JsonObject, stateRequired:
   const password = optionalString(record, map, 'password', '');
   return { id, ip_address, country, country_code, ovpn, ispro, state, username, password };
 }
+
+/** The record fields as both record classes hold them. */
+export interface ServerRecordFields {
+  readonly id: bigint;
+  readonly ipAddress: string;
+  readonly country: string;
+  readonly countryCode: string;
+  readonly ovpn: string;
+  readonly ispro: string;
+  readonly state: string;
+  readonly username: string;
+  readonly password: string;
+}
+
+/** The map form of a record: exactly the nine keys, in their order. */
+export function toServerJson(r: ServerRecordFields): ServerJson {
+  return {
+    id: r.id,
+    ip_address: r.ipAddress,
+    country: r.country,
+    country_code: r.countryCode,
+    ovpn: r.ovpn,
+    ispro: r.ispro,
+    state: r.state,
+    username: r.username,
+    password: r.password,
+  };
+}
