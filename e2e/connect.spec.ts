@@ -85,7 +85,7 @@ async function watchProgress(page: Page) {
   return () => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
 }
 
-test('connect, see the traffic, keep the state across tabs, disconnect, and get Connected back after a reload', async ({ page }) => {
+test('connect, see the traffic, keep the state across tabs, disconnect, and find the tunnel still up after a reload', async ({ page }) => {
   const lines = consoleOf(page);
   await coldStart(page);
   await pick(page, reachable.country);
@@ -131,23 +131,58 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and get 
 
   expect(await storedFlag(page)).toBe('false');
 
-  // Connect again and reload: the stored flag brings the connected form back. The preview's simulated tunnel
-  // does not outlive the page, so it reads "CONNECT" on green, and its press disconnects instead of counting.
+  // Connect again and reload: the tunnel runs on behind the page, as a device's VPN service outlives the app.
+  // The button reads "CONNECT" on green until the restored engine reports the tunnel, then "DISCONNECT" on blue.
   await control(page).click();
   await closeInterstitial(page);
   await expect(control(page)).toHaveText('DISCONNECT', { timeout: 8_000 });
   if (await interstitial(page).isVisible()) await closeInterstitial(page);
   expect(await storedFlag(page)).toBe('true');
+  expectNoSecrets(await page.evaluate(() => Object.values(sessionStorage)));
+  await expect(download).toHaveText(/^\d+\.\d\d$/);
+  const beforeReload = Number(await download.textContent());
+  await page.addInitScript(() => {
+    // Every form the control takes after the reload, in order, however briefly it is shown.
+    const forms: string[] = [];
+    (window as unknown as { controlForms: string[] }).controlForms = forms;
+    const look = () => {
+      const button = [...document.querySelectorAll('main button')].find((b) => /^(CONNECT|DISCONNECT)$/.test(b.textContent ?? ''));
+      if (!button) return;
+      const form = `${button.textContent} ${getComputedStyle(button).backgroundColor}`;
+      if (forms.at(-1) !== form) forms.push(form);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
+  await expect(control(page)).toHaveText('DISCONNECT', { timeout: 6_000 });
+  expect(await background(control(page))).toBe(BLUE);
+  const forms = await page.evaluate(() => (window as unknown as { controlForms: string[] }).controlForms);
+  expect(forms).toEqual([`CONNECT ${GREEN}`, `DISCONNECT ${BLUE}`]);
+  await expect(progress(page)).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
+  // The figures carry on from the running tunnel's counters rather than starting again.
+  await expect(download).toHaveText(/^\d+\.\d\d$/);
+  const resumed = Number(await download.textContent());
+  expect(resumed).toBeGreaterThanOrEqual(beforeReload);
+  await expect.poll(async () => Number(await download.textContent()), { timeout: 5_000 }).toBeGreaterThan(resumed);
+  await expect(interstitial(page)).toBeHidden();
+
+  await control(page).click();
+  await expect(control(page)).toHaveText('CONNECT');
+  expect(await background(control(page))).toBe(GREEN);
+  await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
+  await expect(download).toHaveText('00:00');
+  await expect.poll(() => storedFlag(page)).toBe('false');
+  await expect(progress(page)).toHaveCount(0);
+  await expect(interstitial(page)).toBeHidden();
+  // The tunnel is gone for good: another reload finds nothing running.
   await page.reload();
   await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
   await expect(card(page, bestCountry)).toBeVisible({ timeout: 10_000 });
   await expect(control(page)).toHaveText('CONNECT');
   expect(await background(control(page))).toBe(GREEN);
-  await control(page).click();
-  await expect.poll(() => storedFlag(page)).toBe('false');
-  await expect(progress(page)).toHaveCount(0);
-  await expect(interstitial(page)).toBeHidden();
-  await expect(control(page)).toHaveText('CONNECT');
+  await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
   expectNoSecrets(lines);
 });
 

@@ -1,6 +1,7 @@
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
 import { remoteHosts } from './simulatedConfig';
+import { type RecordStorage, type SimulatedTraffic, type SimulatedTunnelRecord, SimulatedTunnelStore, type SimulatedWalk, tabStorage } from './simulatedRecord';
 
 interface Step {
   /** Delay after the previous step, in ms. */
@@ -36,6 +37,8 @@ const LOGIN_REFUSED: readonly Step[] = [
 
 const GOING_DOWN: readonly Step[] = [{ after: 300, stage: 'disconnected' }];
 
+const WALKS: Record<SimulatedWalk, readonly Step[]> = { 'comes-up': COMES_UP, 'never-up': NEVER_UP, 'login-refused': LOGIN_REFUSED };
+
 /** Reserved for showing a server that never answers. */
 export const UNREACHABLE_HOST = '192.0.2.1';
 /** The password that the simulated server always refuses. */
@@ -45,31 +48,43 @@ export const REFUSED_PASSWORD = 'wrong';
 const RATE_IN = 180_000;
 const RATE_OUT = 30_000;
 
-interface Traffic {
-  since: number;
-  sampledAt: number;
-  bytesIn: number;
-  bytesOut: number;
-}
+type TunnelInfo = Omit<SimulatedTunnelRecord, 'traffic'>;
 
 /**
  * The browser preview's engine: walks OpenVPN's stage names with real-looking delays and counts
  * traffic while connected. Reserved inputs fail on purpose so failure paths can be seen. It reads
  * the configuration only for its `remote` lines and never reports or keeps the credentials.
+ *
+ * A device tunnel runs in a system service and outlives the app's page; this one keeps a small
+ * record of itself in the tab's storage, so a new instance after a reload takes the tunnel over.
  */
 export class SimulatedBackend implements TunnelBackend {
   private current: StageEvent = { stage: 'disconnected' };
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
   private goingDown = false;
-  private traffic: Traffic | null = null;
+  private initialized = false;
+  /** The tunnel that runs or comes up; null when none does or it is going down. */
+  private tunnel: TunnelInfo | null = null;
+  private traffic: SimulatedTraffic | null = null;
+  private readonly records: SimulatedTunnelStore;
 
   constructor(
     private readonly emit: StageSink,
     private readonly random: () => number = Math.random,
-  ) {}
+    storage: RecordStorage | null = tabStorage(),
+  ) {
+    this.records = new SimulatedTunnelStore(storage);
+  }
 
-  async initialize(): Promise<void> {}
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    if (this.running) return;
+    const now = Date.now();
+    const record = this.records.load(now);
+    if (record) this.resume(record, now);
+  }
 
   async connect(options: ConnectOptions): Promise<void> {
     if (this.running) this.stop();
@@ -77,8 +92,11 @@ export class SimulatedBackend implements TunnelBackend {
     const config = typeof options.config === 'string' ? options.config : '';
     const reachable = remoteHosts(config).some((host) => host !== UNREACHABLE_HOST);
     const refused = options.password === REFUSED_PASSWORD;
+    const walk: SimulatedWalk = !reachable ? 'never-up' : refused ? 'login-refused' : 'comes-up';
     this.running = true;
-    this.walk(!reachable ? NEVER_UP : refused ? LOGIN_REFUSED : COMES_UP);
+    this.tunnel = { walk, name: typeof options.name === 'string' ? options.name : '', startedAt: Date.now() };
+    this.persist();
+    this.walk(WALKS[walk]);
   }
 
   async disconnect(): Promise<void> {
@@ -95,42 +113,80 @@ export class SimulatedBackend implements TunnelBackend {
   getStatus(): DeviceStatus {
     if (!this.traffic) return { connectedSince: null, bytesIn: '0', bytesOut: '0' };
     this.sample(this.traffic, Date.now());
+    this.persist();
     return { connectedSince: this.traffic.since, bytesIn: String(this.traffic.bytesIn), bytesOut: String(this.traffic.bytesOut) };
+  }
+
+  /**
+   * Takes over the tunnel a previous page left running, at the point its sequence has reached by
+   * now: stages passed while no page was there are not reported again, only the current one.
+   */
+  private resume(record: SimulatedTunnelRecord, now: number): void {
+    const steps = WALKS[record.walk];
+    let index = 0;
+    let at = record.startedAt;
+    let reached: Step | null = null;
+    let connectedAt: number | null = null;
+    while (index < steps.length && (record.traffic !== null || at + steps[index].after <= now)) {
+      reached = steps[index];
+      at += reached.after;
+      if (reached.stage === 'CONNECTED') connectedAt = record.traffic?.since ?? at;
+      index++;
+    }
+    if (reached?.stage === 'disconnected') {
+      // It ended (a refused login) while the page was away.
+      this.records.clear();
+      return;
+    }
+    this.running = true;
+    this.tunnel = { walk: record.walk, name: record.name, startedAt: record.startedAt };
+    if (reached) this.current = eventOf(reached);
+    if (connectedAt !== null) this.traffic = record.traffic ?? freshTraffic(connectedAt);
+    this.persist();
+    const next = steps[index];
+    if (next) this.walk(steps, index, Math.max(0, at + next.after - now));
   }
 
   /** Ends whatever runs now and says so, as OpenVPN does on SIGTERM. */
   private stop(): void {
     this.cancelTimer();
+    this.tunnel = null;
     this.traffic = null;
     this.report({ stage: 'EXITING', detail: 'SIGTERM' });
   }
 
-  private walk(steps: readonly Step[], index = 0): void {
+  private walk(steps: readonly Step[], index = 0, delay?: number): void {
     this.cancelTimer();
     const step = steps[index];
     if (!step) return;
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.report(step.detail === undefined ? { stage: step.stage } : { stage: step.stage, detail: step.detail });
+      this.report(eventOf(step));
       this.walk(steps, index + 1);
-    }, step.after);
+    }, delay ?? step.after);
   }
 
   private report(event: StageEvent): void {
     this.current = event;
     if (event.stage === 'CONNECTED') {
-      const now = Date.now();
-      // The TLS handshake and pushed options already crossed the link.
-      this.traffic = { since: now, sampledAt: now, bytesIn: 5_200, bytesOut: 4_100 };
+      this.traffic = freshTraffic(Date.now());
     } else if (event.stage === 'disconnected') {
+      this.tunnel = null;
       this.traffic = null;
       this.running = false;
       this.goingDown = false;
     }
+    this.persist();
     this.emit({ ...event });
   }
 
-  private sample(traffic: Traffic, now: number): void {
+  /** Keeps the tab's record in step with the tunnel, so a reload finds what runs now. */
+  private persist(): void {
+    if (this.tunnel) this.records.save({ ...this.tunnel, traffic: this.traffic && { ...this.traffic } }, Date.now());
+    else this.records.clear();
+  }
+
+  private sample(traffic: SimulatedTraffic, now: number): void {
     const seconds = Math.max(0, now - traffic.sampledAt) / 1000;
     traffic.sampledAt = now;
     // Real traffic comes in bursts; a factor between 0.4 and 1.6 keeps the mean rate.
@@ -143,4 +199,13 @@ export class SimulatedBackend implements TunnelBackend {
     clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+function eventOf(step: Step): StageEvent {
+  return step.detail === undefined ? { stage: step.stage } : { stage: step.stage, detail: step.detail };
+}
+
+/** The counters of a tunnel that has just come up: the TLS handshake and pushed options already crossed the link. */
+function freshTraffic(since: number): SimulatedTraffic {
+  return { since, sampledAt: since, bytesIn: 5_200, bytesOut: 4_100 };
 }
