@@ -25,9 +25,39 @@ async function mainThreadMs(cdp: CDPSession): Promise<number> {
 }
 
 async function heapMB(cdp: CDPSession): Promise<number> {
+  // The protocol keeps every console message for replay; that is the tool's memory, not the app's.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / 1024 / 1024;
+}
+
+/**
+ * Bytes held by the page's own objects (strings, arrays, closures, objects), from a heap snapshot:
+ * compiled code and the browser's native buffers grow as V8 optimises and the performance timeline
+ * fills, and would hide or fake a leak.
+ */
+async function liveObjectsMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  let text = '';
+  const onChunk = (e: { chunk: string }) => {
+    text += e.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snap.snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += snap.nodes[i + sizeAt];
+  }
+  return bytes / 1024 / 1024;
 }
 
 async function openHome(page: Page, query: string): Promise<void> {
@@ -92,6 +122,18 @@ const bench: Bench = async ({ browser, baseURL }) => {
 
     let longTasks = 0;
     let longest = 0;
+    const cycle = async () => {
+      await connectButton(page).click();
+      await disconnectButton(page).waitFor({ timeout: 15_000 });
+      await disconnectButton(page).click();
+      await connectButton(page).waitFor({ timeout: 15_000 });
+      await page.getByRole('img', { name: 'Not connected' }).waitFor({ timeout: 15_000 });
+    };
+    // A few cycles first: code compiled and caches filled on first use are not growth.
+    for (let i = 0; i < 5; i++) await cycle();
+    await page.waitForTimeout(1500);
+    const warmHeap = await heapMB(cdp);
+    const warmObjects = await liveObjectsMB(cdp);
     for (let i = 0; i < CYCLES; i++) {
       await page.evaluate('window.__longTasks.length = 0');
       await connectButton(page).click();
@@ -105,8 +147,10 @@ const bench: Bench = async ({ browser, baseURL }) => {
     }
     await page.waitForTimeout(1500); // let the last poll and exit stages settle
     const endHeap = await heapMB(cdp);
+    const endObjects = await liveObjectsMB(cdp);
     figures.push({ name: `long tasks while connecting (${CYCLES} connects)`, value: longTasks, unit: 'tasks', budget: 0, note: longTasks ? `longest ${longest.toFixed(0)} ms` : undefined });
-    figures.push({ name: `JS heap growth over ${CYCLES} cycles`, value: endHeap - startHeap, unit: 'MB', budget: 1, baseline: 0 });
+    figures.push({ name: `live objects growth over ${CYCLES} cycles`, value: (endObjects - warmObjects) * 1024, unit: 'kB', budget: 100, baseline: 0, note: `heap snapshot without compiled code and native buffers, after 5 warm-up cycles (${(warmObjects * 1024).toFixed(0)} kB at the start)` });
+    figures.push({ name: `JS heap growth over ${CYCLES} cycles`, value: endHeap - warmHeap, unit: 'MB', note: `used heap including compiled code (${(warmHeap - startHeap).toFixed(2)} MB over the warm-up)` });
     await ctx.close();
   }
   return figures;
