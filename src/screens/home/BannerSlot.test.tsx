@@ -7,6 +7,7 @@ import { StoreRegistryProvider } from '../../platform/store/hooks';
 import { StoreRegistry } from '../../platform/store/StoreRegistry';
 import { AdsProvider } from '../../providers/AdsProvider';
 import { BannerSlot } from './BannerSlot';
+import { homeSizes } from './homeSizes';
 
 let fake: FakeAdsService;
 let registry: StoreRegistry;
@@ -27,7 +28,7 @@ afterEach(() => {
 function renderSlot() {
   render(
     <StoreRegistryProvider registry={registry}>
-      <BannerSlot usableHeight={720} screenWidth={400} />
+      <BannerSlot sizes={homeSizes({ width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 }).banner} />
     </StoreRegistryProvider>,
   );
   return registry.lookup(AdsProvider);

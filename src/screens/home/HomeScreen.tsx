@@ -30,7 +30,6 @@ export const HomeScreen = memo(function HomeScreen() {
   const state = useScreenState(() => new HomeScreenState(), context);
   const metrics = useScreenMetrics();
   const sizes = useMemo(() => homeSizes(metrics), [metrics]);
-  const { H, W } = sizes.measures;
 
   // Once per whole rebuild of the screen; a panel or the card redrawing alone writes nothing.
   useLayoutEffect(() => {
@@ -42,7 +41,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
         <Title sizes={sizes} />
         <Panels sizes={sizes.panel} />
-        <Banner usableHeight={H} screenWidth={W} />
+        <Banner sizes={sizes.banner} />
         <Picture sizes={sizes.picture} />
         <Card sizes={sizes.serverCard} />
         <ConnectSlot sizes={sizes.connectSlot}>
