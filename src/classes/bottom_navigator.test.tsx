@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { renderRootStack } from '../test/renderRootStack';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createElement, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StoreRegistryProvider } from '../platform/store/hooks';
-import { StoreRegistry } from '../platform/store/StoreRegistry';
 import { pressBack, setExitApp } from '../platform/ui/backButton';
-import { NavigatorView, RootNavigatorProvider, useNavigator } from '../platform/ui/navigator';
-import { PageStack } from '../platform/ui/PageStack';
+import { useNavigator } from '../platform/ui/navigator';
 import { bottom_navigator } from './bottom_navigator';
 
 const setUps = vi.hoisted(() => ({ home: 0, more: 0 }));
@@ -39,15 +37,7 @@ vi.mock('../screens/MoreScreen', () => ({
 function showShell() {
   setUps.home = 0;
   setUps.more = 0;
-  const root = new PageStack(() => createElement(bottom_navigator));
-  render(
-    <StoreRegistryProvider registry={new StoreRegistry([])}>
-      <RootNavigatorProvider stack={root}>
-        <NavigatorView stack={root} />
-      </RootNavigatorProvider>
-    </StoreRegistryProvider>,
-  );
-  return root;
+  return renderRootStack(() => createElement(bottom_navigator));
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });

@@ -1,30 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLines } from '../utils/debugPrint';
-import { setApiEndpoint } from './HttpConnection';
-import { envelope, serverJson, serverStores, startScriptedApi, type Reply, type ScriptedApi } from './scriptedApi.testutil';
+import { describe, expect, it } from 'vitest';
+import { envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from './scriptedApi.testutil';
 import { VpnServerHttp } from './VpnServerHttp';
 
 const TOKEN = 'Tk3nForT3sts000';
 const DATA = `${'_'.repeat(29)}DATA${'_'.repeat(29)}`;
 const BEST = '_'.repeat(42);
 
-let api: ScriptedApi;
-let capture: ReturnType<typeof captureLines>;
-
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  setApiEndpoint({ baseUrl: api.baseUrl, token: TOKEN });
-  api.requests.length = 0;
-  capture = captureLines();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  capture.stop();
-  setApiEndpoint(null);
-});
+const suite = scriptedApiSuite(TOKEN);
 
 const three = [serverJson(1, 'España'), serverJson(2, "Côte d'Ivoire"), serverJson(3, 'Türkiye')];
 
@@ -56,18 +38,18 @@ describe('getServers', () => {
       'TypeError: VpnServer: "id" must be an integer in the signed 64-bit range, but it is a number.',
     ]],
   ])('%s', async (_label, reply, countries, lines) => {
-    api.script('/api/servers/free', reply);
+    suite.api.script('/api/servers/free', reply);
     const list = await new VpnServerHttp(serverStores().context).getServers('free');
     expect(list.map((s) => s.country)).toEqual(countries);
-    expect(capture.lines).toEqual(lines);
-    expect(api.requests).toEqual([{ path: '/api/servers/free', token: TOKEN }]);
+    expect(suite.capture.lines).toEqual(lines);
+    expect(suite.api.requests).toEqual([{ path: '/api/servers/free', token: TOKEN }]);
   });
 
   it('keeps an id above 2^53 exactly', async () => {
-    api.script('/api/servers/premium', { body: '{"data": [' + JSON.stringify(three[0]).replace('"id":1', '"id":9007199254740993') + ']}' });
+    suite.api.script('/api/servers/premium', { body: '{"data": [' + JSON.stringify(three[0]).replace('"id":1', '"id":9007199254740993') + ']}' });
     const [server] = await new VpnServerHttp(serverStores().context).getServers('premium');
     expect(server.id).toBe(9007199254740993n);
-    expect(capture.lines).toEqual([DATA, 'premium']);
+    expect(suite.capture.lines).toEqual([DATA, 'premium']);
   });
 
   const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -85,15 +67,15 @@ describe('getServers', () => {
     ['charset=us-ascii with escapes', 'application/json; charset=us-ascii', utf8(envelope([serverJson(1, 'Türkiye')]).replace('Türkiye', 'T\\u00fcrkiye')), ['Türkiye']],
     ['charset=us-ascii with 8-bit bytes', 'application/json; charset=us-ascii', utf8(names), ['T\ufffd\ufffdrkiye', "C\ufffd\ufffdte d'Ivoire"]],
   ])('decodes %s', async (_label, contentType, body, countries) => {
-    api.script('/api/servers/free', { contentType, body });
+    suite.api.script('/api/servers/free', { contentType, body });
     const list = await new VpnServerHttp(serverStores().context).getServers('free');
     expect(list.map((s) => s.country)).toEqual(countries);
   });
 
   it('fails with the request error, writing nothing', async () => {
-    api.script('/api/servers/free', 'reset');
+    suite.api.script('/api/servers/free', 'reset');
     await expect(new VpnServerHttp(serverStores().context).getServers('free')).rejects.toThrow(TypeError);
-    expect(capture.lines).toEqual([]);
+    expect(suite.capture.lines).toEqual([]);
   });
 });
 
@@ -101,7 +83,7 @@ describe('getBestServer', () => {
   const best = serverJson(9, 'Türkiye', { state: undefined, password: 'best-pass', ovpn: 'client\nremote 198.51.100.9 443\n' });
 
   it('makes a 200 answer the current server and logs the body with its secrets masked', async () => {
-    api.script('/api/servers/best', { body: envelope(best) });
+    suite.api.script('/api/servers/best', { body: envelope(best) });
     const { context, vpn } = serverStores();
     let notified = 0;
     vpn.addListener(() => notified++);
@@ -111,8 +93,8 @@ describe('getBestServer', () => {
     expect(result?.state).toBe('');
     expect(notified).toBe(1);
     const masked = { ...best, ovpn: '[hidden]', password: '[hidden]' };
-    expect(capture.lines).toEqual(['get best', BEST, `Status for best api  : ${JSON.stringify({ data: masked })}`]);
-    expect(api.requests).toEqual([{ path: '/api/servers/best', token: TOKEN }]);
+    expect(suite.capture.lines).toEqual(['get best', BEST, `Status for best api  : ${JSON.stringify({ data: masked })}`]);
+    expect(suite.api.requests).toEqual([{ path: '/api/servers/best', token: TOKEN }]);
   });
 
   it.each<[string, Reply, string]>([
@@ -120,12 +102,12 @@ describe('getBestServer', () => {
     ['500 with a text body', { status: 500, contentType: 'text/plain', body: 'Internal error' }, 'Internal error'],
     ['503 whose body carries a server', { status: 503, body: envelope(best) }, JSON.stringify({ data: { ...best, ovpn: '[hidden]', password: '[hidden]' } })],
   ])('keeps the current server on a %s', async (_label, reply, logged) => {
-    api.script('/api/servers/best', reply);
+    suite.api.script('/api/servers/best', reply);
     const { context, vpn } = serverStores();
     expect(await new VpnServerHttp(context).getBestServer(context)).toBeNull();
-    expect(capture.lines).toEqual([BEST, `Status for best api  : ${logged}`]);
+    expect(suite.capture.lines).toEqual([BEST, `Status for best api  : ${logged}`]);
 
-    api.script('/api/servers/best', { body: envelope(best) }, reply);
+    suite.api.script('/api/servers/best', { body: envelope(best) }, reply);
     const first = await new VpnServerHttp(context).getBestServer(context);
     expect(await new VpnServerHttp(context).getBestServer(context)).toBe(first);
     expect(vpn.vpnConfig).toBe(first);
@@ -138,20 +120,20 @@ describe('getBestServer', () => {
     ['a server without "country"', envelope(serverJson(9, 'x', { country: undefined }))],
     ['an id as a string', envelope(serverJson(9, 'x', { id: '9' }))],
   ])('fails on a 200 answer with %s, keeping the current server and writing nothing', async (_label, body) => {
-    api.script('/api/servers/best', { body: envelope(best) }, { body });
+    suite.api.script('/api/servers/best', { body: envelope(best) }, { body });
     const { context, vpn } = serverStores();
     const first = await new VpnServerHttp(context).getBestServer(context);
-    capture.lines.length = 0;
+    suite.capture.lines.length = 0;
     await expect(new VpnServerHttp(context).getBestServer(context)).rejects.toThrow();
     expect(vpn.vpnConfig).toBe(first);
-    expect(capture.lines).toEqual([]);
+    expect(suite.capture.lines).toEqual([]);
   });
 
   it('fails with the request error, writing nothing', async () => {
-    api.script('/api/servers/best', 'reset');
+    suite.api.script('/api/servers/best', 'reset');
     const { context, vpn } = serverStores();
     await expect(new VpnServerHttp(context).getBestServer(context)).rejects.toThrow(TypeError);
     expect(vpn.vpnConfig).toBeNull();
-    expect(capture.lines).toEqual([]);
+    expect(suite.capture.lines).toEqual([]);
   });
 });

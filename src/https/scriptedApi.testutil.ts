@@ -1,10 +1,12 @@
 // A real HTTP server on loopback that answers each API path from a script, for the client's tests.
 import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { StoreRegistry } from '../platform/store/StoreRegistry';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
-import type { StoreContext } from './HttpConnection';
+import { captureLines } from '../utils/debugPrint';
+import { setApiEndpoint, type StoreContext } from './HttpConnection';
 
 /** One scripted answer; 'reset' drops the connection so the request itself fails. */
 export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset';
@@ -74,3 +76,30 @@ export function serverJson(id: number, country: string, changes: Record<string, 
 }
 
 export const envelope = (data: unknown): string => JSON.stringify({ data });
+
+export interface ScriptedApiSuite {
+  /** The running server, fresh request log for each test. */
+  api: ScriptedApi;
+  /** The console lines of the current test. */
+  capture: ReturnType<typeof captureLines>;
+}
+
+/** Runs the scripted API for the file and points the client at it, with the console read per test. */
+export function scriptedApiSuite(token: string): ScriptedApiSuite {
+  const suite = {} as ScriptedApiSuite;
+  beforeAll(async () => {
+    suite.api = await startScriptedApi();
+  });
+  afterAll(() => suite.api.close());
+  beforeEach(() => {
+    setApiEndpoint({ baseUrl: suite.api.baseUrl, token });
+    suite.api.requests.length = 0;
+    suite.capture = captureLines();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    suite.capture.stop();
+    setApiEndpoint(null);
+  });
+  return suite;
+}

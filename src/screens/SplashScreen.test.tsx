@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { renderRootStack } from '../test/renderRootStack';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreRegistryProvider } from '../platform/store/hooks';
-import { StoreRegistry } from '../platform/store/StoreRegistry';
-import { NavigatorView, RootNavigatorProvider } from '../platform/ui/navigator';
-import { PageStack } from '../platform/ui/PageStack';
 import { SplashScreen } from './SplashScreen';
 
 vi.mock('../config', async (importOriginal) => {
@@ -16,15 +13,7 @@ vi.mock('../config', async (importOriginal) => {
 vi.mock('./home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
 function showRoot() {
-  const root = new PageStack(() => <SplashScreen />);
-  render(
-    <StoreRegistryProvider registry={new StoreRegistry([])}>
-      <RootNavigatorProvider stack={root}>
-        <NavigatorView stack={root} />
-      </RootNavigatorProvider>
-    </StoreRegistryProvider>,
-  );
-  return root;
+  return renderRootStack(() => <SplashScreen />);
 }
 
 beforeEach(() => {

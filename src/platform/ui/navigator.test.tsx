@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { renderRootStack } from '../../test/renderRootStack';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StoreRegistryProvider } from '../store/hooks';
-import { StoreRegistry } from '../store/StoreRegistry';
-import { NavigatorView, RootNavigatorProvider } from './navigator';
+import { NavigatorView } from './navigator';
 import { PageStack } from './PageStack';
 
 function Dialog({ name, buttons }: { name: string; buttons: string[] }) {
@@ -28,19 +27,12 @@ function showApp() {
       <button type="button">other</button>
     </div>
   ));
-  const root = new PageStack(() => (
+  const root = renderRootStack(() => (
     <div>
       <NavigatorView stack={tab} />
       <button type="button">VPN tab</button>
     </div>
   ));
-  render(
-    <StoreRegistryProvider registry={new StoreRegistry([])}>
-      <RootNavigatorProvider stack={root}>
-        <NavigatorView stack={root} />
-      </RootNavigatorProvider>
-    </StoreRegistryProvider>,
-  );
   return { root, tab };
 }
 

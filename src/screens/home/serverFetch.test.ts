@@ -1,27 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiEndpoint } from '../../https/HttpConnection';
-import { envelope, serverJson, serverStores, startScriptedApi, type Reply, type ScriptedApi } from '../../https/scriptedApi.testutil';
+import { describe, expect, it } from 'vitest';
+import { envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from '../../https/scriptedApi.testutil';
 import { VpnConfig } from '../../modals/VpnConfig';
-import { captureLines } from '../../utils/debugPrint';
 import { decodeJson, type JsonObject } from '../../utils/jsonText';
 import { _getServers } from './serverFetch';
 
-let api: ScriptedApi;
-let capture: ReturnType<typeof captureLines>;
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  setApiEndpoint({ baseUrl: api.baseUrl, token: 'Tk3nForT3sts000' });
-  api.requests.length = 0;
-  capture = captureLines();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  capture.stop();
-  setApiEndpoint(null);
-});
+const suite = scriptedApiSuite('Tk3nForT3sts000');
 
 const BEST = '/api/servers/best';
 const FREE = '/api/servers/free';
@@ -34,7 +17,7 @@ const premiumList = { body: envelope([serverJson(4, 'Schweiz')]) };
 function watchedStores() {
   const stores = serverStores();
   const events: string[] = [];
-  const seen = () => api.requests.splice(0).forEach((r) => events.push(`GET ${r.path.slice('/api/servers/'.length)}`));
+  const seen = () => suite.api.requests.splice(0).forEach((r) => events.push(`GET ${r.path.slice('/api/servers/'.length)}`));
   stores.vpn.addListener(() => (seen(), events.push(`current ${stores.vpn.vpnConfig?.country}`)));
   stores.servers.addListener(() => {
     seen();
@@ -63,21 +46,21 @@ describe('_getServers', () => {
     ['non-200 and bad list bodies store empty lists', { [BEST]: best, [FREE]: { status: 500 }, [PREMIUM]: { body: envelope({}) } },
       ['GET best', 'current Deutschland', 'GET free', 'lists 0/0', 'GET premium', 'lists 0/0']],
   ])('%s', async (_label, script, expected) => {
-    for (const [path, reply] of Object.entries(script)) api.script(path, reply);
+    for (const [path, reply] of Object.entries(script)) suite.api.script(path, reply);
     const { run } = watchedStores();
     expect(await run()).toEqual(expected);
   });
 
   it('logs the error that ends a run as one line', async () => {
-    api.script(BEST, 'reset');
+    suite.api.script(BEST, 'reset');
     await watchedStores().run();
-    expect(capture.lines).toEqual(['Server fetch stopped: TypeError: fetch failed']);
+    expect(suite.capture.lines).toEqual(['Server fetch stopped: TypeError: fetch failed']);
   });
 
   it('asks for the recommended server only when both lists are filled, and its 200 replaces a picked server', async () => {
-    api.script(BEST, best);
-    api.script(FREE, freeList);
-    api.script(PREMIUM, premiumList);
+    suite.api.script(BEST, best);
+    suite.api.script(FREE, freeList);
+    suite.api.script(PREMIUM, premiumList);
     const stores = watchedStores();
     await stores.run();
     // The user picks a server.
@@ -91,18 +74,18 @@ describe('_getServers', () => {
     ['an empty premium list', freeList, { body: envelope([]) }, ['lists 2/0', 'lists 2/0']],
     ['an empty free list', { body: envelope([]) }, premiumList, ['lists 0/1', 'lists 0/1']],
   ])('asks for both lists again on the next run after %s', async (_label, free, premium, changes) => {
-    api.script(BEST, { status: 404 });
-    api.script(FREE, free);
-    api.script(PREMIUM, premium);
+    suite.api.script(BEST, { status: 404 });
+    suite.api.script(FREE, free);
+    suite.api.script(PREMIUM, premium);
     const { run } = watchedStores();
     await run();
     expect(await run()).toEqual(['GET best', 'GET free', changes[0], 'GET premium', changes[1]]);
   });
 
   it('leaves a filled free list untouched when its request fails', async () => {
-    api.script(BEST, { status: 404 });
-    api.script(FREE, freeList, 'reset');
-    api.script(PREMIUM, { body: envelope([]) });
+    suite.api.script(BEST, { status: 404 });
+    suite.api.script(FREE, freeList, 'reset');
+    suite.api.script(PREMIUM, { body: envelope([]) });
     const stores = watchedStores();
     await stores.run();
     const free = stores.servers.freeServers;
