@@ -57,7 +57,7 @@ const glyphs: Record<string, string> = {
   layers: `<path d="M54 24l32 16-32 16-32-16z" fill="${W}"/><path d="M22 54l32 16 32-16" fill="none" stroke="${W}" stroke-width="6" stroke-linejoin="round"/><path d="M22 68l32 16 32-16" fill="none" stroke="#ffffffaa" stroke-width="6" stroke-linejoin="round"/>`,
 };
 
-interface AppSpec {
+interface SampleApp {
   name: string;
   packageName: string;
   glyph: keyof typeof glyphs;
@@ -66,7 +66,7 @@ interface AppSpec {
 }
 
 // Names mix capitalised and lower-case first letters, as real launchers do.
-const apps: AppSpec[] = [
+const apps: SampleApp[] = [
   { name: 'Aurora Weather', packageName: 'org.aurorasoft.weather', glyph: 'sunCloud', colors: ['#ff8a65', '#ec407a'] },
   { name: 'bitPal Wallet', packageName: 'com.bitpal.wallet', glyph: 'wallet', colors: ['#26a69a', '#00695c'] },
   { name: 'Chess Club', packageName: 'net.chessclub.app', glyph: 'crown', colors: ['#8d6e63', '#3e2723'] },
@@ -113,7 +113,7 @@ const apps: AppSpec[] = [
   { name: 'System UI', packageName: 'com.android.systemui', glyph: 'layers', colors: ['#7e57c2', '#311b92'], system: true },
 ];
 
-function iconSvg(app: AppSpec, id: number): string {
+function iconSvg(app: SampleApp, id: number): string {
   const [from, to] = app.colors;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 108 108">
   <defs><linearGradient id="g${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
@@ -123,7 +123,7 @@ function iconSvg(app: AppSpec, id: number): string {
 </svg>`;
 }
 
-function fileName(app: AppSpec): string {
+function fileName(app: SampleApp): string {
   return `${app.packageName.replace(/[^a-z0-9]+/gi, '-')}.png`;
 }
 

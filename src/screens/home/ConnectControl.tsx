@@ -37,7 +37,7 @@ function useFocusHandoff<T extends HTMLElement>(handoff: RefObject<boolean>) {
   return el;
 }
 
-/** Form A: the count as a blue fill over green, with its label; it takes no taps and redraws only with the screen. */
+/** While a connection comes up: the count as a blue fill over green, with its label; it takes no taps and redraws only with the screen. */
 function ProgressBar({ progress, sizes, handoff }: { progress: number; sizes: ControlSizes; handoff: RefObject<boolean> }) {
   const label = progressLabel(progress);
   const el = useFocusHandoff<HTMLDivElement>(handoff);
@@ -73,7 +73,7 @@ function ProgressBar({ progress, sizes, handoff }: { progress: number; sizes: Co
   );
 }
 
-/** Forms B and C: one button filling the box; it redraws on every report of the controller. */
+/** Idle or connected: one CONNECT or DISCONNECT button filling the box; it redraws on every report of the controller. */
 function ConnectButton(props: { connected: boolean; sizes: ControlSizes; onConnect: () => void; onDisconnect: () => void; handoff: RefObject<boolean> }) {
   const { connected, sizes, onConnect, onDisconnect } = props;
   const stage = useWatch(VpnConnectionProvider).stage;
