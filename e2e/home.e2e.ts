@@ -17,6 +17,25 @@ const pane = (page: Page, tab: string) => page.getByRole('tabpanel', { name: tab
 const rows = (page: Page, tab: string) => pane(page, tab).getByRole('button');
 const mark = (row: Locator) => row.locator('circle').getAttribute('fill');
 
+/** Every row of a tab's list in order, scrolling through it: only the rows near the view are built. */
+async function listedRows(page: Page, tab: string): Promise<string[]> {
+  return pane(page, tab)
+    .getByRole('list')
+    .evaluate(async (list) => {
+      const scroller = list.parentElement!;
+      const seen = new Map<number, string>();
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let top = 0; ; top += scroller.clientHeight) {
+        scroller.scrollTop = top;
+        await frame();
+        for (const item of list.querySelectorAll('[role=listitem]')) seen.set(Number(item.getAttribute('aria-posinset')), item.textContent ?? '');
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      }
+      scroller.scrollTop = 0;
+      return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+    });
+}
+
 /** A flag that the browser has actually drawn. */
 async function expectFlag(scope: Locator, code: string) {
   const img = scope.locator(`[data-flag="${code.toLowerCase()}"] img`);
@@ -44,11 +63,13 @@ test('the home screen shows the recommended server with its flag', async ({ page
 
 test('the picker lists the free servers once under ALL LOACTIONS and twice under RECOMMENDED', async ({ page }) => {
   await openPicker(page);
-  await expect(rows(page, 'ALL LOACTIONS')).toHaveText(free);
+  expect(await listedRows(page, 'ALL LOACTIONS')).toEqual(free);
   await page.getByRole('tab', { name: 'RECOMMENDED' }).click();
   await expect(page.getByRole('tab', { name: 'RECOMMENDED' })).toHaveAttribute('aria-selected', 'true');
-  await expect(rows(page, 'RECOMMENDED')).toHaveText([...free, ...free]);
-  await expectFlag(rows(page, 'RECOMMENDED').nth(free.length + 1), data.free[1].country_code);
+  expect(await listedRows(page, 'RECOMMENDED')).toEqual([...free, ...free]);
+  const secondOfSecondPass = pane(page, 'RECOMMENDED').getByRole('listitem').and(page.locator(`[aria-posinset="${free.length + 2}"]`));
+  await secondOfSecondPass.scrollIntoViewIfNeeded();
+  await expectFlag(secondOfSecondPass, data.free[1].country_code);
   // The system back action closes the picker without picking anything.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();

@@ -1,37 +1,8 @@
-import { useRead, useWatch } from '../platform/store/hooks';
-import type { VpnServer } from '../modals/VpnServer';
-import { ServersProvider } from '../providers/ServersProvider';
-import { VpnProvider } from '../providers/VpnProvider';
-import { pickServer } from './pickServer';
-import { usePickerClose } from './pickerClose';
-import { ServerRow } from './ServerRow';
-import { NoServers } from './NoServers';
-import './serverLists.css';
+import { ServerListView, type RowMapping, type ServerListProps } from './ServerListView';
 
-export interface ServerListProps {
-  servers: readonly VpnServer[];
-  tabName: string;
-}
+const ONE_ROW_PER_SERVER: RowMapping = { rowCount: (n) => n, serverIndex: (row) => row, spaced: true };
 
-/** The All Locations tab: one row per free server, in list order; a tap picks that server. */
-export function ServersScreen({ servers, tabName }: ServerListProps) {
-  const picks = useWatch(ServersProvider);
-  useWatch(VpnProvider);
-  const vpn = useRead(VpnProvider);
-  const close = usePickerClose();
-  if (servers.length === 0) return <NoServers />;
-  return (
-    <div className="server-list-page">
-      <div className="server-list" data-spaced="true">
-        {servers.map((server, i) => (
-          <ServerRow
-            key={i}
-            server={server}
-            picked={i === picks.selectedIndex && picks.selectedTab === tabName}
-            onTap={() => pickServer({ servers: picks, vpn }, server, i, tabName, close)}
-          />
-        ))}
-      </div>
-    </div>
-  );
+/** The All Locations tab: one row per free server, in list order, 6 px apart; a tap picks that server. */
+export function ServersScreen(props: ServerListProps) {
+  return <ServerListView {...props} rows={ONE_ROW_PER_SERVER} />;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
 import { captureLines } from '../utils/debugPrint';
@@ -15,6 +15,10 @@ const S = [server(1, 'S1', 'de'), server(2, 'S2', 'fr'), server(3, 'S3', 'us')];
 let capture: ReturnType<typeof captureLines>;
 beforeEach(() => {
   capture = captureLines();
+  // jsdom lays nothing out: the lists get a phone's height so that the virtual list builds its rows.
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return this.classList.contains('server-list') ? 680 : 0;
+  });
 });
 afterEach(() => {
   capture.stop();
@@ -45,6 +49,19 @@ describe('ServerTabs', () => {
     expect(countries('RECOMMENDED')).toEqual(['S1', 'S2', 'S3', 'S1', 'S2', 'S3']);
     // No pick yet: the initial tab name matches neither view.
     expect([...rows('ALL LOACTIONS'), ...rows('RECOMMENDED')].map(markColour)).toEqual(Array(9).fill(GREY));
+  });
+
+  it('builds only the rows near the view of a long list, each telling its place in the list', () => {
+    openPicker(Array.from({ length: 1000 }, (_, i) => server(i + 1, `C${i + 1}`, 'de')));
+    const all = within(pane('ALL LOACTIONS')).getAllByRole('listitem');
+    expect(all.length).toBeLessThan(30);
+    expect(all.slice(0, 2).map((r) => [r.textContent, r.getAttribute('aria-posinset'), r.getAttribute('aria-setsize')])).toEqual([
+      ['C1', '1', '1000'],
+      ['C2', '2', '1000'],
+    ]);
+    const recommended = within(pane('RECOMMENDED')).getAllByRole('listitem');
+    expect(recommended.length).toBeLessThan(30);
+    expect(recommended[0]).toHaveAttribute('aria-setsize', '2000');
   });
 
   it('shows "No Servers Found" in both tabs until the free list arrives, then the rows at once', () => {

@@ -1,0 +1,87 @@
+// A built app with the reference API on the same origin (browser tests, benchmarks, `npm run serve`).
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createApiHandler } from '../server/app';
+import { attachHostProxy } from '../host/previewProxy';
+import { apiToken } from './env';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.woff2': 'font/woff2',
+  '.woff': 'font/woff', '.ttf': 'font/ttf', '.json': 'application/json; charset=utf-8', '.ico': 'image/x-icon',
+};
+
+export interface AppServerOptions {
+  /** Folder of the built app. */
+  dir: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The reference API's data file; its sample servers when absent. */
+  dataFile?: string;
+}
+
+export interface AppServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const root = resolve(options.dir);
+  const host = options.host ?? '127.0.0.1';
+  const api = createApiHandler({ token: apiToken(), dataFile: options.dataFile });
+
+  const fileFor = (urlPath: string): string | null => {
+    const rel = normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, '');
+    const full = join(root, rel);
+    if (full !== root && !full.startsWith(root + sep)) return null;
+    try {
+      return statSync(full).isFile() ? full : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/api' || path.startsWith('/api/')) return api(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let file: string | null;
+    try {
+      file = fileFor(path) ?? fileFor('/index.html');
+    } catch {
+      file = null;
+    }
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file).pipe(res);
+  });
+
+  attachHostProxy(server); // /host reaches the local engine host (VITE_VPN_ENGINE=host)
+
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        url: `http://${host}:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((closed) => {
+            server.closeAllConnections();
+            server.close(() => closed());
+          }),
+      });
+    });
+  });
+}
