@@ -4,10 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setApiEndpoint } from '../src/https/HttpConnection';
-import { serverStores } from '../src/https/scriptedApi.testutil';
+import { apiPlatform, serverStores } from '../src/https/scriptedApi.testutil';
 import { VpnServerHttp } from '../src/https/VpnServerHttp';
-import { captureLines } from '../src/utils/debugPrint';
+import { captureLines } from '../src/platform/debugPrint';
 import { createApiHandler, DEFAULT_DATA_FILE } from './app';
 import { loadServerData } from './serverData';
 
@@ -103,10 +102,9 @@ describe('reference server-list API', () => {
   });
 
   it('is reached by the app\'s own client, names intact', async () => {
-    setApiEndpoint({ baseUrl: api.url + '/api/', token: TOKEN });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const capture = captureLines();
-    const { context, vpn } = serverStores();
+    const { context, vpn } = serverStores(apiPlatform(api.url + '/api/', TOKEN));
     try {
       await new VpnServerHttp(context).getBestServer(context);
       const free = await new VpnServerHttp(context).getServers('free');
@@ -116,7 +114,6 @@ describe('reference server-list API', () => {
       expect(capture.lines.slice(-2)).toEqual([`${'_'.repeat(29)}DATA${'_'.repeat(29)}`, 'free']);
     } finally {
       capture.stop();
-      setApiEndpoint(null);
     }
   });
 

@@ -18,19 +18,20 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-type Env = Record<string, string | boolean | undefined>;
+/** The build's variables as Vite hands them to the page. */
+export type SettingsEnv = Record<string, string | boolean | undefined>;
 
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const ADMOB_APP = /^ca-app-pub-\d{16}~\d{10}$/;
 const ANDROID_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
-function text(env: Env, key: string): string {
+function text(env: SettingsEnv, key: string): string {
   const value = env[key];
   if (typeof value !== 'string' || value.trim() === '') throw new ConfigError(`Setting ${key} is missing.`);
   return value.trim();
 }
 
-function checked(env: Env, key: string, ok: (v: string) => boolean, form: string): string {
+function checked(env: SettingsEnv, key: string, ok: (v: string) => boolean, form: string): string {
   const value = text(env, key);
   if (!ok(value)) throw new ConfigError(`Setting ${key} is malformed: expected ${form}.`);
   return value;
@@ -48,7 +49,7 @@ function isApiBase(v: string): boolean {
   }
 }
 
-export function parseConfig(env: Env): AppConfig {
+export function parseConfig(env: SettingsEnv): AppConfig {
   const storeAppId = checked(env, 'VITE_STORE_APP_ID', (v) => ANDROID_ID.test(v), 'an Android application id such as com.example.app');
   const engine = checked(env, 'VITE_VPN_ENGINE', (v) => v === 'simulated' || v === 'host', '"simulated" or "host"');
   return {
@@ -63,12 +64,4 @@ export function parseConfig(env: Env): AppConfig {
     uuidName: checked(env, 'VITE_UUID_NAME', (v) => /^[\x21-\x7e]{15}$/.test(v), 'a 15-character ASCII name (a domain name)'),
     vpnEngine: engine as VpnEngineKind,
   };
-}
-
-let cached: AppConfig | undefined;
-
-/** The settings of this build, checked on first use; a malformed value throws a ConfigError. */
-export function appConfig(): AppConfig {
-  cached ??= parseConfig(import.meta.env as unknown as Env);
-  return cached;
 }

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { main, type StartupPlatform } from './main';
-import { startAdsInitialization } from './platform/adsInit';
-import { setAdsService } from './platform/ads/adsService';
-import { FakeAdsService } from './platform/ads/fake';
+import { main } from './main';
 import type { StoreRegistry } from './platform/store/StoreRegistry';
 import { AdsProvider } from './providers/AdsProvider';
-import { captureLines } from './utils/debugPrint';
+import { captureLines } from './platform/debugPrint';
 import { adTraffic, renderMyAppWithFakeAds, type ColdStartRun } from './test/adsColdStart';
+import { fakePlatform } from './test/fakePlatform';
+import { quietStartupSteps } from './test/startupSteps';
 
 let run: ColdStartRun | null = null;
 
@@ -18,26 +17,19 @@ beforeEach(() => {
 afterEach(() => {
   run?.end();
   run = null;
-  setAdsService(null);
   vi.useRealTimers();
 });
 
 it('start-up issues only the ads initialisation before the root view is set up', async () => {
-  const fake = new FakeAdsService();
-  setAdsService(fake);
+  const platform = fakePlatform();
   let registry: StoreRegistry | null = null;
-  const platform: StartupPlatform = {
-    registerPlugins: () => {},
-    setOverlayStyle: async () => {},
-    startAdsInitialization,
-    loadPreferences: async () => ({}),
-    lockPortrait: async () => {},
-    runApp: (_root, r) => {
+  await main(
+    platform,
+    quietStartupSteps((_root, r) => {
       registry = r;
-    },
-  };
-  await main(platform);
-  expect(fake.ops()).toEqual(['initialize']);
+    }),
+  );
+  expect(platform.ads.ops()).toEqual(['initialize']);
   expect(registry!.created(AdsProvider)).toBe(false);
 });
 
@@ -49,10 +41,11 @@ it("MyApp's set-up starts the initialisation, then creating the store loads a ba
 });
 
 it('a failing initialisation delays no load and reaches the console only', async () => {
-  const fake = new FakeAdsService();
+  const platform = fakePlatform();
+  const fake = platform.ads;
   fake.initializeError = new Error('ads SDK missing');
   const lines = captureLines();
-  run = renderMyAppWithFakeAds(fake);
+  run = renderMyAppWithFakeAds(platform);
   expect(adTraffic(fake).bannerLoads).toBe(2);
   await vi.waitFor(() => expect(lines.lines).toEqual(['Error: ads SDK missing']));
   lines.stop();

@@ -2,21 +2,21 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { main, type StartupPlatform } from './main';
-import { registerPlugins } from './platform/plugins';
+import { main, type StartupSteps } from './main';
+import { installDeviceHandlers } from './platform/deviceHandlers';
 import type { StoreRegistry } from './platform/store/StoreRegistry';
-import { storeEntries } from './storeEntries';
-import { captureLines } from './utils/debugPrint';
+import { AdsProvider } from './providers/AdsProvider';
+import { AppsProvider } from './providers/AppsProvider';
+import { CountProvider } from './providers/CountProvider';
+import { DeviceDetailProvider } from './providers/DeviceDetailProvider';
+import { ServersProvider } from './providers/ServersProvider';
+import { VpnConnectionProvider } from './providers/VpnConnectionProvider';
+import { VpnProvider } from './providers/VpnProvider';
+import { captureLines } from './platform/debugPrint';
+import { fakePlatform } from './test/fakePlatform';
 
 const events = vi.hoisted(() => [] as string[]);
 
-vi.mock('./config', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./config')>();
-  const { testEnv } = await import('./test/testEnv');
-  const config = actual.parseConfig(testEnv);
-  return { ...actual, appConfig: () => config };
-});
-vi.mock('./platform/adsInit', () => ({ startAdsInitialization: () => events.push('MyApp starts ads') }));
 vi.mock('./providers/AdsProvider', async () => {
   const { ChangeNotifier } = await import('./platform/store/ChangeNotifier');
   return {
@@ -52,19 +52,20 @@ function deferred() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function fakePlatform() {
+function startup() {
   const preferences = deferred();
   const portrait = deferred();
   const run: { registry?: StoreRegistry; createdAtRun?: string[] } = {};
-  const platform: StartupPlatform = {
-    registerPlugins: () => events.push('plug-ins'),
+  const platform = fakePlatform();
+  platform.ads.initialize = async () => void events.push('ads initialisation');
+  platform.preferences.getInstance = () => {
+    events.push('preferences');
+    return preferences.promise as never;
+  };
+  const steps: StartupSteps = {
+    installDeviceHandlers: () => events.push('device handlers'),
     setOverlayStyle: async () => {
       events.push('overlay style');
-    },
-    startAdsInitialization: () => events.push('main starts ads'),
-    loadPreferences: () => {
-      events.push('preferences');
-      return preferences.promise;
     },
     lockPortrait: () => {
       events.push('portrait');
@@ -72,12 +73,12 @@ function fakePlatform() {
     },
     runApp: (root: ReactNode, registry: StoreRegistry) => {
       run.registry = registry;
-      run.createdAtRun = storeEntries.filter((cls) => registry.created(cls)).map((cls) => cls.name);
+      run.createdAtRun = registry.order.filter((cls) => registry.created(cls)).map((cls) => cls.name);
       events.push('root');
       render(root);
     },
   };
-  return { platform, preferences, portrait, run };
+  return { platform, steps, preferences, portrait, run };
 }
 
 afterEach(() => {
@@ -87,10 +88,10 @@ afterEach(() => {
 
 describe('main', () => {
   it('starts in order and shows the root only after preferences and portrait; stores wait for MyApp', async () => {
-    const { platform, preferences, portrait, run } = fakePlatform();
-    const started = main(platform);
+    const { platform, steps, preferences, portrait, run } = startup();
+    const started = main(platform, steps);
     await flush();
-    expect(events).toEqual(['plug-ins', 'overlay style', 'main starts ads', 'preferences']);
+    expect(events).toEqual(['device handlers', 'overlay style', 'ads initialisation', 'preferences']);
 
     preferences.resolve();
     await flush();
@@ -100,16 +101,24 @@ describe('main', () => {
     portrait.resolve();
     await started;
     expect(run.createdAtRun).toEqual([]);
-    expect(events.slice(5)).toEqual(['root', 'MyApp starts ads', 'AdsProvider created', 'loadAds']);
-    expect(run.registry!.order).toEqual(storeEntries);
+    expect(events.slice(5)).toEqual(['root', 'ads initialisation', 'AdsProvider created', 'loadAds']);
+    expect(run.registry!.order).toEqual([
+      ServersProvider,
+      DeviceDetailProvider,
+      AppsProvider,
+      VpnProvider,
+      VpnConnectionProvider,
+      CountProvider,
+      AdsProvider,
+    ]);
     expect(screen.getByRole('img', { name: 'Example VPN' })).toHaveAttribute('src', 'assets/images/splashlogo.jpg');
     run.registry!.dispose();
   });
 
   it('still shows the root when the preferences cannot be loaded, with one console line', async () => {
-    const { platform, preferences, portrait } = fakePlatform();
+    const { platform, steps, preferences, portrait } = startup();
     const log = captureLines();
-    const started = main(platform);
+    const started = main(platform, steps);
     preferences.reject(new Error('storage is locked'));
     await flush();
     portrait.resolve();
@@ -120,15 +129,15 @@ describe('main', () => {
   });
 });
 
-describe('registerPlugins', () => {
-  it('tries every registration and names each one that fails', () => {
+describe('installDeviceHandlers', () => {
+  it('tries every handler and names each one that fails', () => {
     const ran: string[] = [];
     const log = captureLines();
-    registerPlugins([
-      { name: 'Share', register: () => { throw new Error('no bridge'); } },
-      { name: 'Clipboard', register: () => ran.push('Clipboard') },
-      { name: 'OpenVpn', register: () => { throw new TypeError('bad plugin'); } },
-      { name: 'Network', register: () => ran.push('Network') },
+    installDeviceHandlers([
+      { name: 'Share', install: () => { throw new Error('no bridge'); } },
+      { name: 'Clipboard', install: () => ran.push('Clipboard') },
+      { name: 'OpenVpn', install: () => { throw new TypeError('bad plugin'); } },
+      { name: 'Network', install: () => ran.push('Network') },
     ]);
     log.stop();
     expect(ran).toEqual(['Clipboard', 'Network']);

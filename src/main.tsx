@@ -1,26 +1,27 @@
 import { StrictMode, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ConfigError, parseConfig, type AppConfig, type SettingsEnv } from './config';
 import { startAdsInitialization } from './platform/adsInit';
-import { SharedPreferences } from './platform/preferences';
-import { registerPlugins } from './platform/plugins';
+import { debugPrint, errorText } from './platform/debugPrint';
+import { deviceHandlers, installDeviceHandlers } from './platform/deviceHandlers';
+import { devicePlatform } from './platform/devicePlatform';
+import type { Platform } from './platform/Platform';
 import { StoreRegistry } from './platform/store/StoreRegistry';
 import { StoreRegistryProvider, useRegistry } from './platform/store/hooks';
 import { lockPortrait, setSystemUiOverlayStyle } from './platform/systemUi';
 import { MetricsProvider } from './platform/ui/metrics';
 import { NavigatorView, RootNavigatorProvider } from './platform/ui/navigator';
 import { PageStack } from './platform/ui/PageStack';
+import { PlatformProvider, usePlatform } from './platform/ui/PlatformScope';
 import { SnackBarHost } from './platform/ui/snackBar';
 import { AdsProvider } from './providers/AdsProvider';
 import { SplashScreen } from './screens/SplashScreen';
 import { storeEntries } from './storeEntries';
-import { debugPrint, errorText } from './utils/debugPrint';
 
-/** The services start-up touches, so tests can watch the order. */
-export interface StartupPlatform {
-  registerPlugins(): void;
+/** The start-up steps that touch the device and the page, so tests can watch the order. */
+export interface StartupSteps {
+  installDeviceHandlers(): void;
   setOverlayStyle(): Promise<void>;
-  startAdsInitialization(): void;
-  loadPreferences(): Promise<unknown>;
   lockPortrait(): Promise<void>;
   runApp(root: ReactNode, registry: StoreRegistry): void;
 }
@@ -33,8 +34,9 @@ export const myAppSettings = {
 } as const;
 
 /** The root view: the top-level page stack starting at the splash, inside the phone frame. */
-export function MyApp({ startAds = startAdsInitialization }: { startAds?: () => void }) {
+export function MyApp() {
   const registry = useRegistry();
+  const platform = usePlatform();
   const [root] = useState(() => new PageStack(() => <SplashScreen />));
   const frame = useRef<HTMLDivElement>(null);
   const setUp = useRef(false);
@@ -43,11 +45,11 @@ export function MyApp({ startAds = startAdsInitialization }: { startAds?: () => 
     setUp.current = true;
     document.title = myAppSettings.title;
     document.documentElement.lang = myAppSettings.locale;
-    startAds();
+    startAdsInitialization(platform.ads);
     // The first lookup creates the store, after the ads initialisation has been started.
     const ads = registry.lookup(AdsProvider);
     void ads.loadAds();
-  }, [registry, startAds]);
+  }, [registry, platform]);
   return (
     <div className="phone-stage">
       <div className="phone-frame" ref={frame}>
@@ -62,42 +64,62 @@ export function MyApp({ startAds = startAdsInitialization }: { startAds?: () => 
   );
 }
 
-export const defaultStartupPlatform: StartupPlatform = {
-  registerPlugins,
-  setOverlayStyle: () => setSystemUiOverlayStyle({ navigationBarColor: '#212121', lightStatusIcons: true }),
-  startAdsInitialization,
-  loadPreferences: () => SharedPreferences.getInstance(),
-  lockPortrait,
-  runApp(root, registry) {
-    const el = document.getElementById('root');
-    if (!el) throw new Error('No #root element.');
-    createRoot(el).render(<StrictModeOff>{root}</StrictModeOff>);
-    window.addEventListener('pagehide', () => registry.dispose());
-  },
-};
+/** The steps on a device or in the browser preview. */
+export function deviceStartupSteps(platform: Platform): StartupSteps {
+  return {
+    installDeviceHandlers: () => installDeviceHandlers(deviceHandlers(platform)),
+    setOverlayStyle: () => setSystemUiOverlayStyle({ navigationBarColor: '#212121', lightStatusIcons: true }),
+    lockPortrait,
+    runApp(root, registry) {
+      const el = document.getElementById('root');
+      if (!el) throw new Error('No #root element.');
+      createRoot(el).render(<StrictModeIfAsked>{root}</StrictModeIfAsked>);
+      window.addEventListener('pagehide', () => registry.dispose());
+    },
+  };
+}
 
-// One set-up per store and screen is part of the app's contract, so React's double-invoking dev mode stays off.
-function StrictModeOff({ children }: { children: ReactNode }) {
+// One set-up per store and screen is part of the app's contract, so React's double-invoking dev mode runs only when asked for.
+function StrictModeIfAsked({ children }: { children: ReactNode }) {
   return import.meta.env.VITE_STRICT === 'true' ? <StrictMode>{children}</StrictMode> : <>{children}</>;
 }
 
-/** Start-up, in order: plug-ins, system UI, ads (not awaited), preferences, portrait, then the root view. */
-export async function main(platform: StartupPlatform = defaultStartupPlatform): Promise<void> {
-  platform.registerPlugins();
-  await platform.setOverlayStyle();
-  platform.startAdsInitialization();
+/** Start-up, in order: device handlers, system UI, ads (not awaited), preferences, portrait, then the root view. */
+export async function main(platform: Platform, steps: StartupSteps = deviceStartupSteps(platform)): Promise<void> {
+  steps.installDeviceHandlers();
+  await steps.setOverlayStyle();
+  startAdsInitialization(platform.ads);
   try {
-    await platform.loadPreferences();
+    await platform.preferences.getInstance();
   } catch (error) {
     // The app still starts; each reader of the store tries again and handles its own failure.
     debugPrint(`Preferences could not be loaded: ${errorText(error)}`);
   }
-  await platform.lockPortrait();
-  const registry = new StoreRegistry(storeEntries);
-  platform.runApp(
-    <StoreRegistryProvider registry={registry}>
-      <MyApp />
-    </StoreRegistryProvider>,
+  await steps.lockPortrait();
+  const registry = new StoreRegistry(storeEntries(platform));
+  steps.runApp(
+    <PlatformProvider platform={platform}>
+      <StoreRegistryProvider registry={registry}>
+        <MyApp />
+      </StoreRegistryProvider>
+    </PlatformProvider>,
     registry,
   );
+}
+
+/**
+ * The composition root: checks the build's settings, builds the run's one platform from them and starts.
+ * A build with a missing or malformed setting shows why in place of the app.
+ */
+export function startApp(env: SettingsEnv, root: HTMLElement | null, build: (settings: AppConfig) => Platform = devicePlatform): void {
+  let platform: Platform;
+  try {
+    platform = build(parseConfig(env));
+  } catch (error) {
+    const message = error instanceof ConfigError ? error.message : String(error);
+    if (root) root.textContent = `This build is misconfigured: ${message}`;
+    console.error(message);
+    return;
+  }
+  void main(platform);
 }

@@ -3,15 +3,7 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import './styles.css';
-import { appConfig, ConfigError } from './config';
-import { main } from './main';
+import type { SettingsEnv } from './config';
+import { startApp } from './main';
 
-try {
-  appConfig();
-  void main();
-} catch (error) {
-  const root = document.getElementById('root');
-  const message = error instanceof ConfigError ? error.message : String(error);
-  if (root) root.textContent = `This build is misconfigured: ${message}`;
-  console.error(message);
-}
+startApp(import.meta.env as unknown as SettingsEnv, document.getElementById('root'));

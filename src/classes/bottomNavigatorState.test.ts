@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pressBack, setExitApp } from '../platform/ui/backButton';
+import { BackButton } from '../platform/ui/backButton';
 import type { BuildContext } from '../platform/ui/BuildContext';
 import { PageStack } from '../platform/ui/PageStack';
 import { MORE_TAB, VPN_TAB, _bottom_navigatorState } from './bottomNavigatorState';
@@ -8,16 +8,17 @@ import { TabController } from './TabController';
 let state: _bottom_navigatorState;
 let root: PageStack;
 let exit: ReturnType<typeof vi.fn<() => void>>;
+let backButton: BackButton;
 let rebuilds = 0;
 
 beforeEach(() => {
   root = new PageStack(() => 'shell');
   state = new _bottom_navigatorState([() => 'home', () => 'more']);
-  const context = { rootNavigator: root, navigator: root } as unknown as BuildContext;
+  exit = vi.fn<() => void>();
+  backButton = new BackButton(exit);
+  const context = { rootNavigator: root, navigator: root, platform: { backButton } } as unknown as BuildContext;
   rebuilds = 0;
   state.attach(context, () => rebuilds++);
-  exit = vi.fn<() => void>();
-  setExitApp(exit);
 });
 
 afterEach(() => {
@@ -57,31 +58,31 @@ describe('tab taps', () => {
 describe('back button', () => {
   it('closes a page in the shown tab first, then stays', () => {
     vpn().push(() => 'server picker');
-    pressBack();
+    backButton.press();
     expect(vpn().routes).toHaveLength(1);
     expect(exit).not.toHaveBeenCalled();
   });
 
   it('goes from "More" to "VPN", and a second press leaves the app', () => {
     state.onTap(MORE_TAB);
-    pressBack();
+    backButton.press();
     expect(state.shownTab).toBe(VPN_TAB);
     expect(exit).not.toHaveBeenCalled();
-    pressBack();
+    backButton.press();
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
   it('closes a dialog over the whole app before anything inside the tabs', () => {
     vpn().push(() => 'server picker');
     root.push(() => 'offline dialog', 'dialog', 'Offline');
-    pressBack();
+    backButton.press();
     expect(root.routes).toHaveLength(1);
     expect(vpn().routes).toHaveLength(2);
   });
 
   it('stops handling the button once the shell is gone', () => {
     state.detach();
-    pressBack();
+    backButton.press();
     expect(exit).toHaveBeenCalledTimes(1);
   });
 });

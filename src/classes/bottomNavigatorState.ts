@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ScreenState } from '../platform/store/ScreenState';
-import { addBackHandler } from '../platform/ui/backButton';
 import { PageStack } from '../platform/ui/PageStack';
 import { TabController } from './TabController';
 
@@ -31,7 +30,7 @@ export class _bottom_navigatorState extends ScreenState {
   }
 
   override initState(): void {
-    this.removeBackHandler = addBackHandler(() => this.handleBack());
+    this.removeBackHandler = this.context.platform.backButton.addHandler(() => this.handleBack());
   }
 
   override dispose(): void {

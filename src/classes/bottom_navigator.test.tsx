@@ -3,8 +3,8 @@ import { renderRootStack } from '../test/renderRootStack';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createElement, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pressBack, setExitApp } from '../platform/ui/backButton';
 import { useNavigator } from '../platform/ui/navigator';
+import { fakePlatform } from '../test/fakePlatform';
 import { bottom_navigator } from './bottom_navigator';
 
 const setUps = vi.hoisted(() => ({ home: 0, more: 0 }));
@@ -34,10 +34,10 @@ vi.mock('../screens/MoreScreen', () => ({
   },
 }));
 
-function showShell() {
+function showShell(platform = fakePlatform()) {
   setUps.home = 0;
   setUps.more = 0;
-  return renderRootStack(() => createElement(bottom_navigator));
+  return renderRootStack(() => createElement(bottom_navigator), platform);
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -93,14 +93,13 @@ describe('bottom_navigator', () => {
   });
 
   it('answers the back button: More goes to VPN, then the app is left', () => {
-    showShell();
-    const exit = vi.fn();
-    setExitApp(exit);
+    const platform = fakePlatform();
+    showShell(platform);
     fireEvent.click(tab('More'));
-    act(() => pressBack());
+    act(() => platform.backButton.press());
     expect(tab('VPN')).toHaveAttribute('aria-selected', 'true');
-    act(() => pressBack());
-    expect(exit).toHaveBeenCalledTimes(1);
+    act(() => platform.backButton.press());
+    expect(platform.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('moves between tabs with the arrow keys', () => {

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLines } from '../utils/debugPrint';
-import { setApiEndpoint } from './HttpConnection';
-import { serverStores } from './scriptedApi.testutil';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLines } from '../platform/debugPrint';
+import { apiPlatform, serverStores } from './scriptedApi.testutil';
 import { VpnServerHttp } from './VpnServerHttp';
 
 // A generated JSON value with its kind, so the expected outcome is known without parsing it back.
@@ -121,16 +120,16 @@ function expectedOutcome(status: number, body: Body): Outcome | null {
 let answer: { status: number; text: string };
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const fetch = async () => new Response(new TextEncoder().encode(answer.text), { status: answer.status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-  setApiEndpoint({ baseUrl: 'https://api.example/api/', token: 'Tk3nForT3sts000', fetch });
 });
-afterEach(() => setApiEndpoint(null));
+
+const fetch = async () => new Response(new TextEncoder().encode(answer.text), { status: answer.status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+const platform = apiPlatform('https://api.example/api/', 'Tk3nForT3sts000', fetch);
 
 async function runList(status: number, text: string) {
   answer = { status, text };
   const capture = captureLines();
   try {
-    const list = await new VpnServerHttp(serverStores().context).getServers('free');
+    const list = await new VpnServerHttp(serverStores(platform).context).getServers('free');
     return { list, lines: capture.lines };
   } finally {
     capture.stop();

@@ -39,7 +39,7 @@ describe('getServers', () => {
     ]],
   ])('%s', async (_label, reply, countries, lines) => {
     suite.api.script('/api/servers/free', reply);
-    const list = await new VpnServerHttp(serverStores().context).getServers('free');
+    const list = await new VpnServerHttp(serverStores(suite.platform).context).getServers('free');
     expect(list.map((s) => s.country)).toEqual(countries);
     expect(suite.capture.lines).toEqual(lines);
     expect(suite.api.requests).toEqual([{ path: '/api/servers/free', token: TOKEN }]);
@@ -47,7 +47,7 @@ describe('getServers', () => {
 
   it('keeps an id above 2^53 exactly', async () => {
     suite.api.script('/api/servers/premium', { body: '{"data": [' + JSON.stringify(three[0]).replace('"id":1', '"id":9007199254740993') + ']}' });
-    const [server] = await new VpnServerHttp(serverStores().context).getServers('premium');
+    const [server] = await new VpnServerHttp(serverStores(suite.platform).context).getServers('premium');
     expect(server.id).toBe(9007199254740993n);
     expect(suite.capture.lines).toEqual([DATA, 'premium']);
   });
@@ -68,13 +68,13 @@ describe('getServers', () => {
     ['charset=us-ascii with 8-bit bytes', 'application/json; charset=us-ascii', utf8(names), ['T\ufffd\ufffdrkiye', "C\ufffd\ufffdte d'Ivoire"]],
   ])('decodes %s', async (_label, contentType, body, countries) => {
     suite.api.script('/api/servers/free', { contentType, body });
-    const list = await new VpnServerHttp(serverStores().context).getServers('free');
+    const list = await new VpnServerHttp(serverStores(suite.platform).context).getServers('free');
     expect(list.map((s) => s.country)).toEqual(countries);
   });
 
   it('fails with the request error, writing nothing', async () => {
     suite.api.script('/api/servers/free', 'reset');
-    await expect(new VpnServerHttp(serverStores().context).getServers('free')).rejects.toThrow(TypeError);
+    await expect(new VpnServerHttp(serverStores(suite.platform).context).getServers('free')).rejects.toThrow(TypeError);
     expect(suite.capture.lines).toEqual([]);
   });
 });
@@ -84,7 +84,7 @@ describe('getBestServer', () => {
 
   it('makes a 200 answer the current server and logs the body with its secrets masked', async () => {
     suite.api.script('/api/servers/best', { body: envelope(best) });
-    const { context, vpn } = serverStores();
+    const { context, vpn } = serverStores(suite.platform);
     let notified = 0;
     vpn.addListener(() => notified++);
     const result = await new VpnServerHttp(context).getBestServer(context);
@@ -103,7 +103,7 @@ describe('getBestServer', () => {
     ['503 whose body carries a server', { status: 503, body: envelope(best) }, JSON.stringify({ data: { ...best, ovpn: '[hidden]', password: '[hidden]' } })],
   ])('keeps the current server on a %s', async (_label, reply, logged) => {
     suite.api.script('/api/servers/best', reply);
-    const { context, vpn } = serverStores();
+    const { context, vpn } = serverStores(suite.platform);
     expect(await new VpnServerHttp(context).getBestServer(context)).toBeNull();
     expect(suite.capture.lines).toEqual([BEST, `Status for best api  : ${logged}`]);
 
@@ -121,7 +121,7 @@ describe('getBestServer', () => {
     ['an id as a string', envelope(serverJson(9, 'x', { id: '9' }))],
   ])('fails on a 200 answer with %s, keeping the current server and writing nothing', async (_label, body) => {
     suite.api.script('/api/servers/best', { body: envelope(best) }, { body });
-    const { context, vpn } = serverStores();
+    const { context, vpn } = serverStores(suite.platform);
     const first = await new VpnServerHttp(context).getBestServer(context);
     suite.capture.lines.length = 0;
     await expect(new VpnServerHttp(context).getBestServer(context)).rejects.toThrow();
@@ -131,7 +131,7 @@ describe('getBestServer', () => {
 
   it('fails with the request error, writing nothing', async () => {
     suite.api.script('/api/servers/best', 'reset');
-    const { context, vpn } = serverStores();
+    const { context, vpn } = serverStores(suite.platform);
     await expect(new VpnServerHttp(context).getBestServer(context)).rejects.toThrow(TypeError);
     expect(vpn.vpnConfig).toBeNull();
     expect(suite.capture.lines).toEqual([]);

@@ -1,7 +1,7 @@
 import { VpnConfig } from '../modals/VpnConfig';
 import { VpnServer } from '../modals/VpnServer';
 import { VpnProvider } from '../providers/VpnProvider';
-import { debugPrint, errorText } from '../utils/debugPrint';
+import { debugPrint, errorText } from '../platform/debugPrint';
 import { decodeJson, isJsonObject, member, type JsonObject } from '../utils/jsonText';
 import { HttpConnection, type HttpAnswer, type StoreContext } from './HttpConnection';
 import { maskedBodyText } from './maskedBody';

@@ -2,11 +2,14 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { StoreRegistry } from '../platform/store/StoreRegistry';
+import { StoreRegistry, storeEntry } from '../platform/store/StoreRegistry';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
-import { captureLines } from '../utils/debugPrint';
-import { setApiEndpoint, type StoreContext } from './HttpConnection';
+import { captureLines } from '../platform/debugPrint';
+import { platformFetch } from '../platform/http';
+import type { Platform } from '../platform/Platform';
+import { fakePlatform } from '../test/fakePlatform';
+import type { StoreContext } from './HttpConnection';
 
 /** One scripted answer; 'reset' drops the connection so the request itself fails. */
 export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset';
@@ -50,10 +53,18 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
   };
 }
 
-/** A fresh registry holding the two server stores, and a context that reads from it. */
-export function serverStores(): { context: StoreContext; servers: ServersProvider; vpn: VpnProvider } {
-  const registry = new StoreRegistry([ServersProvider, VpnProvider]);
-  const context: StoreContext = { read: (cls) => registry.lookup(cls) };
+/** A platform whose API client talks to `baseUrl` with `token` over the page's own fetch. */
+export function apiPlatform(baseUrl: string, token: string, http = platformFetch): Platform {
+  return fakePlatform({ settings: { apiBaseUrl: baseUrl, apiToken: token }, services: { http } });
+}
+
+/** A fresh registry holding the two server stores, and a context that reads from it over `platform`. */
+export function serverStores(platform: Platform = fakePlatform()): { context: StoreContext; servers: ServersProvider; vpn: VpnProvider } {
+  const registry = new StoreRegistry([
+    storeEntry(ServersProvider, () => new ServersProvider()),
+    storeEntry(VpnProvider, () => new VpnProvider()),
+  ]);
+  const context: StoreContext = { read: (cls) => registry.lookup(cls), platform };
   return { context, servers: registry.lookup(ServersProvider), vpn: registry.lookup(VpnProvider) };
 }
 
@@ -80,11 +91,13 @@ export const envelope = (data: unknown): string => JSON.stringify({ data });
 export interface ScriptedApiSuite {
   /** The running server, fresh request log for each test. */
   api: ScriptedApi;
+  /** A platform pointed at the server with the suite's token, fresh for each test. */
+  platform: Platform;
   /** The console lines of the current test. */
   capture: ReturnType<typeof captureLines>;
 }
 
-/** Runs the scripted API for the file and points the client at it, with the console read per test. */
+/** Runs the scripted API for the file with a platform pointed at it, and the console read per test. */
 export function scriptedApiSuite(token: string): ScriptedApiSuite {
   const suite = {} as ScriptedApiSuite;
   beforeAll(async () => {
@@ -92,14 +105,13 @@ export function scriptedApiSuite(token: string): ScriptedApiSuite {
   });
   afterAll(() => suite.api.close());
   beforeEach(() => {
-    setApiEndpoint({ baseUrl: suite.api.baseUrl, token });
+    suite.platform = apiPlatform(suite.api.baseUrl, token);
     suite.api.requests.length = 0;
     suite.capture = captureLines();
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     suite.capture.stop();
-    setApiEndpoint(null);
   });
   return suite;
 }

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { _getServers } from '../screens/home/serverFetch';
-import { captureLines } from '../utils/debugPrint';
-import { setApiEndpoint } from './HttpConnection';
-import { envelope, serverJson, serverStores, startScriptedApi, type ScriptedApi } from './scriptedApi.testutil';
+import { captureLines } from '../platform/debugPrint';
+import { apiPlatform, envelope, serverJson, serverStores, startScriptedApi, type ScriptedApi } from './scriptedApi.testutil';
 import { VpnServerHttp } from './VpnServerHttp';
 
 const TOKEN = 'S3ntinelT0ken42';
@@ -15,19 +14,17 @@ beforeAll(async () => {
   api = await startScriptedApi();
 });
 afterAll(() => api.close());
-afterEach(() => setApiEndpoint(null));
 
 const secretServer = (id: number, changes: Record<string, unknown> = {}) =>
   serverJson(id, 'Türkiye', { password: PASSWORD, ovpn: OVPN, ...changes });
 
 it('writes no password, configuration text or token to the console on any path', async () => {
-  setApiEndpoint({ baseUrl: api.baseUrl, token: TOKEN });
   const printed: string[] = [];
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
   }
   const capture = captureLines();
-  const { context } = serverStores();
+  const { context } = serverStores(apiPlatform(api.baseUrl, TOKEN));
 
   // A full start-up fetch whose answers all carry the secrets, one list failing on a bad entry.
   api.script('/api/servers/best', { body: envelope(secretServer(1)) });

@@ -1,12 +1,10 @@
-import { debugPrint, errorText } from '../utils/debugPrint';
-import { adsService } from './ads/adsService';
+import type { AdsService } from './ads/ads';
+import { debugPrint, errorText } from './debugPrint';
 
 /** Starts the ads service's initialisation without waiting for it; a failure only reaches the console. */
-export function startAdsInitialization(): void {
+export function startAdsInitialization(ads: AdsService): void {
   try {
-    adsService()
-      .initialize()
-      .catch((error: unknown) => debugPrint(errorText(error)));
+    ads.initialize().catch((error: unknown) => debugPrint(errorText(error)));
   } catch (error) {
     debugPrint(errorText(error));
   }

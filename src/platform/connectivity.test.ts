@@ -20,7 +20,7 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/network', () => ({ Network: { addListener: plugin.addListener } }));
 
-import { connectivity, connectivityResultOf, ManualConnectivity, useConnectivitySource, type ConnectivityResult } from './connectivity';
+import { connectivityResultOf, ManualConnectivity, networkConnectivity, type ConnectivityResult } from './connectivity';
 
 const emit = (status: ConnectionStatus) => plugin.listeners.forEach((fn) => fn(status));
 
@@ -28,7 +28,6 @@ beforeEach(() => {
   plugin.listeners.length = 0;
   plugin.hold = false;
   plugin.remove.mockClear();
-  useConnectivitySource(null);
 });
 
 describe('connectivityResultOf', () => {
@@ -44,7 +43,7 @@ describe('connectivityResultOf', () => {
 describe('the platform source', () => {
   it('hands each change to the handler until cancelled', async () => {
     const seen: ConnectivityResult[] = [];
-    const sub = connectivity().onConnectivityChanged((r) => seen.push(r));
+    const sub = networkConnectivity.onConnectivityChanged((r) => seen.push(r));
     await Promise.resolve();
     emit({ connected: false, connectionType: 'none' });
     emit({ connected: true, connectionType: 'cellular' });
@@ -57,7 +56,7 @@ describe('the platform source', () => {
   it('removes the listener once it is registered when cancelled before that', async () => {
     plugin.hold = true;
     const handler = vi.fn();
-    const sub = connectivity().onConnectivityChanged(handler);
+    const sub = networkConnectivity.onConnectivityChanged(handler);
     sub.cancel();
     emit({ connected: false, connectionType: 'none' });
     plugin.release();
@@ -66,11 +65,10 @@ describe('the platform source', () => {
   });
 });
 
-it('a manual source stands in for the platform', () => {
+it('a manual source delivers until cancelled', () => {
   const fake = new ManualConnectivity();
-  useConnectivitySource(fake);
   const handler = vi.fn();
-  const sub = connectivity().onConnectivityChanged(handler);
+  const sub = fake.onConnectivityChanged(handler);
   fake.emit('none');
   sub.cancel();
   fake.emit('none');

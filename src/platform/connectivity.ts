@@ -1,5 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { debugPrint, errorText } from '../utils/debugPrint';
+import { debugPrint, errorText } from './debugPrint';
 
 /** What a connectivity change says about the device's network; only `none` means no network. */
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
@@ -21,7 +21,7 @@ export function connectivityResultOf(status: Pick<ConnectionStatus, 'connected' 
 }
 
 /** Over the Network plug-in; in a browser it follows the window's online and offline events. */
-const networkSource: ConnectivitySource = {
+export const networkConnectivity: ConnectivitySource = {
   onConnectivityChanged(handler) {
     let cancelled = false;
     let remove: (() => Promise<void>) | null = null;
@@ -61,16 +61,4 @@ export class ManualConnectivity implements ConnectivitySource {
   get listening(): number {
     return this.handlers.size;
   }
-}
-
-let source: ConnectivitySource = networkSource;
-
-/** The app's connectivity source. */
-export function connectivity(): ConnectivitySource {
-  return source;
-}
-
-/** Tests put a fake in place; `null` restores the platform's source. */
-export function useConnectivitySource(next: ConnectivitySource | null): void {
-  source = next ?? networkSource;
 }

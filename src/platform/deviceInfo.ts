@@ -8,6 +8,9 @@ export interface DeviceInfoSource {
   getInfo(): Promise<object>;
 }
 
+/** The platform's device-information plug-in. */
+export const platformDeviceInfo: DeviceInfoSource = Device;
+
 function valueOf(v: unknown): string | number | boolean | null | undefined {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -18,7 +21,7 @@ function valueOf(v: unknown): string | number | boolean | null | undefined {
  * The device's properties (model, manufacturer, OS version, SDK level, ...). The per-install
  * identifier is a separate platform call and deliberately not part of this map.
  */
-export async function readDeviceInfo(source: DeviceInfoSource = Device): Promise<DeviceInfoMap> {
+export async function readDeviceInfo(source: DeviceInfoSource): Promise<DeviceInfoMap> {
   const info: unknown = await source.getInfo();
   if (typeof info !== 'object' || info === null) throw new Error('The device-information query answered with no record.');
   const map: Record<string, string | number | boolean | null> = {};

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { debugPrint } from '../utils/debugPrint';
+import { debugPrint } from './debugPrint';
 
 /** Where the values live: the platform's key-value store, or a fake in tests. */
 export interface PreferencesBackend {
@@ -8,34 +8,45 @@ export interface PreferencesBackend {
   set(key: string, value: string): Promise<void>;
 }
 
-const capacitorBackend: PreferencesBackend = {
+/** The platform's own key-value store. */
+export const capacitorPreferences: PreferencesBackend = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
 };
 
-let backend: PreferencesBackend = capacitorBackend;
-let shared: Promise<SharedPreferences> | null = null;
+/**
+ * The preferences store over one backend, holding its one shared instance: the first request loads every
+ * stored value, every later one gets the same instance.
+ */
+export class PreferencesStore {
+  private shared: Promise<SharedPreferences> | null = null;
+
+  constructor(private readonly backend: PreferencesBackend) {}
+
+  getInstance(): Promise<SharedPreferences> {
+    if (!this.shared) {
+      this.shared = SharedPreferences.load(this.backend).catch((error: unknown) => {
+        this.shared = null; // a later call tries again
+        throw error;
+      });
+    }
+    return this.shared;
+  }
+}
 
 /**
  * The app's key-value preferences: every value is loaded once, reads are then synchronous,
  * and each write goes to memory at once and to the platform store after.
  */
 export class SharedPreferences {
-  private constructor(private readonly values: Map<string, unknown>) {}
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly values: Map<string, unknown>,
+  ) {}
 
-  /** The one shared instance; the first call loads every stored value, later calls get the same one. */
-  static getInstance(): Promise<SharedPreferences> {
-    if (!shared) {
-      shared = SharedPreferences.load().catch((error: unknown) => {
-        shared = null; // a later call tries again
-        throw error;
-      });
-    }
-    return shared;
-  }
-
-  private static async load(): Promise<SharedPreferences> {
+  /** Reads every stored value; a value that does not parse counts as absent. */
+  static async load(backend: PreferencesBackend): Promise<SharedPreferences> {
     const values = new Map<string, unknown>();
     for (const key of await backend.keys()) {
       const raw = await backend.get(key);
@@ -46,7 +57,7 @@ export class SharedPreferences {
         debugPrint(`Stored preference "${key}" is not readable and counts as absent.`);
       }
     }
-    return new SharedPreferences(values);
+    return new SharedPreferences(backend, values);
   }
 
   getBool(key: string): boolean | null {
@@ -75,7 +86,7 @@ export class SharedPreferences {
 
   private async write(key: string, value: unknown): Promise<boolean> {
     try {
-      await backend.set(key, JSON.stringify(value));
+      await this.backend.set(key, JSON.stringify(value));
       this.values.set(key, value); // a failed write leaves the last stored value in force
       return true;
     } catch (error) {
@@ -87,12 +98,6 @@ export class SharedPreferences {
   private badShape(key: string, expected: string): void {
     debugPrint(`Stored preference "${key}" is not ${expected} and counts as absent.`);
   }
-}
-
-/** Tests swap the platform store for a fake and start from an unloaded instance. */
-export function usePreferencesBackend(next: PreferencesBackend | null): void {
-  backend = next ?? capacitorBackend;
-  shared = null;
 }
 
 /** An in-memory backend for tests; `fail` makes the next operations reject. */

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { debugPrint, errorText } from '../utils/debugPrint';
+import { debugPrint, errorText } from './debugPrint';
 
 /** Navigation bar colour and status-bar icon brightness. Only the status bar is reachable from the web layer. */
 export async function setSystemUiOverlayStyle(style: { navigationBarColor: string; lightStatusIcons: boolean }): Promise<void> {

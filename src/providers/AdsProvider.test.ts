@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appConfig } from '../config';
 import { defaultAdRequest, standardBannerSize } from '../platform/ads/ads';
-import { setAdsService } from '../platform/ads/adsService';
 import { FakeAdsService } from '../platform/ads/fake';
-import { captureLines } from '../utils/debugPrint';
+import { captureLines } from '../platform/debugPrint';
+import { testSettings } from '../test/testEnv';
 import { AdsProvider } from './AdsProvider';
 
 let fake: FakeAdsService;
@@ -11,18 +10,16 @@ let console_: ReturnType<typeof captureLines>;
 
 beforeEach(() => {
   fake = new FakeAdsService();
-  setAdsService(fake);
   console_ = captureLines();
 });
 
 afterEach(() => {
   console_.stop();
-  setAdsService(null);
 });
 
 /** A store with `extraBanners` more `loadAds` calls after construction, and a count of its notifications. */
 function storeWith(extraBanners = 0) {
-  const store = new AdsProvider();
+  const store = new AdsProvider(fake, testSettings);
   for (let i = 0; i < extraBanners; i++) void store.loadAds();
   const notes = { count: 0 };
   store.addListener(() => notes.count++);
@@ -33,8 +30,8 @@ describe('construction', () => {
   it('holds nothing yet and issues one banner load, then one interstitial load', () => {
     const { store } = storeWith();
     expect(fake.ops()).toEqual(['createBanner', 'loadBanner', 'loadInterstitial']);
-    expect(fake.calls[0]).toMatchObject({ unitId: appConfig().bannerAdUnitId, size: standardBannerSize, request: defaultAdRequest });
-    expect(fake.interstitialLoads[0]).toMatchObject({ unitId: appConfig().interstitialAdUnitId, request: defaultAdRequest });
+    expect(fake.calls[0]).toMatchObject({ unitId: testSettings.bannerAdUnitId, size: standardBannerSize, request: defaultAdRequest });
+    expect(fake.interstitialLoads[0]).toMatchObject({ unitId: testSettings.interstitialAdUnitId, request: defaultAdRequest });
     expect(store.bannerAd).toBe(fake.banners[0]);
     expect(store.interstitialAd).toBeNull();
     expect(store.isBannerLoaded).toBe(false);

@@ -1,4 +1,4 @@
-import { appConfig } from '../config';
+import type { AppConfig } from '../config';
 import {
   defaultAdRequest,
   standardBannerSize,
@@ -7,9 +7,8 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from '../platform/ads/ads';
-import { adsService } from '../platform/ads/adsService';
 import { ChangeNotifier } from '../platform/store/ChangeNotifier';
-import { debugPrint } from '../utils/debugPrint';
+import { debugPrint } from '../platform/debugPrint';
 
 /** The banner and interstitial ads: creates them, has them loaded, and shows the interstitial. */
 export class AdsProvider extends ChangeNotifier {
@@ -20,12 +19,13 @@ export class AdsProvider extends ChangeNotifier {
   /** True once any banner has reported that it loaded; never set back. */
   isBannerLoaded = false;
 
-  private readonly ads: AdsService;
   private shown: BannerAd | null = null;
 
-  constructor() {
+  constructor(
+    private readonly ads: AdsService,
+    private readonly units: Pick<AppConfig, 'bannerAdUnitId' | 'interstitialAdUnitId'>,
+  ) {
     super();
-    this.ads = adsService();
     void this.loadAds();
     void this.loadInterstitialAd();
   }
@@ -41,7 +41,7 @@ export class AdsProvider extends ChangeNotifier {
   /** Creates a banner, holds it in `bannerAd` and has it loaded; completes once the service accepted the request. */
   async loadAds(): Promise<void> {
     const ad = this.ads.createBanner({
-      unitId: appConfig().bannerAdUnitId,
+      unitId: this.units.bannerAdUnitId,
       size: standardBannerSize,
       request: defaultAdRequest,
       listener: {
@@ -56,7 +56,7 @@ export class AdsProvider extends ChangeNotifier {
   /** Asks for an interstitial and returns at once; the outcome arrives later. */
   async loadInterstitialAd(): Promise<void> {
     this.ads.loadInterstitial({
-      unitId: appConfig().interstitialAdUnitId,
+      unitId: this.units.interstitialAdUnitId,
       request: defaultAdRequest,
       callback: {
         onAdLoaded: (ad) => {

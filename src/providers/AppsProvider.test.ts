@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationModel, InstalledApp } from '../modals/ApplicationModel';
-import { MemoryPreferences, usePreferencesBackend } from '../platform/preferences';
+import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
 import { AppsProvider } from './AppsProvider';
 
 const KEY = 'disallowedList';
@@ -13,7 +13,7 @@ function entry(packageName: string): ApplicationModel {
 /** A store loaded from `stored` (undefined: nothing stored), counting its notifications. */
 async function loaded(stored?: string[]) {
   if (stored) prefs.data.set(KEY, JSON.stringify(stored));
-  const store = new AppsProvider();
+  const store = new AppsProvider(new PreferencesStore(prefs));
   let notified = 0;
   store.addListener(() => notified++);
   await store.setDisallowList();
@@ -25,13 +25,11 @@ const storedList = () => (prefs.data.has(KEY) ? JSON.parse(prefs.data.get(KEY)!)
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  usePreferencesBackend(prefs);
 });
-afterEach(() => usePreferencesBackend(null));
 
 describe('AppsProvider', () => {
   it('starts with the loader set and both lists empty', () => {
-    const store = new AppsProvider();
+    const store = new AppsProvider(new PreferencesStore(prefs));
     expect([store.loader, store.allApps, store.disallowList]).toEqual([true, [], []]);
   });
 

@@ -1,4 +1,5 @@
 import type { ApplicationModel } from '../modals/ApplicationModel';
+import type { PreferencesStore } from '../platform/preferences';
 import { ChangeNotifier } from '../platform/store/ChangeNotifier';
 import { MySharedPreference } from '../utils/MySharedPreference';
 
@@ -11,9 +12,13 @@ export class AppsProvider extends ChangeNotifier {
   /** Package names of the excluded apps, in the order they were excluded; each at most once. */
   disallowList: string[] = [];
 
+  constructor(private readonly preferences: PreferencesStore) {
+    super();
+  }
+
   /** Loads the persisted exclusion list. @throws when the preferences store cannot be read. */
   async setDisallowList(): Promise<void> {
-    this.disallowList = await MySharedPreference.GetStringList();
+    this.disallowList = await MySharedPreference.GetStringList(this.preferences);
     this.notifyListeners();
   }
 
@@ -39,10 +44,10 @@ export class AppsProvider extends ChangeNotifier {
     const at = this.disallowList.indexOf(packageName);
     if (!isAllowed && at < 0) {
       this.disallowList.push(packageName);
-      void MySharedPreference.SaveStringList(this.disallowList);
+      void MySharedPreference.SaveStringList(this.preferences, this.disallowList);
     } else if (isAllowed && at >= 0) {
       this.disallowList.splice(at, 1);
-      void MySharedPreference.SaveStringList(this.disallowList);
+      void MySharedPreference.SaveStringList(this.preferences, this.disallowList);
     }
     this.notifyListeners();
   }

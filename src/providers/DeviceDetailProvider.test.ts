@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { readDeviceInfo } from '../platform/deviceInfo';
-import { captureLines } from '../utils/debugPrint';
+import { captureLines } from '../platform/debugPrint';
 import { DeviceDetailProvider } from './DeviceDetailProvider';
 
-async function fetched(store: DeviceDetailProvider, read: () => Promise<Record<string, string | number | boolean | null>>) {
+/** A store over a device-information source that gives the answers in turn. */
+function storeOver(answers: (() => Promise<object>)[]) {
+  return new DeviceDetailProvider({ getInfo: () => answers.shift()!() });
+}
+
+async function fetched(store: DeviceDetailProvider) {
   const cap = captureLines();
   let notified = 0;
   store.addListener(() => notified++);
   try {
-    await store.getDeviceInfo(read);
+    await store.getDeviceInfo();
   } finally {
     cap.stop();
   }
@@ -17,18 +22,18 @@ async function fetched(store: DeviceDetailProvider, read: () => Promise<Record<s
 
 describe('DeviceDetailProvider.getDeviceInfo', () => {
   it('keeps the record and writes its whole property map after "Device ID : ", without notifying', async () => {
-    const store = new DeviceDetailProvider();
     const info = { model: 'Pixel Lab', manufacturer: 'Example', androidSDKVersion: 34, isVirtual: false };
-    const { lines, notified } = await fetched(store, async () => info);
+    const store = storeOver([async () => info]);
+    const { lines, notified } = await fetched(store);
     expect(store.deviceInfo).toEqual(info);
     expect(lines).toEqual(['Device ID : {model: Pixel Lab, manufacturer: Example, androidSDKVersion: 34, isVirtual: false}']);
     expect(notified).toBe(0);
   });
 
   it('a failed query keeps the earlier record and writes the error but no "Device ID : " line', async () => {
-    const store = new DeviceDetailProvider();
-    await fetched(store, async () => ({ model: 'first' }));
-    const { lines } = await fetched(store, () => Promise.reject(new Error('device service gone')));
+    const store = storeOver([async () => ({ model: 'first' }), () => Promise.reject(new Error('device service gone'))]);
+    await fetched(store);
+    const { lines } = await fetched(store);
     expect(store.deviceInfo).toEqual({ model: 'first' });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('device service gone');

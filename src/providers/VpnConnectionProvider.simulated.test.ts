@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, usePreferencesBackend } from '../platform/preferences';
+import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
 import { OpenVpnEngine } from '../platform/vpn/engine.openvpn';
 import { OpenVpnWeb } from '../platform/vpn/plugin/web';
 import '../platform/vpn/simulated'; // loaded up front so the plugin's lazy load settles at once
-import { captureLines } from '../utils/debugPrint';
+import { captureLines } from '../platform/debugPrint';
 import { VpnConnectionProvider } from './VpnConnectionProvider';
 
 const PASSWORD = 'Pa55-w0rd-unique';
@@ -21,8 +21,9 @@ function setUp() {
             callbacks.onStage(stage, text);
           },
         },
-        new OpenVpnWeb(),
+        new OpenVpnWeb('simulated'),
       ),
+    new PreferencesStore(new MemoryPreferences()),
   );
   const stages: (string | null)[] = [];
   let lastStage: string | null = null;
@@ -41,7 +42,6 @@ let log: ReturnType<typeof captureLines>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  usePreferencesBackend(new MemoryPreferences());
   log = captureLines();
 });
 afterEach(() => {
@@ -51,7 +51,6 @@ afterEach(() => {
     expect(line).not.toContain(PASSWORD);
     for (const configLine of CONFIG.split('\n')) expect(line).not.toContain(configLine);
   }
-  usePreferencesBackend(null);
   vi.useRealTimers();
 });
 

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, usePreferencesBackend } from '../platform/preferences';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
 import { TrafficStatus } from '../platform/vpn/TrafficStatus';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';
-import { captureLines } from '../utils/debugPrint';
+import { captureLines } from '../platform/debugPrint';
 import { VpnConnectionProvider } from './VpnConnectionProvider';
 
 let prefs: MemoryPreferences;
 
 function setUp(options: ConstructorParameters<typeof FakeVpnEngine>[1] = {}) {
   const fake = FakeVpnEngine.factory(options);
-  const provider = new VpnConnectionProvider(fake.create);
+  const provider = new VpnConnectionProvider(fake.create, new PreferencesStore(prefs));
   let notifications = 0;
   provider.addListener(() => notifications++);
   return { provider, engines: fake.engines, notified: () => notifications };
@@ -17,11 +17,6 @@ function setUp(options: ConstructorParameters<typeof FakeVpnEngine>[1] = {}) {
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  usePreferencesBackend(prefs);
-});
-afterEach(() => {
-  usePreferencesBackend(null);
-  VpnConnectionProvider.useEngineFactory(null);
 });
 
 describe('VpnConnectionProvider', () => {
@@ -136,12 +131,5 @@ describe('VpnConnectionProvider', () => {
     provider.setRadius();
     expect(notified()).toBe(1);
     expect(provider).toMatchObject({ initialized: false, isConnected: false, stage: null, status: null });
-  });
-
-  it('builds with the factory chosen for the run when the registry makes it without arguments', () => {
-    const fake = FakeVpnEngine.factory();
-    VpnConnectionProvider.useEngineFactory(fake.create);
-    new VpnConnectionProvider().initialize();
-    expect(fake.engines).toHaveLength(1);
   });
 });

@@ -1,15 +1,10 @@
-import { SharedPreferences } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
 import { ChangeNotifier } from '../platform/store/ChangeNotifier';
 import type { ConnectionStage } from '../platform/vpn/ConnectionStage';
 import type { TrafficStatus } from '../platform/vpn/TrafficStatus';
 import type { VpnEngine, VpnEngineFactory } from '../platform/vpn/engine';
-import { OpenVpnEngine } from '../platform/vpn/engine.openvpn';
-import { debugPrint, errorText } from '../utils/debugPrint';
-
-const CONNECTED_KEY = 'isConnected';
-
-const defaultFactory: VpnEngineFactory = (callbacks) => new OpenVpnEngine(callbacks);
-let engineFactory: VpnEngineFactory = defaultFactory;
+import { debugPrint, errorText } from '../platform/debugPrint';
+import { readConnectedFlag, writeConnectedFlag } from '../utils/connectedFlag';
 
 /** Owns the run's one VPN engine, its latest stage and status, and the stored connected flag. */
 export class VpnConnectionProvider extends ChangeNotifier {
@@ -22,13 +17,11 @@ export class VpnConnectionProvider extends ChangeNotifier {
   private _status: TrafficStatus | null = null;
   private _stage: ConnectionStage | null = null;
 
-  constructor(private readonly createEngine: VpnEngineFactory = engineFactory) {
+  constructor(
+    private readonly createEngine: VpnEngineFactory,
+    private readonly preferences: PreferencesStore,
+  ) {
     super();
-  }
-
-  /** Makes later-created controllers build their engine with `factory`; null restores the device engine. */
-  static useEngineFactory(factory: VpnEngineFactory | null): void {
-    engineFactory = factory ?? defaultFactory;
   }
 
   get engine(): VpnEngine {
@@ -61,8 +54,7 @@ export class VpnConnectionProvider extends ChangeNotifier {
   }
 
   async restoreVpnState(): Promise<void> {
-    const prefs = await this.preferences();
-    this.isConnected = prefs?.getBool(CONNECTED_KEY) ?? false;
+    this.isConnected = await readConnectedFlag(this.preferences);
     if (this.isConnected) this.initialize();
   }
 
@@ -75,8 +67,7 @@ export class VpnConnectionProvider extends ChangeNotifier {
     });
     this.isConnected = true;
     this.notifyListeners();
-    const prefs = await this.preferences();
-    await prefs?.setBool(CONNECTED_KEY, this.isConnected);
+    await writeConnectedFlag(this.preferences, this.isConnected);
   }
 
   /** Makes watching views redraw; changes nothing. */
@@ -92,16 +83,6 @@ export class VpnConnectionProvider extends ChangeNotifier {
   private setStage(stage: ConnectionStage): void {
     this._stage = stage;
     this.notifyListeners();
-  }
-
-  // An unreadable preferences store counts as no stored flag, and a save into it as not made.
-  private async preferences(): Promise<SharedPreferences | null> {
-    try {
-      return await SharedPreferences.getInstance();
-    } catch (error) {
-      debugPrint(`Preferences could not be loaded: ${errorText(error)}`);
-      return null;
-    }
   }
 }
 

@@ -1,7 +1,7 @@
 import type { VpnConfig } from '../modals/VpnConfig';
 import { ChangeNotifier } from '../platform/store/ChangeNotifier';
 import type { BuildContext } from '../platform/ui/BuildContext';
-import { debugPrint } from '../utils/debugPrint';
+import { debugPrint } from '../platform/debugPrint';
 
 /** The current server. */
 export class VpnProvider extends ChangeNotifier {

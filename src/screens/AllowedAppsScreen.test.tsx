@@ -3,26 +3,24 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationModel, InstalledApp } from '../modals/ApplicationModel';
-import { StoreRegistryProvider } from '../platform/store/hooks';
-import { StoreRegistry } from '../platform/store/StoreRegistry';
-import { MetricsOverride } from '../platform/ui/metrics';
-import { NavigatorView, RootNavigatorProvider } from '../platform/ui/navigator';
+import type { DisallowListChannel } from '../platform/disallowList/channel';
+import { StoreRegistry, storeEntry } from '../platform/store/StoreRegistry';
 import { PageStack } from '../platform/ui/PageStack';
 import { AppsProvider } from '../providers/AppsProvider';
-import { captureLines } from '../utils/debugPrint';
+import { captureLines } from '../platform/debugPrint';
+import { fakePlatform } from '../test/fakePlatform';
+import { TestRoot } from '../test/TestRoot';
 import { AllowedAppsScreen } from './AllowedAppsScreen';
 
-const host = vi.hoisted(() => ({ calls: [] as string[], order: [] as string[], fail: false }));
-vi.mock('../platform/disallowList/channel', () => ({
-  disallowListChannel: () => ({
-    name: 'disallowList',
-    invokeMethod: async (method: string, args: { packageName: string }) => {
-      host.order.push('host');
-      host.calls.push(`${method} ${JSON.stringify(args)}`);
-      if (host.fail) throw new Error('no handler on the host side');
-    },
-  }),
-}));
+const host = { calls: [] as string[], order: [] as string[], fail: false };
+const hostChannel: DisallowListChannel = {
+  name: 'disallowList',
+  invokeMethod: async (method, args) => {
+    host.order.push('host');
+    host.calls.push(`${method} ${JSON.stringify(args)}`);
+    if (host.fail) throw new Error('no handler on the host side');
+  },
+};
 
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const METRICS = { width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 };
@@ -32,20 +30,13 @@ function entry(name: string | null, packageName: string, icon: Uint8Array<ArrayB
 }
 
 function openScreen(setUp: (apps: AppsProvider) => void = () => {}) {
-  const registry = new StoreRegistry([AppsProvider]);
+  const platform = fakePlatform({ services: { hostChannel } });
+  const registry = new StoreRegistry([storeEntry(AppsProvider, () => new AppsProvider(platform.preferences))]);
   const apps = registry.lookup(AppsProvider);
   setUp(apps);
   const stack = new PageStack(() => <p>Home page</p>);
   stack.push(() => <AllowedAppsScreen />);
-  render(
-    <StoreRegistryProvider registry={registry}>
-      <MetricsOverride metrics={METRICS}>
-        <RootNavigatorProvider stack={stack}>
-          <NavigatorView stack={stack} />
-        </RootNavigatorProvider>
-      </MetricsOverride>
-    </StoreRegistryProvider>,
-  );
+  render(<TestRoot platform={platform} registry={registry} stack={stack} metrics={METRICS} />);
   return { apps, stack };
 }
 

@@ -2,28 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeClipboardText } from '../platform/clipboard';
-import { shareText } from '../platform/share';
-import { openStorePage } from '../platform/storePage';
-import { StoreRegistryProvider } from '../platform/store/hooks';
 import { StoreRegistry } from '../platform/store/StoreRegistry';
-import { MetricsOverride } from '../platform/ui/metrics';
-import { NavigatorView, RootNavigatorProvider } from '../platform/ui/navigator';
 import { PageStack } from '../platform/ui/PageStack';
 import { SnackBarHost } from '../platform/ui/snackBar';
+import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { TestRoot } from '../test/TestRoot';
 import { testEnv } from '../test/testEnv';
-import { captureLines } from '../utils/debugPrint';
+import { captureLines } from '../platform/debugPrint';
 import { MoreScreen } from './MoreScreen';
 
-vi.mock('../config', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../config')>();
-  const { testEnv } = await import('../test/testEnv');
-  const config = actual.parseConfig(testEnv);
-  return { ...actual, appConfig: () => config };
-});
-vi.mock('../platform/clipboard', () => ({ writeClipboardText: vi.fn(async () => {}) }));
-vi.mock('../platform/share', () => ({ shareText: vi.fn(async () => {}) }));
-vi.mock('../platform/storePage', () => ({ openStorePage: vi.fn(async () => {}) }));
 // jsdom has no canvas to measure text with.
 vi.mock('./textWidth', () => ({ textWidthAt1px: () => null }));
 
@@ -37,19 +24,15 @@ function expectedCopy(): string {
   return [x.slice(0, 8), x.slice(8, 12), x.slice(12, 16), x.slice(16, 20), x.slice(20)].join('-');
 }
 
+let platform: FakePlatform;
 const metrics = { width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 };
 
 function showMore() {
   const stack = new PageStack(() => <MoreScreen />);
   const view = render(
-    <StoreRegistryProvider registry={new StoreRegistry([])}>
-      <MetricsOverride metrics={metrics}>
-        <RootNavigatorProvider stack={stack}>
-          <NavigatorView stack={stack} />
-          <SnackBarHost />
-        </RootNavigatorProvider>
-      </MetricsOverride>
-    </StoreRegistryProvider>,
+    <TestRoot platform={platform} registry={new StoreRegistry([])} stack={stack} metrics={metrics}>
+      <SnackBarHost />
+    </TestRoot>,
   );
   return { stack, view };
 }
@@ -59,13 +42,11 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
   vi.useFakeTimers();
+  platform = fakePlatform();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  vi.mocked(writeClipboardText).mockReset();
-  vi.mocked(shareText).mockReset();
-  vi.mocked(openStorePage).mockReset();
 });
 
 describe('MoreScreen', () => {
@@ -89,7 +70,7 @@ describe('MoreScreen', () => {
     showMore();
     fireEvent.click(button('COPY'));
     fireEvent.click(button('COPY'));
-    const copied = vi.mocked(writeClipboardText).mock.calls.map(([text]) => text);
+    const copied = platform.writeClipboardText.mock.calls.map(([text]) => text);
     expect(copied).toEqual([expectedCopy(), expectedCopy()]);
     expect(copied[0]).not.toBe(shownUuid());
     expect(screen.getByRole('status')).toHaveTextContent('Copied to clipboard');
@@ -103,15 +84,7 @@ describe('MoreScreen', () => {
     const { view, stack } = showMore();
     const first = shownUuid();
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    view.rerender(
-      <StoreRegistryProvider registry={new StoreRegistry([])}>
-        <MetricsOverride metrics={{ ...metrics, statusBarHeight: 30 }}>
-          <RootNavigatorProvider stack={stack}>
-            <NavigatorView stack={stack} />
-          </RootNavigatorProvider>
-        </MetricsOverride>
-      </StoreRegistryProvider>,
-    );
+    view.rerender(<TestRoot platform={platform} registry={new StoreRegistry([])} stack={stack} metrics={{ ...metrics, statusBarHeight: 30 }} />);
     expect(shownUuid()).not.toBe(first);
   });
 
@@ -120,22 +93,22 @@ describe('MoreScreen', () => {
     fireEvent.click(button('Share'));
     fireEvent.click(button('Rate this app'));
     fireEvent.click(button('Feedback'));
-    expect(shareText).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=app.example.vpn');
-    expect(vi.mocked(openStorePage).mock.calls).toEqual([['app.example.vpn'], ['app.example.vpn']]);
+    expect(platform.shareText).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=app.example.vpn');
+    expect(platform.openStorePage.mock.calls).toEqual([['app.example.vpn'], ['app.example.vpn']]);
   });
 
   it('ignores taps on the UUID card outside COPY', () => {
     showMore();
     fireEvent.click(screen.getByText('UUID'));
     fireEvent.click(screen.getByTestId('shown-uuid'));
-    expect(writeClipboardText).not.toHaveBeenCalled();
+    expect(platform.writeClipboardText).not.toHaveBeenCalled();
     expect(screen.queryByRole('status')).toBeNull();
   });
 
   it.each([
-    ['Share', () => vi.mocked(shareText), 'Share failed: Error: refused'],
-    ['Rate this app', () => vi.mocked(openStorePage), 'Opening the store page failed: Error: refused'],
-    ['COPY', () => vi.mocked(writeClipboardText), 'Copying to the clipboard failed: Error: refused'],
+    ['Share', () => platform.shareText, 'Share failed: Error: refused'],
+    ['Rate this app', () => platform.openStorePage, 'Opening the store page failed: Error: refused'],
+    ['COPY', () => platform.writeClipboardText, 'Copying to the clipboard failed: Error: refused'],
   ])('sends a failure of %s to the console only', async (name, service, line) => {
     service().mockRejectedValueOnce(new Error('refused'));
     showMore();

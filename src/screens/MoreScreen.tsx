@@ -52,9 +52,9 @@ export function MoreScreen() {
 
   return (
     <div className="screen black-page more-page" onClick={onPageTap}>
-      <ActionCard s={s} first icon={<ShareIcon size={s.leftIcon} />} title="Share" arrow={false} onTap={_share} />
-      <ActionCard s={s} icon={<StarOutlineIcon size={s.leftIcon} />} title="Rate this app" arrow onTap={_openStorePage} />
-      <ActionCard s={s} icon={<FeedbackIcon size={s.leftIcon} />} title="Feedback" arrow onTap={_openStorePage} />
+      <ActionCard s={s} first icon={<ShareIcon size={s.leftIcon} />} title="Share" arrow={false} onTap={() => _share(context)} />
+      <ActionCard s={s} icon={<StarOutlineIcon size={s.leftIcon} />} title="Rate this app" arrow onTap={() => _openStorePage(context)} />
+      <ActionCard s={s} icon={<FeedbackIcon size={s.leftIcon} />} title="Feedback" arrow onTap={() => _openStorePage(context)} />
       <div className="more-card more-uuid" style={{ ...cardStyle(s, false), paddingRight: s.uuidCardRight, gap: s.uuidGap }}>
         <div className="more-uuid-text">
           <span className="more-title" style={{ fontSize: s.titleFont, fontWeight: 700 }}>

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
-import { captureLines } from '../utils/debugPrint';
+import { captureLines } from '../platform/debugPrint';
 import { renderInTab, server } from './home/testHarness';
 import { ServerTabs } from './ServerTabs';
 

@@ -4,12 +4,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashScreen } from './SplashScreen';
 
-vi.mock('../config', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../config')>();
-  const { testEnv } = await import('../test/testEnv');
-  const config = actual.parseConfig(testEnv);
-  return { ...actual, appConfig: () => config };
-});
 vi.mock('./home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
 function showRoot() {

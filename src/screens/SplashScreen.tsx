@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { bottom_navigator } from '../classes/bottom_navigator';
-import { appConfig } from '../config';
 import { ScreenState } from '../platform/store/ScreenState';
 import { useScreenState } from '../platform/store/useScreenState';
 import { useBuildContext } from '../platform/ui/navigator';
@@ -24,7 +23,7 @@ export function SplashScreen() {
   useScreenState(() => new _SplashScreenState(), context);
   return (
     <main className="screen black-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <img src={SPLASH_LOGO} alt={appConfig().appName} draggable={false} style={{ flex: 'none', userSelect: 'none' }} />
+      <img src={SPLASH_LOGO} alt={context.platform.settings.appName} draggable={false} style={{ flex: 'none', userSelect: 'none' }} />
     </main>
   );
 }

@@ -1,9 +1,5 @@
-import { appConfig } from '../config';
-import { writeClipboardText } from '../platform/clipboard';
-import { shareText } from '../platform/share';
-import { openStorePage } from '../platform/storePage';
 import type { BuildContext } from '../platform/ui/BuildContext';
-import { debugPrint, errorText } from '../utils/debugPrint';
+import { debugPrint, errorText } from '../platform/debugPrint';
 import { nameUuid } from '../utils/uuid';
 
 export const COPIED_TEXT = 'Copied to clipboard';
@@ -14,21 +10,23 @@ function onFailure(action: string): (error: unknown) => void {
   return (error) => debugPrint(`${action} failed: ${errorText(error)}`);
 }
 
-export function _share(): void {
-  void shareText(appConfig().shareText).catch(onFailure('Share'));
+export function _share(context: BuildContext): void {
+  const { platform } = context;
+  void platform.shareText(platform.settings.shareText).catch(onFailure('Share'));
 }
 
 /** "Rate this app" and "Feedback" both open the app's store page. */
-export function _openStorePage(): void {
-  void openStorePage(appConfig().storeAppId).catch(onFailure('Opening the store page'));
+export function _openStorePage(context: BuildContext): void {
+  const { platform } = context;
+  void platform.openStorePage(platform.settings.storeAppId).catch(onFailure('Opening the store page'));
 }
 
 /** The copied value: the same on every device and in every run, and never shown. */
-export function copiedUuid(): string {
-  return nameUuid(appConfig().uuidName);
+export function copiedUuid(context: BuildContext): string {
+  return nameUuid(context.platform.settings.uuidName);
 }
 
 export function _copyUuid(context: BuildContext): void {
-  void writeClipboardText(copiedUuid()).catch(onFailure('Copying to the clipboard'));
+  void context.platform.writeClipboardText(copiedUuid(context)).catch(onFailure('Copying to the clipboard'));
   context.showSnackBar(COPIED_TEXT, COPIED_SNACK_MS);
 }

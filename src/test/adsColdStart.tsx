@@ -1,11 +1,12 @@
 // Shared by the tests that count the ad traffic of a cold start; the home-screen tests extend the counts.
 import { render } from '@testing-library/react';
 import { MyApp } from '../main';
-import { setAdsService } from '../platform/ads/adsService';
 import { FakeAdsService } from '../platform/ads/fake';
 import { StoreRegistryProvider } from '../platform/store/hooks';
 import { StoreRegistry } from '../platform/store/StoreRegistry';
+import { PlatformProvider } from '../platform/ui/PlatformScope';
 import { storeEntries } from '../storeEntries';
+import { fakePlatform, type FakePlatform } from './fakePlatform';
 
 export interface AdTraffic {
   initialisations: number;
@@ -25,17 +26,18 @@ export function adTraffic(fake: FakeAdsService): AdTraffic {
 }
 
 export interface ColdStartRun {
+  platform: FakePlatform;
   fake: FakeAdsService;
   registry: StoreRegistry;
-  /** Unmounts the app, disposes the stores and puts the platform's ads service back. */
+  /** Unmounts the app and disposes the stores. */
   end(): void;
 }
 
 /**
- * Renders `MyApp` as start-up runs it (the seven stores, the real ads initialisation) over a recording ads
- * service. Needs a DOM; timers are the caller's (the splash leaves after 2000 ms).
+ * Renders `MyApp` as start-up runs it (the seven stores, the real ads initialisation) over a platform of fakes
+ * with a recording ads service. Needs a DOM; timers are the caller's (the splash leaves after 2000 ms).
  */
-export function renderMyAppWithFakeAds(fake = new FakeAdsService()): ColdStartRun {
+export function renderMyAppWithFakeAds(platform: FakePlatform = fakePlatform()): ColdStartRun {
   if (typeof ResizeObserver === 'undefined') {
     globalThis.ResizeObserver = class {
       observe(): void {}
@@ -43,20 +45,21 @@ export function renderMyAppWithFakeAds(fake = new FakeAdsService()): ColdStartRu
       disconnect(): void {}
     };
   }
-  setAdsService(fake);
-  const registry = new StoreRegistry(storeEntries);
+  const registry = new StoreRegistry(storeEntries(platform));
   const view = render(
-    <StoreRegistryProvider registry={registry}>
-      <MyApp />
-    </StoreRegistryProvider>,
+    <PlatformProvider platform={platform}>
+      <StoreRegistryProvider registry={registry}>
+        <MyApp />
+      </StoreRegistryProvider>
+    </PlatformProvider>,
   );
   return {
-    fake,
+    platform,
+    fake: platform.ads,
     registry,
     end() {
       view.unmount();
       registry.dispose();
-      setAdsService(null);
     },
   };
 }

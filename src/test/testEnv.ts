@@ -1,4 +1,6 @@
-// Fixed settings for tests, so they do not depend on the local .env (parse them with parseConfig).
+// Fixed settings for tests, so they do not depend on the local .env.
+import { parseConfig, type AppConfig } from '../config';
+
 export const testEnv = {
   VITE_API_BASE_URL: '/api/',
   VITE_API_TOKEN: 'Test0Token12345',
@@ -10,3 +12,6 @@ export const testEnv = {
   VITE_UUID_NAME: 'vpn.example.org',
   VITE_VPN_ENGINE: 'simulated',
 } as const;
+
+/** The settings of a test build. */
+export const testSettings: AppConfig = parseConfig(testEnv);

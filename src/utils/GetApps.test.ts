@@ -1,18 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
-import { captureLines } from './debugPrint';
+import { captureLines } from '../platform/debugPrint';
 import { GetApps } from './GetApps';
 
-const plugin = vi.hoisted(() => ({ answer: [] as unknown, asked: [] as unknown[] }));
-vi.mock('../platform/installedApps/index', () => ({
-  InstalledApps: {
-    getInstalledApps: async (options: unknown) => {
-      plugin.asked.push(options);
-      if (plugin.answer instanceof Error) throw plugin.answer;
-      return { apps: plugin.answer as InstalledAppEntry[] };
-    },
-  } satisfies InstalledAppsPlugin,
-}));
+const plugin = { answer: [] as InstalledAppEntry[] | Error, asked: [] as unknown[] };
+const installedApps: InstalledAppsPlugin = {
+  getInstalledApps: async (options) => {
+    plugin.asked.push(options);
+    if (plugin.answer instanceof Error) throw plugin.answer;
+    return { apps: plugin.answer };
+  },
+};
 
 function answer(apps: InstalledAppEntry[] | Error) {
   plugin.answer = apps;
@@ -22,7 +20,7 @@ function answer(apps: InstalledAppEntry[] | Error) {
 async function run() {
   const cap = captureLines();
   try {
-    return { apps: await GetApps.GetAllAppInfo(), lines: cap.lines };
+    return { apps: await GetApps.GetAllAppInfo(installedApps), lines: cap.lines };
   } finally {
     cap.stop();
   }
@@ -53,6 +51,6 @@ describe('GetApps.GetAllAppInfo', () => {
 
   it('fails when the platform query fails', async () => {
     answer(new Error('package manager unavailable'));
-    await expect(GetApps.GetAllAppInfo()).rejects.toThrow('package manager unavailable');
+    await expect(GetApps.GetAllAppInfo(installedApps)).rejects.toThrow('package manager unavailable');
   });
 });

@@ -1,6 +1,7 @@
+import type { InstalledAppsPlugin } from '../platform/installedApps/definitions';
 import { queryInstalledApps } from '../platform/installedApps/query';
 import { InstalledApp } from '../modals/ApplicationModel';
-import { debugPrint } from './debugPrint';
+import { debugPrint } from '../platform/debugPrint';
 
 /** Plain UTF-16 code-unit order, so "Zoom" comes before "alarm"; no locale rules. */
 function byCodeUnits(a: InstalledApp, b: InstalledApp): number {
@@ -16,8 +17,8 @@ export class GetApps {
    * package name, as the list shows it). Writes the first app's name to the console.
    * @throws when the platform query fails.
    */
-  static async GetAllAppInfo(): Promise<InstalledApp[]> {
-    const found = await queryInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+  static async GetAllAppInfo(plugin: InstalledAppsPlugin): Promise<InstalledApp[]> {
+    const found = await queryInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' }, plugin);
     const apps = found
       .map((a) => new InstalledApp(a.name, a.packageName, a.icon, a.versionName, a.versionCode))
       .sort(byCodeUnits);

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, usePreferencesBackend } from '../platform/preferences';
-import { captureLines } from './debugPrint';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
+import { captureLines } from '../platform/debugPrint';
 import { MySharedPreference } from './MySharedPreference';
 
 let prefs: MemoryPreferences;
+let store: PreferencesStore;
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  usePreferencesBackend(prefs);
+  store = new PreferencesStore(prefs);
 });
-afterEach(() => usePreferencesBackend(null));
 
 describe('MySharedPreference', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('MySharedPreference', () => {
     if (raw !== undefined) prefs.data.set('disallowedList', raw);
     const cap = captureLines();
     try {
-      expect(await MySharedPreference.GetStringList()).toEqual(list);
+      expect(await MySharedPreference.GetStringList(store)).toEqual(list);
     } finally {
       cap.stop();
     }
@@ -30,24 +30,24 @@ describe('MySharedPreference', () => {
 
   it('GetStringList hands out a copy the caller owns', async () => {
     prefs.data.set('disallowedList', '["a.app"]');
-    const first = await MySharedPreference.GetStringList();
+    const first = await MySharedPreference.GetStringList(store);
     first.push('changed');
-    expect(await MySharedPreference.GetStringList()).toEqual(['a.app']);
+    expect(await MySharedPreference.GetStringList(store)).toEqual(['a.app']);
   });
 
   it('GetStringList fails when the store cannot be read', async () => {
     prefs.failReads = true;
-    await expect(MySharedPreference.GetStringList()).rejects.toThrow();
+    await expect(MySharedPreference.GetStringList(store)).rejects.toThrow();
   });
 
   it('SaveStringList stores a snapshot and completes with it, or with an empty list on failure', async () => {
     const list = ['a.app'];
-    const saving = MySharedPreference.SaveStringList(list);
+    const saving = MySharedPreference.SaveStringList(store, list);
     list.push('later.app'); // a change after the call is not part of this write
     expect(await saving).toEqual(['a.app']);
     expect(prefs.data.get('disallowedList')).toBe('["a.app"]');
     prefs.failWrites = true;
-    expect(await MySharedPreference.SaveStringList(['b.app'])).toEqual([]);
+    expect(await MySharedPreference.SaveStringList(store, ['b.app'])).toEqual([]);
     expect(prefs.data.get('disallowedList')).toBe('["a.app"]');
   });
 });

@@ -1,5 +1,5 @@
-import { SharedPreferences } from '../platform/preferences';
-import { debugPrint, errorText } from './debugPrint';
+import type { PreferencesStore } from '../platform/preferences';
+import { debugPrint, errorText } from '../platform/debugPrint';
 
 const KEY = 'disallowedList';
 
@@ -10,8 +10,8 @@ export class MySharedPreference {
    * the stored value is not a list of texts (the preferences store writes one line for that).
    * @throws when the preferences store cannot be read.
    */
-  static async GetStringList(): Promise<string[]> {
-    const prefs = await SharedPreferences.getInstance();
+  static async GetStringList(preferences: PreferencesStore): Promise<string[]> {
+    const prefs = await preferences.getInstance();
     return prefs.getStringList(KEY) ?? [];
   }
 
@@ -20,10 +20,10 @@ export class MySharedPreference {
    * into this write, and calls made in order are written in that order.
    * Completes with the list on success and with a new empty list on failure.
    */
-  static async SaveStringList(list: readonly string[]): Promise<string[]> {
+  static async SaveStringList(preferences: PreferencesStore, list: readonly string[]): Promise<string[]> {
     const snapshot = [...list];
     try {
-      const prefs = await SharedPreferences.getInstance();
+      const prefs = await preferences.getInstance();
       return (await prefs.setStringList(KEY, snapshot)) ? snapshot : [];
     } catch (error) {
       // The store could not be loaded, so nothing was written; the next change writes the whole list again.

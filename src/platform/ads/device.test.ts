@@ -1,6 +1,6 @@
 import type { AdMobError } from '@capacitor-community/admob';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLines } from '../../utils/debugPrint';
+import { captureLines } from '../debugPrint';
 import { defaultAdRequest, standardBannerSize, type AdError, type BannerAd, type InterstitialAd } from './ads';
 import { DeviceAdsService, type AdMobBridge } from './device';
 

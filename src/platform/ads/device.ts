@@ -20,7 +20,7 @@ import {
   InterstitialAdPluginEvents,
   type AdMobError,
 } from '@capacitor-community/admob';
-import { debugPrint, errorText } from '../../utils/debugPrint';
+import { debugPrint, errorText } from '../debugPrint';
 import {
   AdError,
   BannerAd,

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pressBack } from '../ui/backButton';
+import { BackButton } from '../ui/backButton';
 import { AdError, defaultAdRequest, standardBannerSize, type InterstitialAd } from './ads';
 import { PreviewAdsService } from './preview';
 import { previewAdsOptions } from './previewOptions';
@@ -104,14 +104,15 @@ describe('test interstitials', () => {
 
   it.each([
     ['Escape', () => userEvent.keyboard('{Escape}')],
-    ['the back button', async () => act(() => pressBack())],
+    ['the back button', async (backButton: BackButton) => act(() => backButton.press())],
   ])('close with %s', async (_name, closeIt) => {
-    const service = new PreviewAdsService({ interstitialDelayMs: 0 });
+    const backButton = new BackButton(() => {});
+    const service = new PreviewAdsService({ interstitialDelayMs: 0 }, backButton);
     const got = interstitial(service);
     await vi.advanceTimersByTimeAsync(0);
     act(() => service.showInterstitial(got.ad!));
     expect(isTestInterstitialOpen()).toBe(true);
-    await closeIt();
+    await closeIt(backButton);
     expect(isTestInterstitialOpen()).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

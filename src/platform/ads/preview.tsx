@@ -6,6 +6,7 @@ import {
   type BannerViewProps,
   type InterstitialOptions,
 } from './ads';
+import { BackButton } from '../ui/backButton';
 import { defaultPreviewAdsOptions, type PreviewAdsOptions } from './previewOptions';
 import { showTestInterstitial } from './testInterstitial';
 import { useAdStatus } from './useAdStatus';
@@ -32,7 +33,10 @@ export class PreviewAdsService implements AdsService {
   readonly BannerView = TestBannerView;
   private readonly options: PreviewAdsOptions;
 
-  constructor(options: Partial<PreviewAdsOptions> = {}) {
+  constructor(
+    options: Partial<PreviewAdsOptions> = {},
+    private readonly backButton: BackButton = new BackButton(),
+  ) {
     this.options = { ...defaultPreviewAdsOptions, ...options };
   }
 
@@ -76,7 +80,7 @@ export class PreviewAdsService implements AdsService {
   /** A test interstitial can be shown again and again; the real service decides that for itself. */
   showInterstitial(ad: InterstitialAd): void {
     if (ad.status !== 'loaded') return;
-    showTestInterstitial(ad.unitId);
+    showTestInterstitial(ad.unitId, this.backButton);
   }
 
   release(ad: BannerAd | InterstitialAd): void {

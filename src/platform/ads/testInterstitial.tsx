@@ -1,7 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { addBackHandler } from '../ui/backButton';
+import type { BackButton } from '../ui/backButton';
 import { rememberFocus } from '../ui/focusReturn';
 import './testAds.css';
 
@@ -45,7 +45,7 @@ let open: OpenPage | null = null;
  * Covers the whole app with a test interstitial until the user closes it (close control, Escape or back).
  * Like the real full-screen ad it lives outside the app's views; only one is on screen at a time.
  */
-export function showTestInterstitial(unitId: string): void {
+export function showTestInterstitial(unitId: string, backButton: BackButton): void {
   if (open) return;
   const frame = document.querySelector('.phone-frame') ?? document.body;
   const host = document.createElement('div');
@@ -62,7 +62,7 @@ export function showTestInterstitial(unitId: string): void {
     // The close may come from inside this root's own event handler, so unmount after it returns.
     queueMicrotask(() => root.unmount());
   };
-  removeBack = addBackHandler(() => {
+  removeBack = backButton.addHandler(() => {
     close();
     return true;
   });

@@ -1,5 +1,4 @@
 import type { ApplyChangesOptions, DisallowListPlugin } from './definitions';
-import { DisallowList } from './index';
 
 /** The methods the host side offers on the channel, with their arguments. */
 export interface DisallowListMethods {
@@ -13,7 +12,7 @@ export interface DisallowListChannel {
   invokeMethod<M extends keyof DisallowListMethods>(method: M, args: DisallowListMethods[M]): Promise<void>;
 }
 
-export function disallowListChannel(plugin: DisallowListPlugin = DisallowList): DisallowListChannel {
+export function disallowListChannel(plugin: DisallowListPlugin): DisallowListChannel {
   const methods: { [M in keyof DisallowListMethods]: (args: DisallowListMethods[M]) => Promise<void> } = {
     applyChanges: (args) => plugin.applyChanges({ packageName: args.packageName }),
   };

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { debugPrint } from '../../utils/debugPrint';
+import { debugPrint } from '../debugPrint';
 import type { ApplyChangesOptions, DisallowListPlugin } from './definitions';
 
 /**

@@ -1,6 +1,5 @@
 import { base64ToBytes } from './base64';
 import type { GetInstalledAppsOptions, InstalledAppsPlugin } from './definitions';
-import { InstalledApps } from './index';
 
 /** One installed app as the app holds it: the icon as bytes, any field absent when the platform gave none. */
 export interface InstalledAppData {
@@ -34,7 +33,7 @@ function entryOf(raw: unknown): InstalledAppData {
  */
 export async function queryInstalledApps(
   options: GetInstalledAppsOptions,
-  plugin: InstalledAppsPlugin = InstalledApps,
+  plugin: InstalledAppsPlugin,
 ): Promise<InstalledAppData[]> {
   const result: unknown = await plugin.getInstalledApps(options);
   const apps = typeof result === 'object' && result !== null ? (result as { apps?: unknown }).apps : undefined;

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './ChangeNotifier';
 import { StoreRegistryProvider, useRead, useWatch } from './hooks';
-import { StoreRegistry } from './StoreRegistry';
+import { StoreRegistry, storeEntry } from './StoreRegistry';
 
 let constructed = 0;
 
@@ -21,6 +21,9 @@ class Counter extends ChangeNotifier {
 
 class Unused extends ChangeNotifier {}
 
+const counterEntry = storeEntry(Counter, () => new Counter());
+const unusedEntry = storeEntry(Unused, () => new Unused());
+
 function Watcher({ label }: { label: string }) {
   const counter = useWatch(Counter);
   return <p>{`${label}: ${counter.value}`}</p>;
@@ -36,7 +39,7 @@ afterEach(cleanup);
 describe('StoreRegistry', () => {
   it('creates a store only at its first lookup and hands out that one instance afterwards', () => {
     constructed = 0;
-    const registry = new StoreRegistry([Counter, Unused]);
+    const registry = new StoreRegistry([counterEntry, unusedEntry]);
     expect(registry.created(Counter)).toBe(false);
     expect(constructed).toBe(0);
 
@@ -53,7 +56,7 @@ describe('StoreRegistry', () => {
   });
 
   it('lets every watcher see a change made through another view', () => {
-    const registry = new StoreRegistry([Counter]);
+    const registry = new StoreRegistry([counterEntry]);
     let counter: Counter | undefined;
     render(
       <StoreRegistryProvider registry={registry}>
@@ -68,11 +71,11 @@ describe('StoreRegistry', () => {
   });
 
   it('refuses a class that was never registered', () => {
-    expect(() => new StoreRegistry([Counter]).lookup(Unused)).toThrow(/not registered/);
+    expect(() => new StoreRegistry([counterEntry]).lookup(Unused)).toThrow(/not registered/);
   });
 
   it('disposes only what it created, and the disposed stores stop notifying', () => {
-    const registry = new StoreRegistry([Counter, Unused]);
+    const registry = new StoreRegistry([counterEntry, unusedEntry]);
     const counter = registry.lookup(Counter);
     let heard = 0;
     counter.addListener(() => heard++);

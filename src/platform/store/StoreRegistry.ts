@@ -1,23 +1,36 @@
 import type { ChangeNotifier } from './ChangeNotifier';
 
-export type StoreClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+/** A store's class: the key it is looked up by. */
+export type StoreClass<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: never[]) => T;
 
-/** Holds one instance per registered store class, created at its first lookup. */
+/** One registry entry: the store's class and the factory, without arguments, that makes its one instance. */
+export interface StoreEntry<T extends ChangeNotifier = ChangeNotifier> {
+  readonly store: StoreClass<T>;
+  readonly create: () => T;
+}
+
+export function storeEntry<T extends ChangeNotifier>(store: StoreClass<T>, create: () => T): StoreEntry<T> {
+  return { store, create };
+}
+
+/** Holds one instance per registered store class, created by its entry's factory at its first lookup. */
 export class StoreRegistry {
   private readonly instances = new Map<StoreClass, ChangeNotifier>();
-  private readonly registered: ReadonlySet<StoreClass>;
+  private readonly factories: ReadonlyMap<StoreClass, () => ChangeNotifier>;
+  /** The registered classes, in registration order. */
   readonly order: readonly StoreClass[];
 
-  constructor(entries: readonly StoreClass[]) {
-    this.order = entries;
-    this.registered = new Set(entries);
+  constructor(entries: readonly StoreEntry[]) {
+    this.order = entries.map((e) => e.store);
+    this.factories = new Map(entries.map((e) => [e.store, e.create]));
   }
 
   lookup<T extends ChangeNotifier>(cls: StoreClass<T>): T {
     let store = this.instances.get(cls);
     if (!store) {
-      if (!this.registered.has(cls)) throw new Error(`Store ${cls.name} is not registered.`);
-      store = new cls();
+      const create = this.factories.get(cls);
+      if (!create) throw new Error(`Store ${cls.name} is not registered.`);
+      store = create();
       this.instances.set(cls, store);
     }
     return store as T;

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useReducer, type ComponentType } from 'react';
-import { debugPrint, errorText } from '../../utils/debugPrint';
+import { debugPrint, errorText } from '../debugPrint';
 
 export interface LazyScreen {
   /** Renders the screen, or a black page for the moment its code is still loading. */

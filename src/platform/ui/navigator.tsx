@@ -4,6 +4,7 @@ import type { BuildContext } from './BuildContext';
 import { focusInto, keepTabInside, rememberFocus } from './focusReturn';
 import { useScreenMetrics } from './metrics';
 import type { PageStack, Route } from './PageStack';
+import { usePlatform } from './PlatformScope';
 import { snackBar } from './snackBar';
 
 const NavigatorContext = createContext<PageStack | null>(null);
@@ -38,6 +39,7 @@ function useStack(stack: PageStack): void {
 /** The BuildContext of the calling view; stable for the view's life, metrics read live. */
 export function useBuildContext(): BuildContext {
   const registry = useRegistry();
+  const platform = usePlatform();
   const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
   const metrics = useScreenMetrics();
@@ -46,12 +48,13 @@ export function useBuildContext(): BuildContext {
   return useMemo<BuildContext>(
     () => ({
       read: (cls) => registry.lookup(cls),
+      platform,
       navigator,
       rootNavigator,
       metrics: () => metricsRef.current,
       showSnackBar: (text, ms) => snackBar.show(text, ms),
     }),
-    [registry, navigator, rootNavigator],
+    [registry, platform, navigator, rootNavigator],
   );
 }
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLines } from '../../utils/debugPrint';
+import { captureLines } from '../debugPrint';
 import type { ConnectionStage } from './ConnectionStage';
 import { TrafficStatus } from './TrafficStatus';
 import { VpnEngineError } from './engine';

@@ -1,8 +1,7 @@
-import { debugPrint } from '../../utils/debugPrint';
+import { debugPrint } from '../debugPrint';
 import { ConnectionStage, parseConnectionStage } from './ConnectionStage';
 import { TrafficStatus } from './TrafficStatus';
 import { type EngineCallbacks, type FirstValueCallbacks, type VpnEngine, VpnEngineError } from './engine';
-import { OpenVpn } from './plugin/index';
 import type { OpenVpnPlugin } from './plugin/definitions';
 import { StatusPoll } from './statusPoll';
 
@@ -19,7 +18,7 @@ export class OpenVpnEngine implements VpnEngine {
 
   constructor(
     private readonly callbacks: EngineCallbacks,
-    private readonly plugin: OpenVpnPlugin = OpenVpn,
+    private readonly plugin: OpenVpnPlugin,
   ) {}
 
   initialize(first: FirstValueCallbacks): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLines } from '../../utils/debugPrint';
+import { captureLines } from '../debugPrint';
 import type { ConnectOptions, StageEvent } from './plugin/definitions';
 import { REFUSED_PASSWORD, SimulatedBackend } from './simulated';
 import type { RecordStorage } from './simulatedRecord';

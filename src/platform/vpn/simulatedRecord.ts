@@ -1,4 +1,4 @@
-import { debugPrint } from '../../utils/debugPrint';
+import { debugPrint } from '../debugPrint';
 
 /** The stage sequences the simulated engine can be walking. */
 export type SimulatedWalk = 'comes-up' | 'never-up' | 'login-refused';

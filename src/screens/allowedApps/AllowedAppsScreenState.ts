@@ -1,12 +1,12 @@
 import type { ApplicationModel } from '../../modals/ApplicationModel';
-import { disallowListChannel, type DisallowListChannel } from '../../platform/disallowList/channel';
+import type { DisallowListChannel } from '../../platform/disallowList/channel';
 import { ScreenState } from '../../platform/store/ScreenState';
 import { AppsProvider } from '../../providers/AppsProvider';
-import { debugPrint, errorText } from '../../utils/debugPrint';
+import { debugPrint, errorText } from '../../platform/debugPrint';
 
 /** The allowed-apps page's state: it owns the host channel and applies switch changes. */
 export class _AllowedAppsScreenState extends ScreenState {
-  constructor(readonly platform: DisallowListChannel = disallowListChannel()) {
+  constructor(readonly platform: DisallowListChannel) {
     super();
   }
 

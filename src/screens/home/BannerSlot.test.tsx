@@ -1,35 +1,38 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAdsService } from '../../platform/ads/adsService';
-import { FakeAdsService } from '../../platform/ads/fake';
+import type { FakeAdsService } from '../../platform/ads/fake';
 import { StoreRegistryProvider } from '../../platform/store/hooks';
-import { StoreRegistry } from '../../platform/store/StoreRegistry';
+import { StoreRegistry, storeEntry } from '../../platform/store/StoreRegistry';
+import { PlatformProvider } from '../../platform/ui/PlatformScope';
 import { AdsProvider } from '../../providers/AdsProvider';
+import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { BannerSlot } from './BannerSlot';
 import { homeSizes } from './homeSizes';
 
+let platform: FakePlatform;
 let fake: FakeAdsService;
 let registry: StoreRegistry;
 
 beforeEach(() => {
-  fake = new FakeAdsService();
-  setAdsService(fake);
-  registry = new StoreRegistry([AdsProvider]);
+  platform = fakePlatform();
+  fake = platform.ads;
+  registry = new StoreRegistry([storeEntry(AdsProvider, () => new AdsProvider(platform.ads, platform.settings))]);
 });
 
 afterEach(() => {
   cleanup();
   registry.dispose();
-  setAdsService(null);
 });
 
 // The 400 x 800 phone with a 24 status bar: H = 720, W = 400.
 function renderSlot() {
   render(
-    <StoreRegistryProvider registry={registry}>
-      <BannerSlot sizes={homeSizes({ width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 }).banner} />
-    </StoreRegistryProvider>,
+    <PlatformProvider platform={platform}>
+      <StoreRegistryProvider registry={registry}>
+        <BannerSlot sizes={homeSizes({ width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 }).banner} />
+      </StoreRegistryProvider>
+    </PlatformProvider>,
   );
   return registry.lookup(AdsProvider);
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StoreRegistryProvider } from '../../platform/store/hooks';
 import { StoreRegistry } from '../../platform/store/StoreRegistry';
 import { storeEntries } from '../../storeEntries';
+import { fakePlatform } from '../../test/fakePlatform';
 import { ConnectControl } from './ConnectControl';
 import { homeSizes } from './homeSizes';
 import { phone400 } from './testHarness';
@@ -12,7 +13,7 @@ const sizes = homeSizes(phone400).connectControl;
 const noop = () => {};
 
 function showControl() {
-  const registry = new StoreRegistry(storeEntries);
+  const registry = new StoreRegistry(storeEntries(fakePlatform()));
   const tree = (isLoading: boolean, isConnected: boolean, progress = 0) => (
     <StoreRegistryProvider registry={registry}>
       <ConnectControl isLoading={isLoading} isConnected={isConnected} progress={progress} sizes={sizes} onConnect={noop} onDisconnect={noop} />

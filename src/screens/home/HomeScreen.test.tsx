@@ -2,14 +2,15 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualConnectivity, useConnectivitySource } from '../../platform/connectivity';
+import { ManualConnectivity } from '../../platform/connectivity';
 import type { ScreenMetrics } from '../../platform/ui/metrics';
 import type { EngineCallbacks, VpnEngine } from '../../platform/vpn/engine';
 import { TrafficStatus } from '../../platform/vpn/TrafficStatus';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import { VpnConfig } from '../../modals/VpnConfig';
 import { VpnProvider } from '../../providers/VpnProvider';
-import { captureLines } from '../../utils/debugPrint';
+import { captureLines } from '../../platform/debugPrint';
+import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { HomeScreen } from './HomeScreen';
 import { phone400, renderInTab, server } from './testHarness';
 
@@ -27,6 +28,7 @@ const fakeEngine: VpnEngine = {
 
 let capture: ReturnType<typeof captureLines>;
 let network: ManualConnectivity;
+let platform: FakePlatform;
 
 beforeEach(() => {
   setUp.order.length = 0;
@@ -37,18 +39,20 @@ beforeEach(() => {
     setUp.order.push('connectivity');
     return subscribe(handler);
   };
-  useConnectivitySource(network);
-  VpnConnectionProvider.useEngineFactory((callbacks) => {
-    engine = callbacks;
-    return fakeEngine;
+  platform = fakePlatform({
+    services: {
+      connectivity: network,
+      engineFactory: (callbacks) => {
+        engine = callbacks;
+        return fakeEngine;
+      },
+    },
   });
 });
 
 afterEach(() => {
   cleanup();
   capture.stop();
-  useConnectivitySource(null);
-  VpnConnectionProvider.useEngineFactory(null);
 });
 
 const px = (el: HTMLElement, prop: 'width' | 'height' | 'fontSize') => parseFloat(el.style[prop]);
@@ -56,7 +60,7 @@ const closeTo = (v: number, want: number) => expect(v).toBeCloseTo(want, 6);
 const measureLines = () => capture.lines.filter((l) => /^(height: |width : |total size )/.test(l));
 
 function renderHome(metrics: ScreenMetrics = phone400) {
-  const app = renderInTab(() => <HomeScreen />, metrics);
+  const app = renderInTab(() => <HomeScreen />, metrics, platform);
   const vpn = app.registry.lookup(VpnConnectionProvider);
   const report = (stage: 'connected' | 'connecting', status?: TrafficStatus) =>
     act(() => {

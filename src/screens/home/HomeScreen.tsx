@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useMemo } from 'react';
 import { useScreenState } from '../../platform/store/useScreenState';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { useBuildContext } from '../../platform/ui/navigator';
-import { debugPrintLines } from '../../utils/debugPrint';
+import { debugPrintLines } from '../../platform/debugPrint';
 import { BannerSlot } from './BannerSlot';
 import { ConnectControl } from './ConnectControl';
 import { ConnectSlot } from './ConnectSlot';

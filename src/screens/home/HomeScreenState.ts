@@ -1,19 +1,18 @@
 import { startAdsInitialization } from '../../platform/adsInit';
-import { connectivity, type ConnectivityResult, type ConnectivitySubscription } from '../../platform/connectivity';
+import type { ConnectivityResult, ConnectivitySubscription } from '../../platform/connectivity';
 import { ScreenState } from '../../platform/store/ScreenState';
 import { _getAllApps } from './appScan';
 import {
   connectPressed,
   disconnectPressed,
   PROGRESS_TICK_MS,
-  readConnectedFlag,
   restoreConnection,
   showConnectedInterstitial,
   tunnelIsUp,
-  writeConnectedFlag,
 } from './connectFlow';
 import { showOfflineDialog } from './OfflineDialog';
 import { holdOfflinePicture } from './offlinePicture';
+import { readConnectedFlag, writeConnectedFlag } from '../../utils/connectedFlag';
 import { _getServers } from './serverFetch';
 
 /**
@@ -30,8 +29,9 @@ export class HomeScreenState extends ScreenState {
   private _progressTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    startAdsInitialization();
-    this._connectivitySubscription = connectivity().onConnectivityChanged((result) => this._updateConnectionStatus(result));
+    const { platform } = this.context;
+    startAdsInitialization(platform.ads);
+    this._connectivitySubscription = platform.connectivity.onConnectivityChanged((result) => this._updateConnectionStatus(result));
     void holdOfflinePicture();
     void this._getServers();
     void this._getAllApps();
@@ -55,7 +55,7 @@ export class HomeScreenState extends ScreenState {
 
   /** Brings back the connected flag of the previous run; the first frame has already shown false. */
   async _loadAppState(): Promise<void> {
-    const stored = await readConnectedFlag();
+    const stored = await readConnectedFlag(this.context.platform.preferences);
     if (!this.mounted) return;
     this.setState(() => {
       this._isConnected = stored;
@@ -63,7 +63,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   _saveAppState(): Promise<void> {
-    return writeConnectedFlag(this._isConnected);
+    return writeConnectedFlag(this.context.platform.preferences, this._isConnected);
   }
 
   async _disconnect(): Promise<void> {

@@ -4,59 +4,41 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { main } from '../../main';
 import { VpnConfig } from '../../modals/VpnConfig';
-import { setAdsService } from '../../platform/ads/adsService';
-import { FakeAdsService } from '../../platform/ads/fake';
-import { startAdsInitialization } from '../../platform/adsInit';
-import { ManualConnectivity, useConnectivitySource } from '../../platform/connectivity';
-import { MemoryPreferences, SharedPreferences, usePreferencesBackend } from '../../platform/preferences';
+import type { FakeAdsService } from '../../platform/ads/fake';
 import type { StoreRegistry } from '../../platform/store/StoreRegistry';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
-import { FakeVpnEngine } from '../../platform/vpn/engine.fake';
-import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
+import type { FakeVpnEngine } from '../../platform/vpn/engine.fake';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { adTraffic } from '../../test/adsColdStart';
+import { fakePlatform } from '../../test/fakePlatform';
+import { quietStartupSteps } from '../../test/startupSteps';
 import { SPLASH_MS } from '../SplashScreen';
 import { server } from './testHarness';
 
 vi.mock('./serverFetch', () => ({ _getServers: async () => undefined }));
-vi.mock('../../platform/installedApps/index', () => ({
-  InstalledApps: { getInstalledApps: async () => ({ apps: [{ name: 'Notes', packageName: 'org.example.notes' }] }) },
-}));
-vi.mock('../../platform/deviceInfo', async (original) => ({
-  ...(await original<typeof import('../../platform/deviceInfo')>()),
-  readDeviceInfo: async () => ({ model: 'Test Phone' }),
-}));
 
 let run: { fake: FakeAdsService; registry: StoreRegistry; unmount: () => void };
 let engines: FakeVpnEngine[];
 
 /** The app's own start-up over a recording ads service, rendered into the test's DOM. */
 async function coldStart(): Promise<typeof run> {
-  const fake = new FakeAdsService();
-  setAdsService(fake);
+  const platform = fakePlatform({ engine: { autoInitialise: true } });
+  platform.installed.apps = [{ name: 'Notes', packageName: 'org.example.notes' }];
+  engines = platform.engines;
   let started: typeof run | null = null;
-  await main({
-    registerPlugins: () => {},
-    setOverlayStyle: async () => {},
-    startAdsInitialization,
-    loadPreferences: () => SharedPreferences.getInstance(),
-    lockPortrait: async () => {},
-    runApp: (root, registry) => {
+  await main(
+    platform,
+    quietStartupSteps((root, registry) => {
       const view = render(root);
-      started = { fake, registry, unmount: view.unmount };
-    },
-  });
+      started = { fake: platform.ads, registry, unmount: view.unmount };
+    }),
+  );
   if (!started) throw new Error('The app did not start.');
   return started;
 }
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  usePreferencesBackend(new MemoryPreferences());
-  useConnectivitySource(new ManualConnectivity());
-  const factory = FakeVpnEngine.factory({ autoInitialise: true });
-  engines = factory.engines;
-  VpnConnectionProvider.useEngineFactory(factory.create);
   globalThis.ResizeObserver ??= class {
     observe(): void {}
     unobserve(): void {}
@@ -68,10 +50,6 @@ beforeEach(async () => {
 afterEach(() => {
   run.unmount();
   run.registry.dispose();
-  setAdsService(null);
-  usePreferencesBackend(null);
-  useConnectivitySource(null);
-  VpnConnectionProvider.useEngineFactory(null);
   vi.useRealTimers();
 });
 

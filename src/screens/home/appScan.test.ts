@@ -1,55 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, usePreferencesBackend } from '../../platform/preferences';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ChangeNotifier } from '../../platform/store/ChangeNotifier';
 import type { StoreClass } from '../../platform/store/StoreRegistry';
+import type { InstalledAppEntry } from '../../platform/installedApps/definitions';
 import type { BuildContext } from '../../platform/ui/BuildContext';
 import { AdsProvider } from '../../providers/AdsProvider';
 import { AppsProvider } from '../../providers/AppsProvider';
 import { DeviceDetailProvider } from '../../providers/DeviceDetailProvider';
-import { captureLines } from '../../utils/debugPrint';
+import { captureLines } from '../../platform/debugPrint';
+import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { _getAllApps } from './appScan';
 
-const platform = vi.hoisted(() => ({ apps: [] as unknown[] | Error, calls: [] as string[] }));
-vi.mock('../../platform/installedApps/index', () => ({
-  InstalledApps: {
-    getInstalledApps: async () => {
-      platform.calls.push('query');
-      if (platform.apps instanceof Error) throw platform.apps;
-      return { apps: platform.apps };
-    },
-  },
-}));
-vi.mock('../../platform/deviceInfo', async (original) => ({
-  ...(await original<typeof import('../../platform/deviceInfo')>()),
-  readDeviceInfo: async () => {
-    platform.calls.push('deviceInfo');
-    return { model: 'Test Phone' };
-  },
-}));
+const recorded = { apps: [] as unknown[] | Error, calls: [] as string[] };
 
-let prefs: MemoryPreferences;
+let platform: FakePlatform;
+let prefs: FakePlatform['stored'];
 
 /** A context whose stores are fresh; the ads store is a recorder of the calls the scan makes. */
 function scanContext() {
-  const apps = new AppsProvider();
-  const device = new DeviceDetailProvider();
+  const apps = new AppsProvider(platform.preferences);
+  const device = new DeviceDetailProvider(platform.deviceInfo);
   const ads = {
-    loadAds: async () => void platform.calls.push('loadAds'),
-    loadInterstitialAd: async () => void platform.calls.push('loadInterstitialAd'),
+    loadAds: async () => void recorded.calls.push('loadAds'),
+    loadInterstitialAd: async () => void recorded.calls.push('loadInterstitialAd'),
   } as unknown as AdsProvider;
   const stores = new Map<StoreClass, ChangeNotifier>([
     [AppsProvider, apps],
     [DeviceDetailProvider, device],
     [AdsProvider, ads],
   ]);
-  const context = { read: <T extends ChangeNotifier>(cls: StoreClass<T>) => stores.get(cls) as T } as BuildContext;
+  const context = { read: <T extends ChangeNotifier>(cls: StoreClass<T>) => stores.get(cls) as T, platform } as unknown as BuildContext;
   return { context, apps, device };
 }
 
 async function scan(setup: { stored?: string; apps?: unknown[] | Error; failReads?: boolean }) {
   if (setup.stored !== undefined) prefs.data.set('disallowedList', setup.stored);
   prefs.failReads = setup.failReads ?? false;
-  platform.apps = setup.apps ?? [];
+  recorded.apps = setup.apps ?? [];
   const s = scanContext();
   const cap = captureLines();
   try {
@@ -64,11 +50,26 @@ async function scan(setup: { stored?: string; apps?: unknown[] | Error; failRead
 const app = (name: string, packageName: string) => ({ name, packageName, icon: 'iVBORw0KGgo=' });
 
 beforeEach(() => {
-  prefs = new MemoryPreferences();
-  usePreferencesBackend(prefs);
-  platform.calls = [];
+  recorded.calls = [];
+  platform = fakePlatform({
+    services: {
+      installedApps: {
+        getInstalledApps: async () => {
+          recorded.calls.push('query');
+          if (recorded.apps instanceof Error) throw recorded.apps;
+          return { apps: recorded.apps as InstalledAppEntry[] };
+        },
+      },
+      deviceInfo: {
+        getInfo: async () => {
+          recorded.calls.push('deviceInfo');
+          return { model: 'Test Phone' };
+        },
+      },
+    },
+  });
+  prefs = platform.stored;
 });
-afterEach(() => usePreferencesBackend(null));
 
 describe('_getAllApps', () => {
   it('loads the stored list, builds the flagged filter list in order, clears the loader, then starts ads and device info', async () => {
@@ -80,7 +81,7 @@ describe('_getAllApps', () => {
     expect(apps.allApps[0].app.icon).toBeInstanceOf(Uint8Array);
     expect(apps.disallowList).toEqual(['org.notes', 'gone.app', 'ORG.MAPS']); // the uninstalled app still reaches the engine
     expect(apps.loader).toBe(false);
-    expect(platform.calls).toEqual(['query', 'loadAds', 'loadInterstitialAd', 'deviceInfo']);
+    expect(recorded.calls).toEqual(['query', 'loadAds', 'loadInterstitialAd', 'deviceInfo']);
     expect(device.deviceInfo).toEqual({ model: 'Test Phone' });
     expect(lines).toEqual(['Maps', 'Device ID : {model: Test Phone}']);
     expect(prefs.writes).toEqual([]);
@@ -97,7 +98,7 @@ describe('_getAllApps', () => {
     expect(apps.disallowList).toEqual([]);
     expect(apps.allApps.map((e) => e.isAllowed)).toEqual([true]);
     expect(lines[0]).toMatch(/"disallowedList" is not a list of texts/);
-    expect(platform.calls).toContain('deviceInfo');
+    expect(recorded.calls).toContain('deviceInfo');
   });
 
   it.each([
@@ -107,7 +108,7 @@ describe('_getAllApps', () => {
     const { apps, device, lines } = await scan(setup);
     expect(apps.loader).toBe(true);
     expect(apps.allApps).toEqual([]);
-    expect(platform.calls).toEqual(queried ? ['query'] : []);
+    expect(recorded.calls).toEqual(queried ? ['query'] : []);
     expect(device.deviceInfo).toBeUndefined();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(error);

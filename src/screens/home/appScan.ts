@@ -3,7 +3,7 @@ import type { BuildContext } from '../../platform/ui/BuildContext';
 import { AdsProvider } from '../../providers/AdsProvider';
 import { AppsProvider } from '../../providers/AppsProvider';
 import { DeviceDetailProvider } from '../../providers/DeviceDetailProvider';
-import { debugPrint, errorText } from '../../utils/debugPrint';
+import { debugPrint, errorText } from '../../platform/debugPrint';
 import { GetApps } from '../../utils/GetApps';
 
 function started(what: string, work: Promise<unknown>): void {
@@ -20,7 +20,7 @@ export async function _getAllApps(context: BuildContext): Promise<void> {
     await apps.setDisallowList();
     const list: ApplicationModel[] = [];
     apps.updateLoader(true);
-    for (const info of await GetApps.GetAllAppInfo()) list.push(new ApplicationModel(true, info));
+    for (const info of await GetApps.GetAllAppInfo(context.platform.installedApps)) list.push(new ApplicationModel(true, info));
     apps.setAllApps(list);
     apps.updateLoader(false);
   } catch (error) {

@@ -2,17 +2,17 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnConfig } from '../../modals/VpnConfig';
-import { setAdsService } from '../../platform/ads/adsService';
-import { FakeAdsService } from '../../platform/ads/fake';
-import { ManualConnectivity, useConnectivitySource } from '../../platform/connectivity';
-import { MemoryPreferences, usePreferencesBackend } from '../../platform/preferences';
+import type { FakeAdsService } from '../../platform/ads/fake';
+import type { ManualConnectivity } from '../../platform/connectivity';
+import type { MemoryPreferences } from '../../platform/preferences';
 import type { BuildContext } from '../../platform/ui/BuildContext';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
-import { FakeVpnEngine } from '../../platform/vpn/engine.fake';
+import type { FakeVpnEngine } from '../../platform/vpn/engine.fake';
 import { AppsProvider } from '../../providers/AppsProvider';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import { VpnProvider } from '../../providers/VpnProvider';
-import { captureLines } from '../../utils/debugPrint';
+import { captureLines } from '../../platform/debugPrint';
+import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { serverTabsScreen } from '../lazyScreens';
 import { disconnectPressed, type ConnectFlowHost } from './connectFlow';
 import { HomeScreen } from './HomeScreen';
@@ -22,7 +22,7 @@ import { renderInTab, server } from './testHarness';
 const setUp = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../../platform/adsInit', async (original) => {
   const real = await original<typeof import('../../platform/adsInit')>();
-  return { startAdsInitialization: () => (setUp.order.push('ads'), real.startAdsInitialization()) };
+  return { startAdsInitialization: (...args: Parameters<typeof real.startAdsInitialization>) => (setUp.order.push('ads'), real.startAdsInitialization(...args)) };
 });
 vi.mock('./serverFetch', () => ({ _getServers: async () => void setUp.order.push('servers') }));
 vi.mock('./appScan', () => ({ _getAllApps: async () => void setUp.order.push('apps') }));
@@ -30,16 +30,17 @@ vi.mock('./appScan', () => ({ _getAllApps: async () => void setUp.order.push('ap
 const GREEN = 'rgb(13, 171, 24)';
 const BLUE = 'rgb(14, 29, 163)';
 
+let platform: FakePlatform;
 let ads: FakeAdsService;
 let prefs: MemoryPreferences;
 let network: ManualConnectivity;
 let engines: FakeVpnEngine[];
 let capture: ReturnType<typeof captureLines>;
 
-function useEngines(options: ConstructorParameters<typeof FakeVpnEngine>[1] = { autoInitialise: true }) {
-  const factory = FakeVpnEngine.factory(options);
-  engines = factory.engines;
-  VpnConnectionProvider.useEngineFactory(factory.create);
+/** A fresh platform whose engines behave as `engine` says. */
+function withEngines(engine: ConstructorParameters<typeof FakeVpnEngine>[1] = { autoInitialise: true }) {
+  platform = fakePlatform({ engine });
+  ({ ads, stored: prefs, connectivity: network, engines } = platform);
 }
 
 // The shell preloads the picker's code; these tests start from the same point.
@@ -49,22 +50,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   setUp.order.length = 0;
   capture = captureLines();
-  ads = new FakeAdsService();
-  setAdsService(ads);
-  prefs = new MemoryPreferences();
-  usePreferencesBackend(prefs);
-  network = new ManualConnectivity();
-  useConnectivitySource(network);
-  useEngines();
+  withEngines();
 });
 
 afterEach(() => {
   cleanup();
   capture.stop();
-  setAdsService(null);
-  usePreferencesBackend(null);
-  useConnectivitySource(null);
-  VpnConnectionProvider.useEngineFactory(null);
   vi.useRealTimers();
 });
 
@@ -76,7 +67,7 @@ const progressbar = () => screen.queryByRole('progressbar');
 const engine = () => engines[0];
 
 async function renderHome(options: { withServer?: boolean } = {}) {
-  const app = renderInTab(() => <HomeScreen />);
+  const app = renderInTab(() => <HomeScreen />, undefined, platform);
   const vpn = app.registry.lookup(VpnConnectionProvider);
   if (options.withServer ?? true) {
     app.registry.lookup(VpnProvider).vpnConfig = VpnConfig.fromJson(server(7, 'Germany', 'DE').toJson());
@@ -229,9 +220,9 @@ describe('connect press', () => {
 
 describe('connected flag across runs', () => {
   it('stored true gives "CONNECT" in the first frame, then the connected form reading "CONNECT" until the restored engine reports connected', async () => {
-    useEngines({});
+    withEngines({});
     prefs.data.set('isConnected', 'true');
-    renderInTab(() => <HomeScreen />);
+    renderInTab(() => <HomeScreen />, undefined, platform);
     expect(button()).toHaveTextContent(/^CONNECT$/);
     expect(engines).toHaveLength(0);
 
@@ -291,7 +282,7 @@ it('set-up runs ads, connectivity, servers, apps and the flag load, and restores
 });
 
 it('a press of the connected form before the engine exists only disconnects the screen', async () => {
-  const vpn = new VpnConnectionProvider();
+  const vpn = new VpnConnectionProvider(platform.engineFactory, platform.preferences);
   const notified = vi.fn();
   vpn.addListener(notified);
   const host: ConnectFlowHost = {

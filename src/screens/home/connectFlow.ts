@@ -1,16 +1,13 @@
 import { createElement } from 'react';
-import { SharedPreferences } from '../../platform/preferences';
 import type { BuildContext } from '../../platform/ui/BuildContext';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import { AdsProvider } from '../../providers/AdsProvider';
 import { AppsProvider } from '../../providers/AppsProvider';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import { VpnProvider } from '../../providers/VpnProvider';
-import { debugPrint, errorText } from '../../utils/debugPrint';
+import { debugPrint, errorText } from '../../platform/debugPrint';
 import { serverTabsScreen } from '../lazyScreens';
 
-/** The preferences key of the home screen's connected flag (shared with the connection controller). */
-export const CONNECTED_KEY = 'isConnected';
 /** One step of the progress count. */
 export const PROGRESS_TICK_MS = 50;
 
@@ -21,25 +18,6 @@ export interface ConnectFlowHost {
   _updateConnectionStatus(result: 'none'): void;
   _startLoading(): void;
   _disconnect(): Promise<void>;
-}
-
-/** The stored connected flag; absent, unreadable or of the wrong shape reads as false. */
-export async function readConnectedFlag(): Promise<boolean> {
-  try {
-    return (await SharedPreferences.getInstance()).getBool(CONNECTED_KEY) ?? false;
-  } catch (error) {
-    debugPrint(`Preferences could not be loaded: ${errorText(error)}`);
-    return false;
-  }
-}
-
-/** Stores the connected flag; a failed save stays on the console and the flag in memory counts for the run. */
-export async function writeConnectedFlag(value: boolean): Promise<void> {
-  try {
-    await (await SharedPreferences.getInstance()).setBool(CONNECTED_KEY, value);
-  } catch (error) {
-    debugPrint(`Preferences could not be loaded: ${errorText(error)}`);
-  }
 }
 
 // Disconnect's outcome shows as the stages the engine reports; a refusal only reaches the console.

@@ -20,7 +20,7 @@ it('holds the picture fetched while online, so the dialog can show it offline', 
 it('falls back to the asset address when the fetch fails, and tries again next time', async () => {
   const fetchMock = vi.fn(async () => new Response(null, { status: 404 }));
   vi.stubGlobal('fetch', fetchMock);
-  const { captureLines } = await import('../../utils/debugPrint');
+  const { captureLines } = await import('../../platform/debugPrint');
   const capture = captureLines();
   const picture = await import('./offlinePicture');
   await picture.holdOfflinePicture();

@@ -1,4 +1,4 @@
-import { debugPrint, errorText } from '../../utils/debugPrint';
+import { debugPrint, errorText } from '../../platform/debugPrint';
 
 export const NO_INTERNET_PICTURE = 'assets/images/nointernetimage.png';
 

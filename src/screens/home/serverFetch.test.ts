@@ -15,7 +15,7 @@ const premiumList = { body: envelope([serverJson(4, 'Schweiz')]) };
 
 /** Stores wired to one event log: requests (from the server's side) and store changes, in order. */
 function watchedStores() {
-  const stores = serverStores();
+  const stores = serverStores(suite.platform);
   const events: string[] = [];
   const seen = () => suite.api.requests.splice(0).forEach((r) => events.push(`GET ${r.path.slice('/api/servers/'.length)}`));
   stores.vpn.addListener(() => (seen(), events.push(`current ${stores.vpn.vpnConfig?.country}`)));

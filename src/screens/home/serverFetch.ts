@@ -1,7 +1,7 @@
 import { VpnServerHttp } from '../../https/VpnServerHttp';
 import type { StoreContext } from '../../https/HttpConnection';
 import { ServersProvider } from '../../providers/ServersProvider';
-import { debugPrint, errorText } from '../../utils/debugPrint';
+import { debugPrint, errorText } from '../../platform/debugPrint';
 
 /**
  * The home screen's start-up fetch: the recommended server, then (unless both lists are already

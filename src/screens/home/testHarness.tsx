@@ -3,30 +3,23 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { decodeJson, isJsonObject } from '../../utils/jsonText';
 import { VpnServer } from '../../modals/VpnServer';
-import { StoreRegistryProvider } from '../../platform/store/hooks';
 import { StoreRegistry } from '../../platform/store/StoreRegistry';
-import { MetricsOverride, type ScreenMetrics } from '../../platform/ui/metrics';
-import { NavigatorView, RootNavigatorProvider } from '../../platform/ui/navigator';
+import type { ScreenMetrics } from '../../platform/ui/metrics';
+import { NavigatorView } from '../../platform/ui/navigator';
 import { PageStack } from '../../platform/ui/PageStack';
 import { storeEntries } from '../../storeEntries';
+import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { TestRoot } from '../../test/TestRoot';
 
 export const phone400: ScreenMetrics = { width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 };
 
-export function renderInTab(build: () => ReactNode, metrics: ScreenMetrics = phone400) {
-  const registry = new StoreRegistry(storeEntries);
+export function renderInTab(build: () => ReactNode, metrics: ScreenMetrics = phone400, platform: FakePlatform = fakePlatform()) {
+  const registry = new StoreRegistry(storeEntries(platform));
   const tab = new PageStack(build);
   const root = new PageStack(() => <NavigatorView stack={tab} />);
-  const tree = (m: ScreenMetrics) => (
-    <StoreRegistryProvider registry={registry}>
-      <MetricsOverride metrics={m}>
-        <RootNavigatorProvider stack={root}>
-          <NavigatorView stack={root} />
-        </RootNavigatorProvider>
-      </MetricsOverride>
-    </StoreRegistryProvider>
-  );
+  const tree = (m: ScreenMetrics) => <TestRoot platform={platform} registry={registry} stack={root} metrics={m} />;
   const view = render(tree(metrics));
-  return { ...view, registry, tab, root, setMetrics: (m: ScreenMetrics) => view.rerender(tree(m)) };
+  return { ...view, platform, registry, tab, root, setMetrics: (m: ScreenMetrics) => view.rerender(tree(m)) };
 }
 
 /** A free-list entry as the API would deliver it. */

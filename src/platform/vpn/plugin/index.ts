@@ -1,6 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
+import type { VpnEngineKind } from '../../../config';
 import type { OpenVpnPlugin } from './definitions';
 
-export const OpenVpn = registerPlugin<OpenVpnPlugin>('OpenVpn', {
-  web: () => import('./web').then((m) => new m.OpenVpnWeb()),
-});
+/** Registers the plugin once per run; in a browser it runs on the engine that the settings name. */
+export function registerOpenVpn(engine: VpnEngineKind): OpenVpnPlugin {
+  return registerPlugin<OpenVpnPlugin>('OpenVpn', {
+    web: () => import('./web').then((m) => new m.OpenVpnWeb(engine)),
+  });
+}

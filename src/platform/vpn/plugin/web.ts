@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { appConfig } from '../../../config';
+import type { VpnEngineKind } from '../../../config';
 import type { TunnelBackend } from './backend';
 import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, StageEvent } from './definitions';
 
@@ -8,6 +8,10 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
   private backend: Promise<TunnelBackend> | null = null;
   private initialized = false;
 
+  constructor(private readonly engine: VpnEngineKind) {
+    super();
+  }
+
   private getBackend(): Promise<TunnelBackend> {
     this.backend ??= this.createBackend();
     return this.backend;
@@ -15,7 +19,7 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
 
   private async createBackend(): Promise<TunnelBackend> {
     const emit = (event: StageEvent) => this.notifyListeners('stage', event);
-    if (appConfig().vpnEngine === 'host') {
+    if (this.engine === 'host') {
       const { HostBridgeBackend } = await import('../hostBridge');
       return new HostBridgeBackend(emit);
     }

@@ -1,0 +1,38 @@
+import type { AppConfig } from '../config';
+import type { AdsService } from './ads/ads';
+import type { ConnectivitySource } from './connectivity';
+import type { DeviceInfoSource } from './deviceInfo';
+import type { DisallowListChannel } from './disallowList/channel';
+import type { HttpFetch } from './http';
+import type { InstalledAppsPlugin } from './installedApps/definitions';
+import type { PreferencesStore } from './preferences';
+import type { BackButton } from './ui/backButton';
+import type { VpnEngineFactory } from './vpn/engine';
+
+/**
+ * Every service the app uses, chosen once at start-up from the build's settings and handed to what uses it:
+ * the store factories get theirs, screens reach the rest through their build context. Tests build one of fakes.
+ */
+export interface Platform {
+  /** The build's settings, checked once at start. */
+  readonly settings: AppConfig;
+  /** Makes the run's one VPN engine (the device plug-in, the simulation or the local engine host). */
+  readonly engineFactory: VpnEngineFactory;
+  /** The key-value preferences store and its one shared instance. */
+  readonly preferences: PreferencesStore;
+  readonly connectivity: ConnectivitySource;
+  /** One HTTP exchange; the API client adds the address and the token. */
+  readonly http: HttpFetch;
+  readonly ads: AdsService;
+  readonly installedApps: InstalledAppsPlugin;
+  readonly deviceInfo: DeviceInfoSource;
+  /** The native host channel "disallowList". */
+  readonly hostChannel: DisallowListChannel;
+  /** Opens the system share sheet with one text. */
+  readonly shareText: (text: string) => Promise<void>;
+  /** Opens the app's page in the app store. */
+  readonly openStorePage: (appId: string) => Promise<void>;
+  /** Puts one plain text on the clipboard. */
+  readonly writeClipboardText: (text: string) => Promise<void>;
+  readonly backButton: BackButton;
+}
