@@ -29,7 +29,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     dir = mkdtempSync(join(tmpdir(), 'host-it-'));
     host = await startHost(dir, fixture.clientNs);
     proxy = await startProxy(host);
-    bridge = pageBridge(proxy.port, (e) => seen.push({ ...e, at: Date.now() }));
+    bridge = pageBridge(proxy, (e) => seen.push({ ...e, at: Date.now() }));
     await bridge.initialize();
   });
 
