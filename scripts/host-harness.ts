@@ -124,3 +124,71 @@ export function pageBridge(proxy: Pick<RunningProxy, 'port' | 'cookie'>, onStage
     createSocket: (url) => new WebSocket(url, { origin, headers: { Cookie: proxy.cookie } }) as unknown as BridgeSocket,
   });
 }
+
+export interface RunningPreview {
+  port: number;
+  /** The one-time page address the preview printed. */
+  address: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/**
+ * Starts a real preview in front of `host` with the host engine chosen: the development server,
+ * or with `builtDir` the server of a built app. Resolves once it has printed its page address.
+ */
+export async function startPreview(host: Pick<RunningHost, 'socketPath' | 'secretFile'>, options: { builtDir?: string; env?: Record<string, string> } = {}): Promise<RunningPreview> {
+  const port = await freePort();
+  const args = options.builtDir
+    ? ['--import', 'tsx', join(ROOT, 'scripts', 'serve.ts'), '--port', String(port), '--dir', options.builtDir]
+    : [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, VITE_VPN_ENGINE: 'host', VPN_HOST: host.socketPath, VPN_HOST_SECRET_FILE: host.secretFile, ...options.env },
+  });
+  let output = '';
+  const address = await new Promise<string>((resolveAddress, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the preview printed no page address:\n${output}`)), 30_000);
+    const take = (d: Buffer) => {
+      output += d.toString('utf8');
+      const found = /http:\/\/\S+[?&]token=[\w-]+/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolveAddress(found[0]);
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the preview exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    port,
+    address,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
