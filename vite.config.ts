@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { createApiHandler } from './server/app.ts';
-import { apiToken } from './scripts/env.ts';
+import { apiToken, buildSettings } from './scripts/env.ts';
 import { attachHostProxy } from './host/previewProxy.ts';
+import { PreviewAccess, allowedApiOrigins } from './host/previewAccess.ts';
+import { defaultSecretFile } from './host/hostSettings.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -25,21 +27,43 @@ function referenceApi(): Plugin {
   };
 }
 
-// /host on the page's origin reaches the local engine host; the proxy adds the host's secret.
+// With the host engine, /host on the page's origin reaches the local engine host (the proxy adds
+// the host's secret), for the page opened through the one-time address printed at start.
 function engineHostBridge(): Plugin {
-  return {
-    name: 'engine-host-bridge',
-    configureServer(server) {
-      if (server.httpServer) attachHostProxy(server.httpServer);
-    },
-    configurePreviewServer(server) {
-      if (server.httpServer) attachHostProxy(server.httpServer);
-    },
+  const setUp = (server: ViteDevServer | PreviewServer) => {
+    if (buildSettings().VITE_VPN_ENGINE !== 'host' || !server.httpServer) return;
+    const log = (line: string) => server.config.logger.info(line);
+    const access = new PreviewAccess({ log });
+    server.middlewares.use((req, res, next) => {
+      if (!access.handleTokenRequest(req, res)) next();
+    });
+    attachHostProxy(server.httpServer, { access, log });
+    const printUrls = server.printUrls.bind(server);
+    server.printUrls = () => {
+      printUrls();
+      const url = server.resolvedUrls?.local[0];
+      const address = url ? access.pageAddress(url) : null;
+      if (address) log(`  ➜  Engine host: open ${address} (works once; only that browser may drive the host)`);
+    };
   };
+  return { name: 'engine-host-bridge', configureServer: setUp, configurePreviewServer: setUp };
 }
+
+const apiOrigins = allowedApiOrigins();
+// Same-origin pages need no CORS; other origins get it only when the operator names them.
+const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
+const secretFile = defaultSecretFile();
 
 export default defineConfig({
   plugins: [react(), referenceApi(), engineHostBridge()],
+  server: {
+    cors,
+    fs: {
+      // Vite's own list, and the engine host's secret wherever it was put.
+      deny: ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**', '**/vpn-host/**', '**/vpn-host-*/**', secretFile],
+    },
+  },
+  preview: { cors },
   build: {
     outDir: process.env.BUILD_DIR ?? 'dist',
     emptyOutDir: true,

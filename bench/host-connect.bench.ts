@@ -63,7 +63,7 @@ const bench: Bench = async () => {
     writeFileSync(credentials, `${fixture.username}\n${fixture.password}\n`, { mode: 0o600 });
 
     let waiter: ((e: StageEvent) => void) | null = null;
-    const bridge = pageBridge(proxy.port, (e) => waiter?.(e));
+    const bridge = pageBridge(proxy, (e) => waiter?.(e));
     await bridge.initialize();
     const until = (stage: string) => new Promise<void>((resolve) => (waiter = (e) => e.stage === stage && resolve()));
 

@@ -6,15 +6,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { exchangeToken } from '../scripts/host-harness';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { createBridgeServer } from './bridge';
 import { SECRET_HEADER, isLoopbackAddress, isLoopbackOrigin } from './bridgeAuth';
 import type { EngineLike, EngineListener } from './engine';
 import { captureHostLog } from './hostLog';
+import { PreviewAccess, SESSION_COOKIE } from './previewAccess';
 import { attachHostProxy } from './previewProxy';
 
 const SECRET = 'a'.repeat(64);
+
+// A session cookie as an earlier run of the preview handed it out.
+let earlierCookie = '';
 
 class FakeEngine implements EngineLike {
   stage: StageEvent = { stage: 'disconnected' };
@@ -55,6 +60,8 @@ let host: Server;
 let hostPort: number;
 let preview: Server;
 let previewPort: number;
+let access: PreviewAccess;
+let cookie: string;
 let log: ReturnType<typeof captureHostLog>;
 const proxyLines: string[] = [];
 const upgradedSockets = new Set<Duplex>();
@@ -67,10 +74,13 @@ beforeAll(async () => {
   host = createBridgeServer({ engine, secret: SECRET });
   host.on('upgrade', (_req, socket) => upgradedSockets.add(socket));
   hostPort = await listen(host);
-  preview = createServer((_req, res) => res.end('page'));
-  attachHostProxy(preview, { endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'secret'), log: (l) => proxyLines.push(l) });
+  access = new PreviewAccess({ log: (l) => proxyLines.push(l) });
+  preview = createServer((req, res) => access.handleTokenRequest(req, res) || res.end('page'));
+  attachHostProxy(preview, { access, endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'secret'), log: (l) => proxyLines.push(l) });
   preview.on('upgrade', (_req, socket) => upgradedSockets.add(socket));
   previewPort = await listen(preview);
+  cookie = await exchangeToken(access.pageAddress(`http://127.0.0.1:${previewPort}/`)!);
+  earlierCookie = `${SESSION_COOKIE}=${new PreviewAccess()['session']}`;
 });
 
 afterAll(async () => {
@@ -86,9 +96,9 @@ afterEach(() => {
   engine.connects = [];
 });
 
-/** A page's socket: the browser sends its page origin and nothing else. */
+/** A page's socket: the browser sends its page origin and the preview's session cookie. */
 function pageSocket(origin = `http://127.0.0.1:${previewPort}`) {
-  return (url: string) => new WebSocket(url, { origin }) as unknown as BridgeSocket;
+  return (url: string) => new WebSocket(url, { origin, headers: { Cookie: cookie } }) as unknown as BridgeSocket;
 }
 
 function bridge(events: StageEvent[] = [], url = `ws://127.0.0.1:${previewPort}/host`, origin?: string) {
@@ -159,24 +169,31 @@ describe('the bridge through the preview proxy', () => {
   });
 
   it.each([
-    ['another site', 'http://evil.example'],
-    ['a rebound DNS name', undefined],
-  ])('refuses a page of %s', async (_label, origin) => {
-    const status = await upgradeStatus(previewPort, '/host', origin ? { Origin: origin } : { Origin: `http://evil.example:${previewPort}`, Host: `evil.example:${previewPort}` });
-    expect(status).toBe(403);
+    ['no session cookie', () => ({ Origin: `http://127.0.0.1:${previewPort}` })],
+    ['a wrong session cookie', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: `${SESSION_COOKIE}=${'x'.repeat(43)}` })],
+    ['the cookie of an earlier preview start', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: earlierCookie })],
+    ['the cookie but a page of another site', () => ({ Origin: 'http://evil.example', Cookie: cookie })],
+    ['the cookie but a rebound DNS name', () => ({ Origin: `http://evil.example:${previewPort}`, Host: `evil.example:${previewPort}`, Cookie: cookie })],
+  ])('refuses a client with %s, and the host never sees it', async (_label, headers) => {
+    const opened = upgradedSockets.size;
+    expect(await upgradeStatus(previewPort, '/host', headers())).toBe(403);
+    expect(upgradedSockets.size).toBe(opened + 1); // the preview's own socket only, none at the host
+    expect(engine.connects).toEqual([]);
   });
 
   it('answers 503 when the host has no secret file yet', async () => {
-    const other = createServer();
-    attachHostProxy(other, { endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'missing'), log: (l) => proxyLines.push(l) });
+    const other = createServer((req, res) => otherAccess.handleTokenRequest(req, res) || res.end());
+    const otherAccess = new PreviewAccess({ log: (l) => proxyLines.push(l) });
+    attachHostProxy(other, { access: otherAccess, endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'missing'), log: (l) => proxyLines.push(l) });
     const port = await listen(other);
-    expect(await upgradeStatus(port, '/host', { Origin: `http://127.0.0.1:${port}` })).toBe(503);
+    const otherCookie = await exchangeToken(otherAccess.pageAddress(`http://127.0.0.1:${port}/`)!);
+    expect(await upgradeStatus(port, '/host', { Origin: `http://127.0.0.1:${port}`, Cookie: otherCookie })).toBe(503);
     await close(other);
   });
 
   it('never hands the secret to the page', async () => {
     const seen: string[] = [];
-    const ws = new WebSocket(`ws://127.0.0.1:${previewPort}/host`, { origin: `http://127.0.0.1:${previewPort}` });
+    const ws = new WebSocket(`ws://127.0.0.1:${previewPort}/host`, { origin: `http://127.0.0.1:${previewPort}`, headers: { Cookie: cookie } });
     ws.on('upgrade', (res) => seen.push(JSON.stringify(res.headers)));
     ws.on('message', (d) => seen.push(d.toString()));
     await new Promise((r) => ws.once('open', r));

@@ -1,11 +1,12 @@
 // The engine host against a real OpenVPN server in network namespaces (root and openvpn needed).
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
-import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/host-harness';
+import WebSocket from 'ws';
+import { exchangeToken, pageBridge, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
 
 const skipReason = fixtureUnavailableReason();
@@ -29,7 +30,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     dir = mkdtempSync(join(tmpdir(), 'host-it-'));
     host = await startHost(dir, fixture.clientNs);
     proxy = await startProxy(host);
-    bridge = pageBridge(proxy.port, (e) => seen.push({ ...e, at: Date.now() }));
+    bridge = pageBridge(proxy, (e) => seen.push({ ...e, at: Date.now() }));
     await bridge.initialize();
   });
 
@@ -147,6 +148,51 @@ describe.skipIf(skipReason !== null)(title, () => {
     process.kill(pids[0], 'SIGKILL');
     const end = await waitFor('disconnected', 2000);
     expect(end.at - killedAt).toBeLessThan(2000);
+  });
+
+  describe('the development preview in front of the host', () => {
+    let preview: RunningPreview;
+    beforeAll(async () => {
+      preview = await startPreview(host);
+    });
+    afterAll(() => preview?.stop());
+
+    /** The status a WebSocket upgrade at the preview's /host gets. */
+    const upgrade = (headers: Record<string, string> = {}) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${preview.port}/host`, { origin: `http://127.0.0.1:${preview.port}`, headers });
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.once('error', () => resolve(0));
+      });
+
+    it('refuses a client without the session cookie before the host hears of it, and no openvpn starts', async () => {
+      const heard = host.output().length;
+      expect(await upgrade()).toBe(403);
+      expect(await upgrade({ Cookie: 'vpn-host-session=forged' })).toBe(403);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(host.output().slice(heard)).toBe('');
+      expect(namespacePids(fixture.clientNs)).toEqual([]);
+      expect(preview.output()).toContain('refused a connection without the session cookie');
+    });
+
+    it('lets in the browser that opened the printed address, and nobody after it', async () => {
+      const cookie = await exchangeToken(preview.address);
+      expect(await upgrade({ Cookie: cookie })).toBe(101);
+      await expect(exchangeToken(preview.address)).rejects.toThrow(/403/);
+    });
+
+    it('never serves the secret over HTTP', async () => {
+      const secret = readFileSync(host.secretFile, 'utf8').trim();
+      const paths = [`/@fs${host.secretFile}`, `/${relative(process.cwd(), host.secretFile)}`, '/@fs/run/vpn-host/secret', '/node_modules/.cache/vpn-host/secret'];
+      for (const path of paths) {
+        const body = await (await fetch(`http://127.0.0.1:${preview.port}${path}`)).text();
+        expect(body, path).not.toContain(secret);
+      }
+    });
   });
 
   describe('hostile configurations are refused before openvpn starts', () => {

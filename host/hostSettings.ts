@@ -1,19 +1,49 @@
 // Where the engine host listens and keeps its secret, as both the host and the preview servers see it.
 // VPN_HOST (a port number or a unix socket path) and VPN_HOST_SECRET_FILE override the defaults.
 import { randomBytes } from 'node:crypto';
-import { chownSync, closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, constants, fchownSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, rmSync, statSync, writeSync, type Stats } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_HOST_PORT = 5180;
 
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
 export type HostEndpoint = { kind: 'port'; port: number } | { kind: 'socket'; path: string };
 
+export interface Owner {
+  uid: number;
+  gid: number;
+}
+
+/** The owner that files made under sudo should have, so the user's preview server can read them. */
+export function invokingUser(): Owner | null {
+  const uid = Number(process.env.SUDO_UID);
+  const gid = Number(process.env.SUDO_GID);
+  return process.getuid?.() === 0 && Number.isInteger(uid) && uid > 0 && Number.isInteger(gid) ? { uid, gid } : null;
+}
+
+/** Who the secret belongs to: the person who started the host (through sudo) or the preview. */
+export function secretOwner(): Owner {
+  return invokingUser() ?? { uid: process.getuid?.() ?? 0, gid: process.getgid?.() ?? 0 };
+}
+
+/**
+ * The secret's private folder, in the runtime directory of its owner: /run for root,
+ * /run/user/UID (made by the login manager, 0700) for anyone else, and /tmp/vpn-host-UID
+ * where there is none. Both sides compute it from the owner's uid, so they meet without a setting.
+ */
+export function defaultSecretDir(uid = secretOwner().uid): string {
+  if (uid === 0) return '/run/vpn-host';
+  const runtime = `/run/user/${uid}`;
+  try {
+    const st = statSync(runtime);
+    if (st.isDirectory() && st.uid === uid) return join(runtime, 'vpn-host');
+  } catch {
+    // no login session folder: fall back below
+  }
+  return `/tmp/vpn-host-${uid}`;
+}
+
 export function defaultSecretFile(): string {
-  // node_modules/.cache is outside version control and private to this checkout.
-  return process.env.VPN_HOST_SECRET_FILE || join(REPO_ROOT, 'node_modules', '.cache', 'vpn-host', 'secret');
+  return process.env.VPN_HOST_SECRET_FILE || join(defaultSecretDir(), 'secret');
 }
 
 export function parseEndpoint(value: string): HostEndpoint {
@@ -28,57 +58,89 @@ export function defaultEndpoint(): HostEndpoint {
 
 const SECRET = /^[0-9a-f]{64}$/;
 
-/** Reads the secret; refuses a file that others could read or that is not a plain file. */
-export function readSecret(path: string): string {
+export class SecretFileError extends Error {
+  override name = 'SecretFileError';
+}
+
+/** Why `st` is not a private thing of `uid`'s, or null when it is. */
+function privacyFault(st: Stats, what: string, path: string, uid: number): string | null {
+  if (st.uid !== uid) return `${what} ${path} is not owned by uid ${uid} (owner ${st.uid}).`;
+  if ((st.mode & 0o077) !== 0) return `${what} ${path} is open to its group or others (mode ${(st.mode & 0o777).toString(8)}); it must be 0${what === 'Secret folder' ? '700' : '600'}.`;
+  return null;
+}
+
+/** Refuses a secret folder that is a link, reached through one, not `uid`'s own or open to others. */
+export function checkSecretDir(dir: string, uid: number): void {
+  const st = lstatSync(dir);
+  if (st.isSymbolicLink()) throw new SecretFileError(`Secret folder ${dir} is a symbolic link.`);
+  if (!st.isDirectory()) throw new SecretFileError(`Secret folder ${dir} is not a folder.`);
+  if (realpathSync(dir) !== resolve(dir)) throw new SecretFileError(`Secret folder ${dir} is reached through a symbolic link (it is ${realpathSync(dir)}).`);
+  const fault = privacyFault(st, 'Secret folder', dir, uid);
+  if (fault) throw new SecretFileError(fault);
+}
+
+/**
+ * Reads the secret. The file and its folder must belong to `uid`, be closed to everyone else and
+ * not be (or be reached through) a symbolic link: anyone who could swap or read it could drive the host.
+ */
+export function readSecret(path: string, uid = secretOwner().uid): string {
+  checkSecretDir(dirname(path), uid);
   const fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
     const st = fstatSync(fd);
-    if (!st.isFile()) throw new Error(`Secret file ${path} is not a plain file.`);
-    if ((st.mode & 0o077) !== 0) throw new Error(`Secret file ${path} is readable by others; run chmod 600 on it.`);
+    if (!st.isFile()) throw new SecretFileError(`Secret file ${path} is not a plain file.`);
+    const fault = privacyFault(st, 'Secret file', path, uid);
+    if (fault) throw new SecretFileError(fault);
     const text = readFileSync(fd, 'utf8').trim();
-    if (!SECRET.test(text)) throw new Error(`Secret file ${path} does not hold a secret of 64 hex digits.`);
+    if (!SECRET.test(text)) throw new SecretFileError(`Secret file ${path} does not hold a secret of 64 hex digits.`);
     return text;
   } finally {
     closeSync(fd);
   }
 }
 
-/** The owner that files made under sudo should have, so the user's preview server can read them. */
-export function invokingUser(): { uid: number; gid: number } | null {
-  const uid = Number(process.env.SUDO_UID);
-  const gid = Number(process.env.SUDO_GID);
-  return process.getuid?.() === 0 && Number.isInteger(uid) && uid > 0 && Number.isInteger(gid) ? { uid, gid } : null;
-}
-
-function makeDirs(dir: string, owner: { uid: number; gid: number } | null): void {
+/** Makes the secret's folder (0700, the owner's) when it is missing; parents must exist. */
+function makeSecretDir(dir: string, owner: Owner): void {
   try {
-    lstatSync(dir);
-    return;
-  } catch {
-    // missing: make it (and its parents) below
+    mkdirSync(dir, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new SecretFileError(`The folder that should hold ${dir} does not exist.`);
+    throw error;
   }
-  makeDirs(dirname(dir), owner);
-  mkdirSync(dir, { mode: 0o700 });
-  if (owner) chownSync(dir, owner.uid, owner.gid);
+  // Through a descriptor of the folder just made, so a link swapped in meanwhile is not followed.
+  const fd = openSync(dir, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
+  try {
+    fchownSync(fd, owner.uid, owner.gid);
+  } finally {
+    closeSync(fd);
+  }
 }
 
-/** Reads the secret file, or creates it (mode 0600, a fresh random secret) when it is missing. */
-export function loadOrCreateSecret(path: string): { secret: string; created: boolean } {
+/** Reads the secret file, or creates it (0600 in a 0700 folder, a fresh random secret) when it is missing. */
+export function loadOrCreateSecret(path: string, owner = secretOwner()): { secret: string; created: boolean } {
+  const dir = dirname(path);
+  makeSecretDir(dir, owner);
+  checkSecretDir(dir, owner.uid);
   try {
-    return { secret: readSecret(path), created: false };
+    return { secret: readSecret(path, owner.uid), created: false };
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  const owner = invokingUser();
-  makeDirs(dirname(path), owner);
   const secret = randomBytes(32).toString('hex');
   // O_EXCL: never write through a file or link that appeared meanwhile.
   const fd = openSync(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
   try {
+    fchownSync(fd, owner.uid, owner.gid);
     writeSync(fd, `${secret}\n`);
   } finally {
     closeSync(fd);
   }
-  if (owner) chownSync(path, owner.uid, owner.gid);
+  try {
+    checkSecretDir(dir, owner.uid); // the folder is still the one checked above, not a link swapped in
+  } catch (error) {
+    rmSync(path, { force: true });
+    throw error;
+  }
   return { secret, created: true };
 }

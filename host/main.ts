@@ -14,7 +14,8 @@ const USAGE = `Usage: sudo npm run host -- [--port N | --socket PATH] [--netns N
   --port N           listen on 127.0.0.1:N (default ${'$'}VPN_HOST or 5180)
   --socket PATH      listen on a unix socket instead
   --netns NAME       run openvpn inside this network namespace (ip netns exec)
-  --secret-file PATH the bridge secret; created (0600) when missing
+  --secret-file PATH the bridge secret (default ${'$'}VPN_HOST_SECRET_FILE, else vpn-host/secret in the runtime
+                     folder of the user who ran sudo, e.g. /run/user/1000); created 0600 in a 0700 folder
   --openvpn PATH     the openvpn binary (default /usr/sbin/openvpn)
   --origin URL       accept only pages from this origin (repeatable; default: any loopback origin)`;
 

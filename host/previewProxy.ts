@@ -1,13 +1,17 @@
 // Lets a page reach the engine host at /host on its own origin. The preview server (vite or
-// scripts/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it.
+// scripts/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it;
+// only a page holding this preview's session cookie gets that far.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { HOST_PATH } from '../src/platform/vpn/hostProtocol.ts';
 import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from './bridgeAuth.ts';
 import { defaultEndpoint, defaultSecretFile, readSecret, type HostEndpoint } from './hostSettings.ts';
+import type { PreviewAccess } from './previewAccess.ts';
 
 export interface HostProxyOptions {
+  /** Decides which pages are this preview's own (the session cookie). */
+  access: PreviewAccess;
   endpoint?: HostEndpoint;
   secretFile?: string;
   log?: (line: string) => void;
@@ -42,15 +46,21 @@ function relay(a: WebSocket, b: WebSocket): void {
 }
 
 /** Handles WebSocket upgrades for /host on `server`; every other upgrade is left to its other listeners. */
-export function attachHostProxy(server: UpgradeTarget, options: HostProxyOptions = {}): void {
+export function attachHostProxy(server: UpgradeTarget, options: HostProxyOptions): void {
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024 * 1024 });
   const log = options.log ?? ((line: string) => console.log(line));
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://x').pathname !== HOST_PATH) return;
     socket.on('error', () => {});
-    // Only this server's own pages, on a loopback name: a page of another site (or a rebound
-    // DNS name) must not get the secret added on its behalf.
+    if (!options.access.hasSession(req)) {
+      options.access.refusals.refused('a connection without the session cookie');
+      refuse(socket, '403 Forbidden');
+      return;
+    }
+    // Also only this server's own pages, on a loopback name: a page of another site (or a
+    // rebound DNS name) must not get the secret added on its behalf.
     if (!isSameOrigin(req) || !isLoopbackOrigin(req.headers.origin)) {
+      options.access.refusals.refused('a connection from another origin');
       refuse(socket, '403 Forbidden');
       return;
     }

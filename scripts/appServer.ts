@@ -4,8 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createApiHandler } from '../server/app';
+import { PreviewAccess } from '../host/previewAccess';
 import { attachHostProxy } from '../host/previewProxy';
-import { apiToken } from './env';
+import { apiToken, buildSettings } from './env';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
@@ -21,11 +22,15 @@ export interface AppServerOptions {
   port?: number;
   /** The reference API's data file; its sample servers when absent. */
   dataFile?: string;
+  /** Whether /host reaches the local engine host; by default when the build settings choose the host engine. */
+  hostEngine?: boolean;
 }
 
 export interface AppServer {
   readonly url: string;
   readonly port: number;
+  /** With the host engine: the one-time page address whose browser may drive the host. */
+  readonly pageAddress: string | null;
   close(): Promise<void>;
 }
 
@@ -45,7 +50,10 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
     }
   };
 
+  const access = (options.hostEngine ?? buildSettings().VITE_VPN_ENGINE === 'host') ? new PreviewAccess() : null;
+
   const server: Server = createServer((req, res) => {
+    if (access?.handleTokenRequest(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/api' || path.startsWith('/api/')) return api(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -67,7 +75,7 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
     createReadStream(file).pipe(res);
   });
 
-  attachHostProxy(server); // /host reaches the local engine host (VITE_VPN_ENGINE=host)
+  if (access) attachHostProxy(server, { access });
 
   return new Promise((done, fail) => {
     server.once('error', fail);
@@ -76,6 +84,7 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
       done({
         url: `http://${host}:${port}`,
         port,
+        pageAddress: access?.pageAddress(`http://${host}:${port}/`) ?? null,
         close: () =>
           new Promise<void>((closed) => {
             server.closeAllConnections();

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
 
   preview = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     ...(user ? { uid: user.uid, gid: user.gid } : {}),
     env: {
       ...process.env,
@@ -119,12 +119,27 @@ async function main(): Promise<void> {
       void stop(1);
     }
   });
+  // The preview prints its one-time page address; only the browser that opens it may drive the host.
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the preview printed no page address within 30 s')), 30_000);
+    let seen = '';
+    preview!.stdout!.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      seen += chunk.toString('utf8');
+      const found = /http:\/\/\S+[?&]token=[\w-]+/.exec(seen);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[0]);
+      }
+    });
+  });
 
   console.log(`
 Real-engine demo is up:
   OpenVPN server   ${fixture.serverAddress}:1194/udp in namespace ${fixture.serverNs}
   engine host      ${host.socketPath}, openvpn in namespace ${fixture.clientNs}
-  app              http://127.0.0.1:${port}/  (one server: Netherlands, the local test server)
+  app              ${address}
+                   (one server: Netherlands, the local test server; the address works once, in one browser)
 
 Open the app, press CONNECT, and watch the traffic figures (a small stream runs through the tunnel while it is up).
 Press Ctrl+C here to stop everything.

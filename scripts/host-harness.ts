@@ -1,11 +1,12 @@
 // Runs the engine host as its own process, with a stand-in preview proxy and a page-side bridge,
 // for the engine tests, the benchmark and the demo.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { PreviewAccess } from '../host/previewAccess';
 import { attachHostProxy } from '../host/previewProxy';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
@@ -74,15 +75,39 @@ export async function startHost(dir: string, netns: string, options: { env?: Rec
   };
 }
 
-/** A stand-in for the preview server: only the /host proxy, on an ephemeral loopback port. */
-export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretFile'>): Promise<{ port: number; close(): Promise<void> }> {
-  const server: Server = createServer((_req, res) => res.writeHead(404).end());
+/** Opens a preview's one-time page address as a browser would; resolves to the Cookie header it earned. */
+export function exchangeToken(address: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(address, (res) => {
+      res.resume();
+      const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
+      if (res.statusCode === 303 && cookie) resolve(cookie);
+      else reject(new Error(`the page address answered ${res.statusCode} without a session cookie`));
+    }).on('error', reject);
+  });
+}
+
+export interface RunningProxy {
+  port: number;
+  /** The Cookie header of the page that opened the printed address. */
+  cookie: string;
+  close(): Promise<void>;
+}
+
+/** A stand-in for the preview server: the token exchange and the /host proxy, on an ephemeral loopback port. */
+export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretFile'>, log: (line: string) => void = () => {}): Promise<RunningProxy> {
+  const access = new PreviewAccess({ log });
+  const server: Server = createServer((req, res) => {
+    if (!access.handleTokenRequest(req, res)) res.writeHead(404).end();
+  });
   const sockets = new Set<{ destroy(): void }>();
   server.on('upgrade', (_req, socket) => sockets.add(socket));
-  attachHostProxy(server, { endpoint: { kind: 'socket', path: host.socketPath }, secretFile: host.secretFile });
+  attachHostProxy(server, { access, endpoint: { kind: 'socket', path: host.socketPath }, secretFile: host.secretFile, log });
   const port = await new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
+  const cookie = await exchangeToken(access.pageAddress(`http://127.0.0.1:${port}/`)!);
   return {
     port,
+    cookie,
     close: () =>
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();
@@ -91,11 +116,79 @@ export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretF
   };
 }
 
-/** The app's bridge as a page on the proxy's origin would open it. */
-export function pageBridge(port: number, onStage: (event: StageEvent) => void): HostBridgeBackend {
-  const origin = `http://127.0.0.1:${port}`;
+/** The app's bridge as a page on the proxy's origin, holding its session cookie, would open it. */
+export function pageBridge(proxy: Pick<RunningProxy, 'port' | 'cookie'>, onStage: (event: StageEvent) => void): HostBridgeBackend {
+  const origin = `http://127.0.0.1:${proxy.port}`;
   return new HostBridgeBackend(onStage, {
-    url: `ws://127.0.0.1:${port}/host`,
-    createSocket: (url) => new WebSocket(url, { origin }) as unknown as BridgeSocket,
+    url: `ws://127.0.0.1:${proxy.port}/host`,
+    createSocket: (url) => new WebSocket(url, { origin, headers: { Cookie: proxy.cookie } }) as unknown as BridgeSocket,
   });
+}
+
+export interface RunningPreview {
+  port: number;
+  /** The one-time page address the preview printed. */
+  address: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/**
+ * Starts a real preview in front of `host` with the host engine chosen: the development server,
+ * or with `builtDir` the server of a built app. Resolves once it has printed its page address.
+ */
+export async function startPreview(host: Pick<RunningHost, 'socketPath' | 'secretFile'>, options: { builtDir?: string; env?: Record<string, string> } = {}): Promise<RunningPreview> {
+  const port = await freePort();
+  const args = options.builtDir
+    ? ['--import', 'tsx', join(ROOT, 'scripts', 'serve.ts'), '--port', String(port), '--dir', options.builtDir]
+    : [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, VITE_VPN_ENGINE: 'host', VPN_HOST: host.socketPath, VPN_HOST_SECRET_FILE: host.secretFile, ...options.env },
+  });
+  let output = '';
+  const address = await new Promise<string>((resolveAddress, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the preview printed no page address:\n${output}`)), 30_000);
+    const take = (d: Buffer) => {
+      output += d.toString('utf8');
+      const found = /http:\/\/\S+[?&]token=[\w-]+/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolveAddress(found[0]);
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the preview exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    port,
+    address,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
 }

@@ -30,6 +30,7 @@ if (values.servers !== undefined) {
 try {
   const server = await startAppServer({ dir: values.dir!, host: values.host, port, dataFile });
   console.log(`Serving ${values.dir} at ${server.url}/${dataFile ? ` with the servers of ${dataFile}` : ''}`);
+  if (server.pageAddress) console.log(`Engine host: open ${server.pageAddress} (works once; only that browser may drive the host)`);
 } catch (error) {
   fail(`Cannot serve: ${error instanceof Error ? error.message : String(error)}`);
 }

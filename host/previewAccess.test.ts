@@ -1,0 +1,122 @@
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PreviewAccess, REFUSAL_LOG_INTERVAL_MS, RefusalLog, SESSION_COOKIE, allowedApiOrigins, cookieValue } from './previewAccess';
+
+let server: Server;
+let port: number;
+let access: PreviewAccess;
+let lines: string[];
+
+beforeEach(async () => {
+  lines = [];
+  access = new PreviewAccess({ log: (l) => lines.push(l) });
+  server = createServer((req, res) => {
+    if (access.handleTokenRequest(req, res)) return;
+    res.end(access.hasSession(req) ? 'session' : 'no session');
+  });
+  port = await new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
+});
+afterEach(() => new Promise<void>((r) => server.close(() => r())));
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ port, host: '127.0.0.1', path, method, headers }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const address = () => new URL(access.pageAddress(`http://127.0.0.1:${port}/?adsDelay=0`)!);
+const pathOf = (url: URL) => `${url.pathname}${url.search}`;
+
+describe('the one-time page address', () => {
+  it('is exchanged once for an HttpOnly, SameSite=Strict session cookie, and leaves the address bar', async () => {
+    const url = address();
+    expect(url.searchParams.get('token')).toMatch(/^[\w-]{32}$/);
+    const first = await get(pathOf(url));
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe('/?adsDelay=0');
+    const setCookie = first.headers['set-cookie']![0];
+    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w-]{43}; HttpOnly; SameSite=Strict; Path=/$`));
+    const cookie = setCookie.split(';')[0];
+    expect((await get('/', { Cookie: cookie })).body).toBe('session');
+    expect(access.pageAddress(`http://127.0.0.1:${port}/`)).toBeNull();
+
+    // The same address again: the browser that holds the cookie is sent on; anyone else is refused.
+    const again = await get(pathOf(url), { Cookie: cookie });
+    expect([again.status, again.headers.location, again.headers['set-cookie']]).toEqual([303, '/?adsDelay=0', undefined]);
+    const stranger = await get(pathOf(url));
+    expect(stranger.status).toBe(403);
+    expect(stranger.headers['set-cookie']).toBeUndefined();
+    expect(stranger.body).toContain('Restart the preview');
+    expect(lines.join('\n')).not.toContain(url.searchParams.get('token'));
+  });
+
+  it.each([
+    ['a wrong token', () => get(`/?token=${'A'.repeat(32)}`)],
+    ['a token in a POST', (u: URL) => get(pathOf(u), {}, 'POST')],
+    ['no token at all', () => get('/')],
+  ])('gives no cookie for %s, and the right token still works after', async (_label, send: (u: URL) => ReturnType<typeof get>) => {
+    const url = address();
+    const answer = await send(url);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(access.hasSession({ headers: {} } as never)).toBe(false);
+    expect((await get(pathOf(url))).headers['set-cookie']).toHaveLength(1);
+  });
+
+  it('is new at each preview start, and a cookie from an earlier start opens nothing', async () => {
+    const cookie = (await get(pathOf(address()))).headers['set-cookie']![0].split(';')[0];
+    const before = access;
+    access = new PreviewAccess({ log: (l) => lines.push(l) });
+    expect(access.pageAddress('http://127.0.0.1/')).not.toBe(before.pageAddress('http://127.0.0.1/'));
+    expect((await get('/', { Cookie: cookie })).body).toBe('no session');
+  });
+});
+
+describe('cookieValue', () => {
+  it.each([
+    ['a=1; vpn-host-session=abc; b=2', 'abc'],
+    ['vpn-host-session=abc', 'abc'],
+    ['xvpn-host-session=abc', null],
+    ['vpn-host-sessionx=abc', null],
+    [undefined, null],
+  ])('reads %j as %j', (header, expected) => {
+    expect(cookieValue(header, SESSION_COOKIE)).toBe(expected);
+  });
+});
+
+describe('refusal lines', () => {
+  it('come at most once per interval, and the next one counts what was left out', () => {
+    let now = 0;
+    const out: string[] = [];
+    const log = new RefusalLog((l) => out.push(l), () => now);
+    for (let i = 0; i < 50; i += 1) log.refused('a connection without the session cookie');
+    now += REFUSAL_LOG_INTERVAL_MS;
+    log.refused('a connection from another origin');
+    now += REFUSAL_LOG_INTERVAL_MS;
+    log.refused('a connection from another origin');
+    expect(out).toEqual([
+      'engine host bridge: refused a connection without the session cookie',
+      'engine host bridge: refused a connection from another origin (and 49 more refused since the last line)',
+      'engine host bridge: refused a connection from another origin',
+    ]);
+  });
+});
+
+describe('allowedApiOrigins', () => {
+  it.each([
+    ['', []],
+    ['http://127.0.0.1:8080', ['http://127.0.0.1:8080']],
+    [' https://a.example , http://localhost:3000 ', ['https://a.example', 'http://localhost:3000']],
+  ])('reads %j', (value, expected) => {
+    expect(allowedApiOrigins(value)).toEqual(expected);
+  });
+  it.each(['*', 'http://a.example/', '127.0.0.1:8080'])('refuses %j', (value) => {
+    expect(() => allowedApiOrigins(value)).toThrow(/API_ALLOWED_ORIGIN/);
+  });
+});
