@@ -1,5 +1,6 @@
-import { createElement, useEffect, useReducer, type ComponentType } from 'react';
+import { createElement, useEffect, useReducer, useRef, type ComponentType } from 'react';
 import { debugPrint, errorText } from '../debugPrint';
+import { focusInto } from './focusReturn';
 
 export interface LazyScreen {
   /** Renders the screen, or a black page for the moment its code is still loading. */
@@ -26,15 +27,25 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   };
   function Screen() {
     const [, rebuild] = useReducer((n: number) => n + 1, 0);
+    const placeholder = useRef<HTMLDivElement>(null);
+    const layer = useRef<HTMLElement | null>(null);
     useEffect(() => {
       if (loaded) return;
+      layer.current = placeholder.current?.parentElement ?? null;
       let live = true;
       void preload().then(() => live && rebuild());
       return () => {
         live = false;
       };
     }, []);
-    return loaded ? createElement(loaded) : <div className="screen black-page" />;
+    useEffect(() => {
+      // A page opened before its code arrived could only focus itself; hand focus on to its first control.
+      const scope = layer.current;
+      if (!loaded || !scope) return;
+      layer.current = null;
+      if (document.activeElement === scope) focusInto(scope);
+    });
+    return loaded ? createElement(loaded) : <div ref={placeholder} className="screen black-page" />;
   }
   return { Screen, preload };
 }

@@ -2,9 +2,11 @@
 import { renderRootStack } from '../../test/renderRootStack';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from './navigator';
 import { PageStack } from './PageStack';
+import { lazyScreen } from './lazyScreen';
 
 function Dialog({ name, buttons }: { name: string; buttons: string[] }) {
   return (
@@ -100,6 +102,16 @@ describe('focus and pages', () => {
     button('VPN tab').focus();
     act(() => tab.popToFirst());
     expect(button('VPN tab')).toHaveFocus();
+  });
+
+  it('hands the focus on to the first control of a page whose code arrives after it opened', async () => {
+    const { tab } = showApp();
+    let arrive: (screen: ComponentType) => void = () => {};
+    const late = lazyScreen(() => new Promise<ComponentType>((resolve) => (arrive = resolve)));
+    button('open picker').focus();
+    act(() => void tab.push(() => <late.Screen />));
+    await act(async () => arrive(() => <button type="button">Back</button>));
+    expect(button('Back')).toHaveFocus();
   });
 
   it('does not move the focus for a stack\'s first page', () => {
