@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { main, type StartupSteps } from './main';
+import type { AppConfig } from './config';
+import { main, startApp, type StartupSteps } from './main';
 import { installDeviceHandlers } from './platform/deviceHandlers';
 import type { StoreRegistry } from './platform/store/StoreRegistry';
 import { AdsProvider } from './providers/AdsProvider';
@@ -14,6 +15,7 @@ import { VpnConnectionProvider } from './providers/VpnConnectionProvider';
 import { VpnProvider } from './providers/VpnProvider';
 import { captureLines } from './platform/debugPrint';
 import { fakePlatform } from './test/fakePlatform';
+import { testEnv, testSettings } from './test/testEnv';
 
 const events = vi.hoisted(() => [] as string[]);
 
@@ -145,5 +147,32 @@ describe('installDeviceHandlers', () => {
       'Plug-in Share failed to register: Error: no bridge',
       'Plug-in OpenVpn failed to register: TypeError: bad plugin',
     ]);
+  });
+});
+
+describe('startApp', () => {
+  it('shows why a build with a malformed setting cannot start, and starts nothing', () => {
+    const root = document.createElement('div');
+    const build = vi.fn((_settings: AppConfig) => fakePlatform());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    startApp({ ...testEnv, VITE_VPN_ENGINE: 'real' }, root, build);
+    const message = 'Setting VITE_VPN_ENGINE is malformed: expected "simulated" or "host".';
+    expect(root.textContent).toBe(`This build is misconfigured: ${message}`);
+    expect(error).toHaveBeenCalledWith(message);
+    expect(build).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('builds the platform from the checked settings and starts the app with it', async () => {
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.appendChild(root);
+    const platform = fakePlatform();
+    const build = vi.fn(() => platform);
+    await act(async () => startApp(testEnv, root, build));
+    expect(build).toHaveBeenCalledWith(testSettings);
+    expect(platform.ads.count('initialize')).toBe(2); // start-up's and MyApp's
+    expect(screen.getByRole('img', { name: 'Example VPN' })).toBeInTheDocument();
+    root.remove();
   });
 });

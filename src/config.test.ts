@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, parseConfig } from './config';
+import { testEnv } from './test/testEnv';
+
+const withSetting = (key: keyof typeof testEnv, value: string | undefined) => ({ ...testEnv, [key]: value });
+
+describe('parseConfig', () => {
+  it('reads every setting, trimmed, and derives the share text from the store id', () => {
+    expect(parseConfig({ ...testEnv, VITE_APP_NAME: '  Example VPN  ' })).toEqual({
+      apiBaseUrl: '/api/',
+      apiToken: 'Test0Token12345',
+      bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+      admobAppId: 'ca-app-pub-3940256099942544~3347511713',
+      storeAppId: 'app.example.vpn',
+      appName: 'Example VPN',
+      shareText: 'https://play.google.com/store/apps/details?id=app.example.vpn',
+      uuidName: 'vpn.example.org',
+      vpnEngine: 'simulated',
+    });
+  });
+
+  it.each([
+    ['VITE_API_BASE_URL', 'https://api.example.org/api/'],
+    ['VITE_API_BASE_URL', 'http://127.0.0.1:8080/api/'],
+    ['VITE_API_BASE_URL', 'http://localhost/api/'],
+    ['VITE_VPN_ENGINE', 'host'],
+  ] as const)('accepts %s = %s', (key, value) => {
+    expect(() => parseConfig(withSetting(key, value))).not.toThrow();
+  });
+
+  it.each([
+    ['VITE_API_TOKEN', undefined, 'Setting VITE_API_TOKEN is missing.'],
+    ['VITE_APP_NAME', '   ', 'Setting VITE_APP_NAME is missing.'],
+    ['VITE_API_BASE_URL', 'http://api.example.org/api/', 'VITE_API_BASE_URL is malformed'],
+    ['VITE_API_BASE_URL', 'https://api.example.org/v1/', 'VITE_API_BASE_URL is malformed'],
+    ['VITE_API_BASE_URL', 'not a url/api/', 'VITE_API_BASE_URL is malformed'],
+    ['VITE_API_TOKEN', 'short', 'VITE_API_TOKEN is malformed: expected 15 ASCII letters and digits.'],
+    ['VITE_API_TOKEN', '"Test0Token1234"', 'VITE_API_TOKEN is malformed'],
+    ['VITE_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544~6300978111', 'VITE_BANNER_AD_UNIT_ID is malformed'],
+    ['VITE_INTERSTITIAL_AD_UNIT_ID', 'unit', 'VITE_INTERSTITIAL_AD_UNIT_ID is malformed'],
+    ['VITE_ADMOB_APP_ID', 'ca-app-pub-3940256099942544/3347511713', 'VITE_ADMOB_APP_ID is malformed'],
+    ['VITE_STORE_APP_ID', 'noDots', 'VITE_STORE_APP_ID is malformed'],
+    ['VITE_UUID_NAME', 'vpn.example', 'VITE_UUID_NAME is malformed'],
+    ['VITE_VPN_ENGINE', 'real', 'VITE_VPN_ENGINE is malformed: expected "simulated" or "host".'],
+  ] as const)('refuses %s = %j with a message that names it', (key, value, message) => {
+    const parse = () => parseConfig(withSetting(key, value));
+    expect(parse).toThrow(ConfigError);
+    expect(parse).toThrow(message);
+  });
+
+  it('does not take a boolean for a text setting', () => {
+    expect(() => parseConfig({ ...testEnv, VITE_APP_NAME: true })).toThrow('Setting VITE_APP_NAME is missing.');
+  });
+});
