@@ -3,7 +3,7 @@ import type { AdsService } from './ads/ads';
 import type { ConnectivitySource } from './connectivity';
 import type { DeviceInfoSource } from './deviceInfo';
 import type { DisallowListChannel } from './disallowList/channel';
-import type { HttpFetch } from './http';
+import type { HttpGet } from './http';
 import type { InstalledAppsPlugin } from './installedApps/definitions';
 import type { PreferencesStore } from './preferences';
 import type { BackButton } from './ui/backButton';
@@ -21,8 +21,8 @@ export interface Platform {
   /** The key-value preferences store and its one shared instance. */
   readonly preferences: PreferencesStore;
   readonly connectivity: ConnectivitySource;
-  /** One HTTP exchange; the API client adds the address and the token. */
-  readonly http: HttpFetch;
+  /** One bounded GET; the API client adds the address, the token and the bounds from the settings. */
+  readonly http: HttpGet;
   readonly ads: AdsService;
   readonly installedApps: InstalledAppsPlugin;
   readonly deviceInfo: DeviceInfoSource;

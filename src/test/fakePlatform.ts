@@ -6,7 +6,7 @@ import { ManualConnectivity } from '../platform/connectivity';
 import type { DeviceInfoSource } from '../platform/deviceInfo';
 import { disallowListChannel } from '../platform/disallowList/channel';
 import type { ApplyChangesOptions } from '../platform/disallowList/definitions';
-import type { HttpFetch } from '../platform/http';
+import type { HttpGet } from '../platform/http';
 import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
 import type { Platform } from '../platform/Platform';
 import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
@@ -27,7 +27,7 @@ export interface FakePlatform extends Platform {
   readonly installed: { apps: InstalledAppEntry[]; error: Error | null };
   /** Every call on the host channel, in order. */
   readonly hostCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
-  readonly http: Mock<HttpFetch>;
+  readonly http: Mock<HttpGet>;
   readonly shareText: TextAction;
   readonly openStorePage: TextAction;
   readonly writeClipboardText: TextAction;
@@ -64,7 +64,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     preferences: new PreferencesStore(stored),
     stored,
     connectivity: new ManualConnectivity(),
-    http: vi.fn<HttpFetch>(async () => new Response('{"error":"no API in this test"}', { status: 404 })),
+    http: vi.fn<HttpGet>(async () => ({ status: 404, contentType: 'application/json', bytes: new TextEncoder().encode('{"error":"no API in this test"}') })),
     ads: new FakeAdsService(),
     installedApps,
     installed,
