@@ -13,7 +13,11 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
   }
 
   private getBackend(): Promise<TunnelBackend> {
-    this.backend ??= this.createBackend();
+    // The engine's code loads on first use; a load that failed (offline) is tried again next time.
+    this.backend ??= this.createBackend().catch((error: unknown) => {
+      this.backend = null;
+      throw error;
+    });
     return this.backend;
   }
 
