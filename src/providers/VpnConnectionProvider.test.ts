@@ -56,7 +56,7 @@ describe('VpnConnectionProvider', () => {
       const engine = fake.create(callbacks) as FakeVpnEngine;
       if (creations === 2) engine.failInitialise = new VpnEngineError('UNAVAILABLE', 'offline');
       return engine;
-    });
+    }, new PreferencesStore(prefs));
     const capture = captureLines();
     provider.initialize();
     expect(provider.initialized).toBe(false);
