@@ -6,6 +6,7 @@ import type { DisallowListChannel } from './disallowList/channel';
 import type { HttpGet } from './http';
 import type { InstalledAppsPlugin } from './installedApps/definitions';
 import type { PreferencesStore } from './preferences';
+import type { ShareOutcome } from './share';
 import type { BackButton } from './ui/backButton';
 import type { VpnEngineFactory } from './vpn/engine';
 
@@ -28,8 +29,8 @@ export interface Platform {
   readonly deviceInfo: DeviceInfoSource;
   /** The native host channel "disallowList". */
   readonly hostChannel: DisallowListChannel;
-  /** Opens the system share sheet with one text. */
-  readonly shareText: (text: string) => Promise<void>;
+  /** Opens the system share sheet with one text (a browser without one puts it on the clipboard, and says so). */
+  readonly shareText: (text: string) => Promise<ShareOutcome>;
   /** Opens the app's page in the app store. */
   readonly openStorePage: (appId: string) => Promise<void>;
   /** Puts one plain text on the clipboard. */

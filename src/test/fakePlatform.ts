@@ -9,6 +9,7 @@ import type { ApplyChangesOptions } from '../platform/disallowList/definitions';
 import type { HttpGet } from '../platform/http';
 import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
 import type { Platform } from '../platform/Platform';
+import type { ShareOutcome } from '../platform/share';
 import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
 import { BackButton } from '../platform/ui/backButton';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';
@@ -28,7 +29,7 @@ export interface FakePlatform extends Platform {
   /** Every call on the host channel, in order. */
   readonly hostCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
   readonly http: Mock<HttpGet>;
-  readonly shareText: TextAction;
+  readonly shareText: Mock<(text: string) => Promise<ShareOutcome>>;
   readonly openStorePage: TextAction;
   readonly writeClipboardText: TextAction;
   /** What a back press that no handler takes does. */
@@ -71,7 +72,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     deviceInfo,
     hostChannel: disallowListChannel({ applyChanges: hostCalls }),
     hostCalls,
-    shareText: vi.fn(async (_text: string) => {}),
+    shareText: vi.fn(async (_text: string): Promise<ShareOutcome> => 'sheet'),
     openStorePage: vi.fn(async (_appId: string) => {}),
     writeClipboardText: vi.fn(async (_text: string) => {}),
     backButton: new BackButton(exitApp),
