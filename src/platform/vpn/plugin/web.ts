@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { VpnEngineKind } from '../../../config';
+import { simulatedFault } from '../simulatedConfig';
 import type { TunnelBackend } from './backend';
 import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, StageEvent } from './definitions';
 
@@ -28,7 +29,7 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
       return new HostBridgeBackend(emit);
     }
     const { SimulatedBackend } = await import('../simulated');
-    return new SimulatedBackend(emit);
+    return new SimulatedBackend(emit, undefined, undefined, simulatedFault(typeof location === 'undefined' ? '' : location.search));
   }
 
   async initialize(): Promise<void> {
