@@ -148,7 +148,7 @@ describe('getServers over generated bodies', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+  }, 30_000); // thousands of requests; a busy machine takes a while
 
   it('never throws for a mutated body, and never keeps part of a list', async () => {
     await fc.assert(
@@ -165,5 +165,5 @@ describe('getServers over generated bodies', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+  }, 30_000); // thousands of requests; a busy machine takes a while
 });

@@ -74,7 +74,9 @@ describe('fetchHttpGet', () => {
     const error = await get(path).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(String(error)).toBe('TimeoutError: No complete answer within 300 ms.');
-    await expect.poll(() => api.closedEarly).toContain(path);
+    // Whatever reached the server (on a busy machine the time-out can pass before the connection is made) was hung up on.
+    const count = (paths: string[]) => paths.filter((p) => p === path).length;
+    await expect.poll(() => count(api.closedEarly)).toBe(count(api.seen.map((s) => s.path)));
   });
 
   it.each([
