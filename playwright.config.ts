@@ -27,7 +27,7 @@ export default defineConfig({
     { name: 'phone-432x960', use: { viewport: { width: 432, height: 960 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 } },
   ],
   webServer: {
-    command: `npx tsx scripts/serve.ts --port ${port} --dir ${dir}`,
+    command: `npx tsx scripts/serve.ts --port ${port} --dir ${dir} --hostile ${dir}-hostile`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

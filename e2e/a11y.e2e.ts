@@ -158,6 +158,19 @@ test.describe('the app can be driven with the keyboard', () => {
     await context.setOffline(false);
   });
 
+  test('offline dialog opened with no key pressed takes the focus without a ring, which the keyboard brings back', async ({ page, context }) => {
+    await home(page);
+    await context.setOffline(true);
+    const refresh = page.getByRole('dialog', { name: 'Something went wrong.' }).getByRole('button', { name: 'Refresh' });
+    await expect(refresh).toBeFocused();
+    const ring = () => refresh.evaluate((el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none');
+    expect(await ring()).toBe(false);
+    await page.keyboard.press('Tab');
+    await expect(refresh).toBeFocused();
+    expect(await ring()).toBe(true);
+    await context.setOffline(false);
+  });
+
   test('connect: the interstitial takes the focus, and closing it hands it back to the connect control', async ({ page }) => {
     await home(page, '?adsDelay=0');
     const connect = page.getByRole('button', { name: 'CONNECT' });

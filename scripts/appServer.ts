@@ -7,6 +7,7 @@ import { createApiHandler } from '../server/app';
 import { PreviewAccess } from '../host/previewAccess';
 import { attachHostProxy } from '../host/previewProxy';
 import { apiToken, buildSettings } from './env';
+import { createHostileApi } from './hostile-api';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
@@ -24,6 +25,8 @@ export interface AppServerOptions {
   dataFile?: string;
   /** Whether /host reaches the local engine host; by default when the build settings choose the host engine. */
   hostEngine?: boolean;
+  /** Browser tests: a build served under /hostile/ with the broken API of hostile-api.ts. */
+  hostileDir?: string;
 }
 
 export interface AppServer {
@@ -35,11 +38,13 @@ export interface AppServer {
 }
 
 export function startAppServer(options: AppServerOptions): Promise<AppServer> {
-  const root = resolve(options.dir);
+  const appRoot = resolve(options.dir);
+  const hostileRoot = options.hostileDir ? resolve(options.hostileDir) : null;
   const host = options.host ?? '127.0.0.1';
   const api = createApiHandler({ token: apiToken(), dataFile: options.dataFile });
+  const hostileApi = hostileRoot ? createHostileApi() : null;
 
-  const fileFor = (urlPath: string): string | null => {
+  const fileFor = (urlPath: string, root: string): string | null => {
     const rel = normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, '');
     const full = join(root, rel);
     if (full !== root && !full.startsWith(root + sep)) return null;
@@ -56,13 +61,20 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
     if (access?.handleTokenRequest(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/api' || path.startsWith('/api/')) return api(req, res);
+    let root = appRoot;
+    let local = path;
+    if (hostileRoot && hostileApi && (path === '/hostile' || path.startsWith('/hostile/'))) {
+      if (/^\/hostile\/(api|evil|log)\//.test(path)) return hostileApi(req, res);
+      root = hostileRoot;
+      local = path.slice('/hostile'.length) || '/';
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
     let file: string | null;
     try {
-      file = fileFor(path) ?? fileFor('/index.html');
+      file = fileFor(local, root) ?? fileFor('/index.html', root);
     } catch {
       file = null;
     }

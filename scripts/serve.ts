@@ -10,6 +10,8 @@ const { values } = parseArgs({
     dir: { type: 'string', default: 'dist' },
     host: { type: 'string', default: '127.0.0.1' },
     servers: { type: 'string' },
+    // Browser tests only: a second build under /hostile/ that talks to a broken API.
+    hostile: { type: 'string' },
   },
 });
 
@@ -28,7 +30,7 @@ if (values.servers !== undefined) {
 }
 
 try {
-  const server = await startAppServer({ dir: values.dir!, host: values.host, port, dataFile });
+  const server = await startAppServer({ dir: values.dir!, host: values.host, port, dataFile, hostileDir: values.hostile });
   console.log(`Serving ${values.dir} at ${server.url}/${dataFile ? ` with the servers of ${dataFile}` : ''}`);
   if (server.pageAddress) console.log(`Engine host: open ${server.pageAddress} (works once; only that browser may drive the host)`);
 } catch (error) {

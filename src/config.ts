@@ -12,6 +12,10 @@ export interface AppConfig {
   shareText: string;
   uuidName: string;
   vpnEngine: VpnEngineKind;
+  /** How long one API request may take, answer and body together, in milliseconds. */
+  apiTimeoutMs: number;
+  /** The largest API answer body that is read, in bytes. */
+  apiMaxBodyBytes: number;
 }
 
 export class ConfigError extends Error {
@@ -35,6 +39,16 @@ function checked(env: SettingsEnv, key: string, ok: (v: string) => boolean, form
   const value = text(env, key);
   if (!ok(value)) throw new ConfigError(`Setting ${key} is malformed: expected ${form}.`);
   return value;
+}
+
+/** A whole number within bounds; absent means the default. */
+function count(env: SettingsEnv, key: string, fallback: number, min: number, max: number, unit: string): number {
+  const value = env[key];
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return fallback;
+  const text = String(value).trim();
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(n >= min && n <= max)) throw new ConfigError(`Setting ${key} is malformed: expected a whole number of ${unit} from ${min} to ${max}.`);
+  return n;
 }
 
 function isApiBase(v: string): boolean {
@@ -63,5 +77,7 @@ export function parseConfig(env: SettingsEnv): AppConfig {
     shareText: `https://play.google.com/store/apps/details?id=${storeAppId}`,
     uuidName: checked(env, 'VITE_UUID_NAME', (v) => /^[\x21-\x7e]{15}$/.test(v), 'a 15-character ASCII name (a domain name)'),
     vpnEngine: engine as VpnEngineKind,
+    apiTimeoutMs: count(env, 'VITE_API_TIMEOUT_MS', 20_000, 100, 600_000, 'milliseconds'),
+    apiMaxBodyBytes: count(env, 'VITE_API_MAX_BODY_BYTES', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024, 'bytes'),
   };
 }

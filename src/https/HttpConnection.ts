@@ -13,17 +13,21 @@ export interface HttpAnswer {
   text(): string;
 }
 
-/** Base of the API client: one GET with the access token, no time-out and no retry. */
+/** Base of the API client: one GET with the access token, bounded in time and size, no retry. */
 export class HttpConnection {
   constructor(readonly context: StoreContext) {}
 
-  /** Rejects with the request's own error (network, name resolution, TLS, reset); any status resolves. */
+  /**
+   * Rejects with the request's own error (network, name resolution, TLS, reset, time-out, a body over
+   * the cap, a redirect to another server); any status resolves.
+   */
   protected async get(relativePath: string): Promise<HttpAnswer> {
     const { http, settings } = this.context.platform;
-    const init: RequestInit = { method: 'GET', headers: { auth_token: settings.apiToken }, cache: 'no-store' };
-    const response = await http(settings.apiBaseUrl + relativePath, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type');
-    return { status: response.status, contentType, bytes, text: () => bodyText(bytes, contentType) };
+    const { status, contentType, bytes } = await http(settings.apiBaseUrl + relativePath, {
+      headers: { auth_token: settings.apiToken },
+      timeoutMs: settings.apiTimeoutMs,
+      maxBodyBytes: settings.apiMaxBodyBytes,
+    });
+    return { status, contentType, bytes, text: () => bodyText(bytes, contentType) };
   }
 }

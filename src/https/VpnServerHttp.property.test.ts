@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLines } from '../platform/debugPrint';
+import { fetchHttpGet } from '../platform/http';
 import { apiPlatform, serverStores } from './scriptedApi.testutil';
 import { VpnServerHttp } from './VpnServerHttp';
 
@@ -123,7 +124,7 @@ beforeEach(() => {
 });
 
 const fetch = async () => new Response(new TextEncoder().encode(answer.text), { status: answer.status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-const platform = apiPlatform('https://api.example/api/', 'Tk3nForT3sts000', fetch);
+const platform = apiPlatform('https://api.example/api/', 'Tk3nForT3sts000', fetchHttpGet(fetch));
 
 async function runList(status: number, text: string) {
   answer = { status, text };
@@ -147,7 +148,7 @@ describe('getServers over generated bodies', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+  }, 30_000); // thousands of requests; a busy machine takes a while
 
   it('never throws for a mutated body, and never keeps part of a list', async () => {
     await fc.assert(
@@ -164,5 +165,5 @@ describe('getServers over generated bodies', () => {
       }),
       { numRuns: 3000 },
     );
-  });
+  }, 30_000); // thousands of requests; a busy machine takes a while
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from './scriptedApi.testutil';
+import type { AppConfig } from '../config';
+import { fetchHttpGet } from '../platform/http';
+import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from './scriptedApi.testutil';
 import { VpnServerHttp } from './VpnServerHttp';
 
 const TOKEN = 'Tk3nForT3sts000';
@@ -59,7 +61,9 @@ describe('getServers', () => {
   it.each<[string, string | null, Uint8Array, string[]]>([
     ['no Content-Type: UTF-8', null, utf8(names), ['Türkiye', "Côte d'Ivoire"]],
     ['no charset: UTF-8', 'application/json', utf8(names), ['Türkiye', "Côte d'Ivoire"]],
-    ['an unknown charset: UTF-8', 'application/json; charset=x-unheard-of', utf8(names), ['Türkiye', "Côte d'Ivoire"]],
+    ['an unknown charset: Latin-1', 'application/json; charset=x-unheard-of', latin1(names), ['Türkiye', "Côte d'Ivoire"]],
+    ['charset=windows-1252', 'application/json; charset=windows-1252', latin1(names), ['Türkiye', "Côte d'Ivoire"]],
+    ['charset=windows-1251', 'application/json; charset=Windows-1251', latin1(names), ['Tьrkiye', "Cфte d'Ivoire"]],
     ['charset=utf-8', 'application/json; charset=utf-8', utf8(names), ['Türkiye', "Côte d'Ivoire"]],
     ['charset="UTF-8" quoted', 'application/json; charset="UTF-8"', utf8(names), ['Türkiye', "Côte d'Ivoire"]],
     ['charset=iso-8859-1 with Latin-1 bytes', 'application/json; charset=iso-8859-1', latin1(names), ['Türkiye', "Côte d'Ivoire"]],
@@ -75,6 +79,16 @@ describe('getServers', () => {
   it('fails with the request error, writing nothing', async () => {
     suite.api.script('/api/servers/free', 'reset');
     await expect(new VpnServerHttp(serverStores(suite.platform).context).getServers('free')).rejects.toThrow(TypeError);
+    expect(suite.capture.lines).toEqual([]);
+  });
+
+  it.each<[string, Reply, Partial<AppConfig>, string]>([
+    ['an answer that never comes', 'hang', { apiTimeoutMs: 200 }, 'TimeoutError'],
+    ['a body over the cap', { body: envelope([serverJson(1, 'x'.repeat(4096))]) }, { apiMaxBodyBytes: 2048 }, 'BodyTooLargeError'],
+  ])('treats %s as a request error, not as an empty list', async (_label, reply, bounds, name) => {
+    const platform = apiPlatform(suite.api.baseUrl, TOKEN, fetchHttpGet(), bounds);
+    suite.api.script('/api/servers/free', reply);
+    await expect(new VpnServerHttp(serverStores(platform).context).getServers('free')).rejects.toMatchObject({ name });
     expect(suite.capture.lines).toEqual([]);
   });
 });
@@ -99,7 +113,18 @@ describe('getBestServer', () => {
 
   it.each<[string, Reply, string]>([
     ['404 with a JSON body', { status: 404, body: '{"error":"none"}' }, '{"error":"none"}'],
-    ['500 with a text body', { status: 500, contentType: 'text/plain', body: 'Internal error' }, 'Internal error'],
+    ['500 with a text body', { status: 500, contentType: 'text/plain', body: 'Internal error' }, '[body not shown: 14 bytes, text/plain]'],
+    [
+      '502 whose HTML page echoes the record',
+      { status: 502, contentType: 'text/html; charset=utf-8', body: `<pre>${JSON.stringify(best)}</pre>` },
+      `[body not shown: ${Buffer.byteLength(JSON.stringify(best)) + 11} bytes, text/html; charset=utf-8]`,
+    ],
+    ['404 with no content type', { status: 404, contentType: null, body: 'password=best-pass' }, '[body not shown: 18 bytes, no content type]'],
+    [
+      '500 whose JSON nests servers in objects and lists',
+      { status: 500, body: JSON.stringify({ error: { servers: [best, [{ password: 'p2', ovpn: 'o2' }]] } }) },
+      JSON.stringify({ error: { servers: [{ ...best, ovpn: '[hidden]', password: '[hidden]' }, [{ password: '[hidden]', ovpn: '[hidden]' }]] } }),
+    ],
     ['503 whose body carries a server', { status: 503, body: envelope(best) }, JSON.stringify({ data: { ...best, ovpn: '[hidden]', password: '[hidden]' } })],
   ])('keeps the current server on a %s', async (_label, reply, logged) => {
     suite.api.script('/api/servers/best', reply);

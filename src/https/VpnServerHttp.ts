@@ -23,15 +23,15 @@ function serverList(data: unknown): VpnServer[] {
   });
 }
 
-// Secrets never reach the console: a JSON body is logged re-serialised with them masked; a body that
-// is not JSON holds no server record and is logged as it came.
+// Secrets never reach the console: a JSON body is logged re-serialised with them masked at any depth.
+// A body that is not JSON cannot be masked (an error page may echo the record), so only its size and
+// type are logged.
 function loggedBody(answer: HttpAnswer, decoded: unknown): string {
   if (decoded !== undefined) return maskedBodyText(decoded);
-  const text = answer.text();
   try {
-    return maskedBodyText(decodeJson(text));
+    return maskedBodyText(decodeJson(answer.text()));
   } catch {
-    return text;
+    return `[body not shown: ${answer.bytes.byteLength} bytes, ${answer.contentType ?? 'no content type'}]`;
   }
 }
 

@@ -52,15 +52,28 @@ function ascii(bytes: Uint8Array): string {
   return out;
 }
 
+/** The platform's decoder for a WHATWG encoding label, or null when it knows no such label. */
+function decoderFor(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Decodes a body. A named UTF-8, Latin-1 or ASCII charset is honoured; no charset, or one the app
- * does not know, means UTF-8, which is what JSON is. Bytes the charset cannot hold become U+FFFD
- * rather than failing the whole answer.
+ * Decodes a body. No charset means UTF-8, which is what JSON is. A named Latin-1 or ASCII is
+ * honoured exactly; any other name is decoded by the platform's decoder for that label
+ * (windows-1252, koi8-r, shift_jis...), and a label it does not know falls back to Latin-1, which
+ * keeps every byte. Bytes the charset cannot hold become U+FFFD rather than failing the answer.
  */
 export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const name = charsetOf(contentType);
-  const charset = (name && NAMES[name]) || 'utf-8';
+  if (name === null) return new TextDecoder('utf-8').decode(bytes);
+  const charset = NAMES[name];
   if (charset === 'latin1') return latin1(bytes);
   if (charset === 'ascii') return ascii(bytes);
-  return new TextDecoder('utf-8').decode(bytes);
+  if (charset === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
+  const decoder = decoderFor(name);
+  return decoder ? decoder.decode(bytes) : latin1(bytes);
 }

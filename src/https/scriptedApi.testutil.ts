@@ -6,13 +6,14 @@ import { StoreRegistry, storeEntry } from '../platform/store/StoreRegistry';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
 import { captureLines } from '../platform/debugPrint';
-import { platformFetch } from '../platform/http';
+import type { AppConfig } from '../config';
+import { fetchHttpGet, type HttpGet } from '../platform/http';
 import type { Platform } from '../platform/Platform';
 import { fakePlatform } from '../test/fakePlatform';
 import type { StoreContext } from './HttpConnection';
 
-/** One scripted answer; 'reset' drops the connection so the request itself fails. */
-export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset';
+/** One scripted answer; 'reset' drops the connection so the request itself fails, 'hang' never answers. */
+export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset' | 'hang';
 
 export interface ScriptedApi {
   baseUrl: string;
@@ -33,6 +34,7 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
     const queue = scripts.get(path) ?? [{ status: 404, body: '{"error":"not scripted"}' }];
     const reply = queue.length > 1 ? queue.shift()! : queue[0];
     if (reply === 'reset') return void req.socket.destroy();
+    if (reply === 'hang') return;
     const headers: Record<string, string> = {};
     const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
@@ -53,9 +55,9 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
   };
 }
 
-/** A platform whose API client talks to `baseUrl` with `token` over the page's own fetch. */
-export function apiPlatform(baseUrl: string, token: string, http = platformFetch): Platform {
-  return fakePlatform({ settings: { apiBaseUrl: baseUrl, apiToken: token }, services: { http } });
+/** A platform whose API client talks to `baseUrl` with `token` over the page's own fetch (or `http`). */
+export function apiPlatform(baseUrl: string, token: string, http: HttpGet = fetchHttpGet(), settings: Partial<AppConfig> = {}): Platform {
+  return fakePlatform({ settings: { apiBaseUrl: baseUrl, apiToken: token, ...settings }, services: { http } });
 }
 
 /** A fresh registry holding the two server stores, and a context that reads from it over `platform`. */

@@ -3,9 +3,10 @@ import type { AdsService } from './ads/ads';
 import type { ConnectivitySource } from './connectivity';
 import type { DeviceInfoSource } from './deviceInfo';
 import type { DisallowListChannel } from './disallowList/channel';
-import type { HttpFetch } from './http';
+import type { HttpGet } from './http';
 import type { InstalledAppsPlugin } from './installedApps/definitions';
 import type { PreferencesStore } from './preferences';
+import type { ShareOutcome } from './share';
 import type { BackButton } from './ui/backButton';
 import type { VpnEngineFactory } from './vpn/engine';
 
@@ -21,15 +22,15 @@ export interface Platform {
   /** The key-value preferences store and its one shared instance. */
   readonly preferences: PreferencesStore;
   readonly connectivity: ConnectivitySource;
-  /** One HTTP exchange; the API client adds the address and the token. */
-  readonly http: HttpFetch;
+  /** One bounded GET; the API client adds the address, the token and the bounds from the settings. */
+  readonly http: HttpGet;
   readonly ads: AdsService;
   readonly installedApps: InstalledAppsPlugin;
   readonly deviceInfo: DeviceInfoSource;
   /** The native host channel "disallowList". */
   readonly hostChannel: DisallowListChannel;
-  /** Opens the system share sheet with one text. */
-  readonly shareText: (text: string) => Promise<void>;
+  /** Opens the system share sheet with one text (a browser without one puts it on the clipboard, and says so). */
+  readonly shareText: (text: string) => Promise<ShareOutcome>;
   /** Opens the app's page in the app store. */
   readonly openStorePage: (appId: string) => Promise<void>;
   /** Puts one plain text on the clipboard. */

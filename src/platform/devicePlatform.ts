@@ -5,7 +5,7 @@ import { networkConnectivity } from './connectivity';
 import { platformDeviceInfo } from './deviceInfo';
 import { disallowListChannel } from './disallowList/channel';
 import { DisallowList } from './disallowList/index';
-import { platformFetch } from './http';
+import { platformHttpGet } from './http';
 import { InstalledApps } from './installedApps/index';
 import type { Platform } from './Platform';
 import { capacitorPreferences, PreferencesStore } from './preferences';
@@ -24,7 +24,7 @@ export function devicePlatform(settings: AppConfig): Platform {
     engineFactory: (callbacks) => new OpenVpnEngine(callbacks, openVpn),
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
-    http: platformFetch,
+    http: platformHttpGet(),
     ads: platformAdsService(backButton),
     installedApps: InstalledApps,
     deviceInfo: platformDeviceInfo,

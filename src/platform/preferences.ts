@@ -68,12 +68,18 @@ export class SharedPreferences {
     return null;
   }
 
+  /** The texts of a stored list; entries that are not texts are dropped (with a console line), the rest kept. */
   getStringList(key: string): string[] | null {
     const v = this.values.get(key);
     if (v === undefined) return null;
-    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return [...(v as string[])];
-    this.badShape(key, 'a list of texts');
-    return null;
+    if (!Array.isArray(v)) {
+      this.badShape(key, 'a list of texts');
+      return null;
+    }
+    const texts = v.filter((x): x is string => typeof x === 'string');
+    const dropped = v.length - texts.length;
+    if (dropped > 0) debugPrint(`Stored preference "${key}" held ${dropped} ${dropped === 1 ? 'entry' : 'entries'} that ${dropped === 1 ? 'is' : 'are'} not text; the other ${texts.length} kept.`);
+    return texts;
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {

@@ -18,7 +18,7 @@ describe('shareText', () => {
   ])('on %s uses the %s', async (_, native, canShare, expected) => {
     vi.mocked(Capacitor.isNativePlatform).mockReturnValue(native);
     vi.mocked(Share.canShare).mockResolvedValue({ value: canShare });
-    await shareText('https://example.org/app');
+    expect(await shareText('https://example.org/app')).toBe(expected);
     if (expected === 'sheet') {
       expect(Share.share).toHaveBeenCalledWith({ text: 'https://example.org/app' });
       expect(writeClipboardText).not.toHaveBeenCalled();

@@ -33,6 +33,15 @@ describe('AppsProvider', () => {
     expect([store.loader, store.allApps, store.disallowList]).toEqual([true, [], []]);
   });
 
+  it('a name stored twice is allowed again, and no longer bypassed, after one switch', async () => {
+    const { store } = await loaded(['a.one', 'b.two', 'a.one']);
+    store.setAllApps([entry('a.one'), entry('b.two')]);
+    store.updateAppsList('a.one', true);
+    expect(store.disallowList).toEqual(['b.two']);
+    await settle();
+    expect(storedList()).toEqual(['b.two']);
+  });
+
   it('on a first run every app is allowed and nothing is stored', async () => {
     const { store } = await loaded();
     store.setAllApps([entry('a.one'), entry('b.two')]);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
 import { TrafficStatus } from '../platform/vpn/TrafficStatus';
+import { VpnEngineError } from '../platform/vpn/engine';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';
 import { captureLines } from '../platform/debugPrint';
 import { VpnConnectionProvider } from './VpnConnectionProvider';
@@ -45,6 +46,35 @@ describe('VpnConnectionProvider', () => {
     expect(engines).toHaveLength(1);
     expect(engines[0].initializeCalls).toHaveLength(1);
     expect(notified()).toBe(before);
+  });
+
+  it('tries a failed creation or Initialise again at the next initialize, with one engine', async () => {
+    const fake = FakeVpnEngine.factory({ autoInitialise: true });
+    let creations = 0;
+    const provider = new VpnConnectionProvider((callbacks) => {
+      if (++creations === 1) throw new Error('engine module not loaded');
+      const engine = fake.create(callbacks) as FakeVpnEngine;
+      if (creations === 2) engine.failInitialise = new VpnEngineError('UNAVAILABLE', 'offline');
+      return engine;
+    }, new PreferencesStore(prefs));
+    const capture = captureLines();
+    provider.initialize();
+    expect(provider.initialized).toBe(false);
+    provider.initialize();
+    await Promise.resolve();
+    expect(provider.initialized).toBe(false);
+    provider.initialize();
+    await provider.initPlatformState('c', 'n', [], 'u', 'p');
+    capture.stop();
+    expect(fake.engines).toHaveLength(1);
+    expect(fake.engines[0].initializeCalls).toHaveLength(2);
+    expect(fake.engines[0].connectCalls).toHaveLength(1);
+    expect(provider.initialized).toBe(true);
+    expect(capture.lines).toEqual([
+      'VPN engine could not be created: Error: engine module not loaded',
+      'VPN engine could not be initialised: VpnEngineError: offline',
+      'username u',
+    ]);
   });
 
   it('keeps the first values and every later report, notifying once for each', () => {

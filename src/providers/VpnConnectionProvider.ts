@@ -8,7 +8,7 @@ import { readConnectedFlag, writeConnectedFlag } from '../utils/connectedFlag';
 
 /** Owns the run's one VPN engine, its latest stage and status, and the stored connected flag. */
 export class VpnConnectionProvider extends ChangeNotifier {
-  /** True once `initialize` has created and started the engine; never reset. */
+  /** True once `initialize` has created and started the engine; false again after a failed start. */
   initialized = false;
   /** The connected flag that `restoreVpnState` reads and `initPlatformState` saves. */
   isConnected = false;
@@ -39,16 +39,31 @@ export class VpnConnectionProvider extends ChangeNotifier {
     return this._stage;
   }
 
+  /**
+   * Creates the engine on the first call and starts its Initialise. A creation or an Initialise
+   * that fails leaves `initialized` false, so the next call (the next connect) tries again.
+   */
   initialize(): void {
     if (this.initialized) return;
-    const engine = this.createEngine({
-      onStatus: (status) => this.setStatus(status),
-      onStage: (stage) => this.setStage(stage),
-    });
-    this._engine = engine;
+    let engine = this._engine;
+    if (!engine) {
+      try {
+        engine = this.createEngine({
+          onStatus: (status) => this.setStatus(status),
+          onStage: (stage) => this.setStage(stage),
+        });
+      } catch (error) {
+        debugPrint(`VPN engine could not be created: ${errorText(error)}`);
+        return;
+      }
+      this._engine = engine;
+    }
     engine
       .initialize({ lastStage: (stage) => this.setStage(stage), lastStatus: (status) => this.setStatus(status) })
-      .catch((error: unknown) => debugPrint(`VPN engine could not be initialised: ${errorText(error)}`));
+      .catch((error: unknown) => {
+        this.initialized = false;
+        debugPrint(`VPN engine could not be initialised: ${errorText(error)}`);
+      });
     this.initialized = true;
     this.notifyListeners();
   }

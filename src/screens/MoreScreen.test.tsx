@@ -97,6 +97,25 @@ describe('MoreScreen', () => {
     expect(platform.openStorePage.mock.calls).toEqual([['app.example.vpn'], ['app.example.vpn']]);
   });
 
+  it.each([
+    ['the share sheet', 'sheet', null],
+    ['the clipboard, when there is no sheet', 'clipboard', 'Link copied to clipboard'],
+  ] as const)('says nothing after sharing through %s, or says so for 4 s', async (_label, outcome, said) => {
+    platform.shareText.mockResolvedValueOnce(outcome);
+    showMore();
+    fireEvent.click(button('Share'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    if (said === null) {
+      expect(screen.queryByRole('status')).toBeNull();
+      return;
+    }
+    expect(screen.getByRole('status')).toHaveTextContent(said);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('ignores taps on the UUID card outside COPY', () => {
     showMore();
     fireEvent.click(screen.getByText('UUID'));

@@ -3,6 +3,8 @@ import { debugPrint, errorText } from '../platform/debugPrint';
 import { nameUuid } from '../utils/uuid';
 
 export const COPIED_TEXT = 'Copied to clipboard';
+/** Said when a browser without a share sheet put the link on the clipboard instead. */
+export const LINK_COPIED_TEXT = 'Link copied to clipboard';
 export const COPIED_SNACK_MS = 4000;
 
 // Each action is started and not awaited; a failure is only written to the console.
@@ -12,7 +14,10 @@ function onFailure(action: string): (error: unknown) => void {
 
 export function _share(context: BuildContext): void {
   const { platform } = context;
-  void platform.shareText(platform.settings.shareText).catch(onFailure('Share'));
+  platform.shareText(platform.settings.shareText).then((outcome) => {
+    // The clipboard was overwritten without a sheet to show for it, so the user is told, as COPY does.
+    if (outcome === 'clipboard') context.showSnackBar(LINK_COPIED_TEXT, COPIED_SNACK_MS);
+  }, onFailure('Share'));
 }
 
 /** "Rate this app" and "Feedback" both open the app's store page. */

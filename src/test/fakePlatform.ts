@@ -6,9 +6,10 @@ import { ManualConnectivity } from '../platform/connectivity';
 import type { DeviceInfoSource } from '../platform/deviceInfo';
 import { disallowListChannel } from '../platform/disallowList/channel';
 import type { ApplyChangesOptions } from '../platform/disallowList/definitions';
-import type { HttpFetch } from '../platform/http';
+import type { HttpGet } from '../platform/http';
 import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
 import type { Platform } from '../platform/Platform';
+import type { ShareOutcome } from '../platform/share';
 import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
 import { BackButton } from '../platform/ui/backButton';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';
@@ -27,8 +28,8 @@ export interface FakePlatform extends Platform {
   readonly installed: { apps: InstalledAppEntry[]; error: Error | null };
   /** Every call on the host channel, in order. */
   readonly hostCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
-  readonly http: Mock<HttpFetch>;
-  readonly shareText: TextAction;
+  readonly http: Mock<HttpGet>;
+  readonly shareText: Mock<(text: string) => Promise<ShareOutcome>>;
   readonly openStorePage: TextAction;
   readonly writeClipboardText: TextAction;
   /** What a back press that no handler takes does. */
@@ -64,14 +65,14 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     preferences: new PreferencesStore(stored),
     stored,
     connectivity: new ManualConnectivity(),
-    http: vi.fn<HttpFetch>(async () => new Response('{"error":"no API in this test"}', { status: 404 })),
+    http: vi.fn<HttpGet>(async () => ({ status: 404, contentType: 'application/json', bytes: new TextEncoder().encode('{"error":"no API in this test"}') })),
     ads: new FakeAdsService(),
     installedApps,
     installed,
     deviceInfo,
     hostChannel: disallowListChannel({ applyChanges: hostCalls }),
     hostCalls,
-    shareText: vi.fn(async (_text: string) => {}),
+    shareText: vi.fn(async (_text: string): Promise<ShareOutcome> => 'sheet'),
     openStorePage: vi.fn(async (_appId: string) => {}),
     writeClipboardText: vi.fn(async (_text: string) => {}),
     backButton: new BackButton(exitApp),

@@ -14,7 +14,8 @@ describe('MySharedPreference', () => {
   it.each([
     { what: 'nothing stored', raw: undefined, list: [], lines: 0 },
     { what: 'a stored list', raw: '["b.app","a.app"]', list: ['b.app', 'a.app'], lines: 0 },
-    { what: 'a list with a non-text', raw: '["a.app",3]', list: [], lines: 1 },
+    { what: 'a list with a non-text, keeping the names', raw: '["a.app",3,null,"b.app",{"x":1}]', list: ['a.app', 'b.app'], lines: 1 },
+    { what: 'a name stored twice, keeping its first place', raw: '["b.app","a.app","b.app","a.app","c.app"]', list: ['b.app', 'a.app', 'c.app'], lines: 0 },
     { what: 'a text instead of a list', raw: '"a.app"', list: [], lines: 1 },
     { what: 'unreadable stored text', raw: '["a.app"', list: [], lines: 1 },
   ])('GetStringList reads $what', async ({ raw, list, lines }) => {

@@ -6,13 +6,15 @@ const KEY = 'disallowedList';
 /** The persisted exclusion list: package names under "disallowedList". */
 export class MySharedPreference {
   /**
-   * The stored list as a fresh copy the caller owns; an empty list when nothing is stored or
-   * the stored value is not a list of texts (the preferences store writes one line for that).
+   * The stored list as a fresh copy the caller owns, each name once (the first place it was stored);
+   * an empty list when nothing is stored or the stored value is not a list. Entries that are not
+   * texts are dropped and the names kept (the preferences store writes one line for either).
    * @throws when the preferences store cannot be read.
    */
   static async GetStringList(preferences: PreferencesStore): Promise<string[]> {
     const prefs = await preferences.getInstance();
-    return prefs.getStringList(KEY) ?? [];
+    // A name stored twice would stay excluded after one switch turned it back on.
+    return [...new Set(prefs.getStringList(KEY) ?? [])];
   }
 
   /**

@@ -12,11 +12,14 @@ function canTakeFocus(el: Element): el is HTMLElement {
   return isShown(el) && !(el as HTMLButtonElement).disabled;
 }
 
-/** Puts focus on the first control in `scope` that can take it, else on `scope` itself; true when focus moved there. */
-export function focusInto(scope: HTMLElement | null): boolean {
+/**
+ * Puts focus on the first control in `scope` that can take it, else on `scope` itself; true when focus
+ * moved there. `ring` false keeps the focus ring off (a layer that opened on its own or after a tap).
+ */
+export function focusInto(scope: HTMLElement | null, ring = true): boolean {
   if (!scope) return false;
-  for (const el of tabStops(scope)) if (tryFocus(el)) return true;
-  return tryFocus(scope);
+  for (const el of tabStops(scope)) if (tryFocus(el, ring)) return true;
+  return tryFocus(scope, ring);
 }
 
 /** The controls in `scope` that Tab stops at, in order. */
@@ -32,12 +35,25 @@ export function keepTabInside(event: { key: string; shiftKey: boolean; preventDe
   const at = stops.indexOf(document.activeElement as HTMLElement);
   const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 || at < 0 ? 0 : at + 1;
   event.preventDefault();
-  stops[next].focus();
+  const target = stops[next];
+  // Tab is the keyboard: the ring shows, also on a lone control that keeps the focus (re-focused to show it).
+  if (target === document.activeElement) target.blur();
+  target.focus({ focusVisible: true });
 }
 
-function tryFocus(el: HTMLElement): boolean {
-  el.focus({ preventScroll: true });
+function tryFocus(el: HTMLElement, ring = true): boolean {
+  // Without `focusVisible`, a browser shows the ring on any focus moved by script, even with no key pressed.
+  el.focus({ preventScroll: true, focusVisible: ring });
   return document.activeElement === el;
+}
+
+/** Whether the element shows its focus ring: the user reached it from the keyboard. */
+function showsRing(el: HTMLElement | null): boolean {
+  try {
+    return el?.matches(':focus-visible') ?? false;
+  } catch {
+    return false; // a DOM without the selector (tests)
+  }
 }
 
 function focusedElement(): HTMLElement | null {
@@ -54,6 +70,8 @@ function focusIsLost(): boolean {
 export interface FocusMemory {
   /** The element that had focus when it was remembered. */
   readonly element: HTMLElement | null;
+  /** Whether it showed its focus ring then, so focus moved on from it should show one too. */
+  readonly ring: boolean;
   /**
    * Puts focus back where it was, when focus has been lost meanwhile (the layer that held it went away).
    * If that element is gone or hidden, the nearest still-shown part of the page around it gets it instead.
@@ -66,14 +84,16 @@ export function rememberFocus(): FocusMemory {
   const element = focusedElement();
   const around: HTMLElement[] = [];
   for (let p = element?.parentElement ?? null; p && p !== document.body; p = p.parentElement) around.push(p);
+  const ring = showsRing(element);
   return {
     element,
+    ring,
     restore() {
       if (!element || !focusIsLost()) return;
-      if (canTakeFocus(element) && tryFocus(element)) return;
+      if (canTakeFocus(element) && tryFocus(element, ring)) return;
       for (const scope of around) {
         if (!isShown(scope)) continue;
-        for (const el of scope.querySelectorAll(FOCUSABLE)) if (canTakeFocus(el) && tryFocus(el)) return;
+        for (const el of scope.querySelectorAll(FOCUSABLE)) if (canTakeFocus(el) && tryFocus(el, ring)) return;
       }
     },
   };

@@ -67,7 +67,7 @@ function useFocusLayer(enabled: boolean) {
   const [memory] = useState(() => (enabled ? rememberFocus() : null));
   useEffect(() => {
     if (!memory) return;
-    focusInto(layer.current);
+    focusInto(layer.current, memory.ring);
     // A passive clean-up runs after the commit, when the layer below is no longer inert.
     return () => memory.restore();
   }, [memory]);

@@ -21,6 +21,8 @@ export class FakeVpnEngine implements VpnEngine {
   disconnectCalls = 0;
   /** Set to make the next Connect or Disconnect fail with this error. */
   failNext: Error | null = null;
+  /** Set to make the next Initialise fail with this error; the one after starts again. */
+  failInitialise: Error | null = null;
 
   private ready: Promise<void> | null = null;
   private release: (() => void) | null = null;
@@ -45,6 +47,11 @@ export class FakeVpnEngine implements VpnEngine {
     this.initializeCalls.push(first);
     if (this.ready) return this.ready;
     this.callbacks.onStatus(TrafficStatus.empty());
+    const failure = this.failInitialise;
+    if (failure) {
+      this.failInitialise = null;
+      return Promise.reject(failure);
+    }
     this.ready = new Promise<void>((resolve) => {
       this.release = () => {
         first.lastStage(this.options.firstStage ?? ConnectionStage.disconnected);

@@ -15,6 +15,7 @@ class DevicePlugin implements OpenVpnPlugin {
   status: unknown = {};
   initializeError: unknown = null;
   statusError: unknown = null;
+  listenError: unknown = null;
   private listener: ((event: StageEvent) => void) | null = null;
 
   async initialize(): Promise<void> {
@@ -37,6 +38,7 @@ class DevicePlugin implements OpenVpnPlugin {
     return this.status as DeviceStatus;
   }
   async addListener(_event: 'stage', listener: (event: StageEvent) => void): Promise<PluginListenerHandle> {
+    if (this.listenError) throw this.listenError;
     this.calls.push('addListener');
     this.listener = listener;
     return { remove: async () => void (this.listener = null) };
@@ -109,6 +111,20 @@ describe('OpenVpnEngine initialise', () => {
     expect(t.plugin.connects).toEqual([]);
   });
 
+  it.each([
+    ['the device side', (p: DevicePlugin) => (p.initializeError = Object.assign(new Error('offline'), { code: 'UNAVAILABLE' })), (p: DevicePlugin) => (p.initializeError = null)],
+    ['the engine module', (p: DevicePlugin) => (p.listenError = new Error('Failed to fetch dynamically imported module')), (p: DevicePlugin) => (p.listenError = null)],
+  ])('tries a start that %s failed again at the next Initialise, listening once', async (_label, fail, heal) => {
+    const t = setUp();
+    fail(t.plugin);
+    await expect(t.init()).rejects.toBeInstanceOf(VpnEngineError);
+    heal(t.plugin);
+    await t.init();
+    await t.engine.connect('c', 'n', 'u', 'p', []);
+    expect(t.plugin.connects).toHaveLength(1);
+    expect(t.plugin.calls.filter((c) => c === 'addListener')).toHaveLength(1);
+  });
+
   it('initialises once however often it is asked', async () => {
     const t = setUp();
     await Promise.all([t.init(), t.init()]);
@@ -132,6 +148,20 @@ describe('OpenVpnEngine connect and disconnect', () => {
     await t.engine.connect(config, 'Germany', 'user1', 'p"w\\d', bypass);
     expect(t.plugin.calls.indexOf('initialize')).toBeLessThan(t.plugin.calls.indexOf('connect'));
     expect(t.plugin.connects).toEqual([{ config, name: 'Germany', username: 'user1', password: 'p"w\\d', bypassPackages: bypass }]);
+  });
+
+  it('starts a new connect from the empty status, not the last session\'s figures', async () => {
+    const t = setUp();
+    t.plugin.status = connectedReport;
+    await t.init();
+    await t.engine.connect('c', 'n', 'u', 'p', []);
+    t.plugin.report({ stage: 'CONNECTED' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.statuses.at(-1)).toMatchObject({ bytesIn: '2000' });
+    await t.engine.disconnect();
+    t.plugin.report({ stage: 'disconnected' });
+    await t.engine.connect('c', 'n', 'u', 'p', []);
+    expect(t.statuses.at(-1)).toEqual(TrafficStatus.empty());
   });
 
   it('uses the connect time when the device names none, and forgets it on disconnect', async () => {

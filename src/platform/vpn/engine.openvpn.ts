@@ -10,6 +10,7 @@ export class OpenVpnEngine implements VpnEngine {
   private stage: ConnectionStage | null = null;
   private connectionTime: Date | null = null;
   private ready: Promise<void> | null = null;
+  private listening: Promise<unknown> | null = null;
   private deviceReady = false;
   private stageReports = 0;
   private pollInFlight = false;
@@ -22,14 +23,22 @@ export class OpenVpnEngine implements VpnEngine {
   ) {}
 
   initialize(first: FirstValueCallbacks): Promise<void> {
-    this.ready ??= this.start(first);
+    // A failed start (engine module not loaded, device side unreachable) is tried again by the next call.
+    this.ready ??= this.start(first).catch((error: unknown) => {
+      this.ready = null;
+      throw error;
+    });
     return this.ready;
   }
 
   private async start(first: FirstValueCallbacks): Promise<void> {
     this.callbacks.onStatus(TrafficStatus.empty());
     try {
-      await this.plugin.addListener('stage', (event) => this.onStageEvent(event));
+      this.listening ??= this.plugin.addListener('stage', (event) => this.onStageEvent(event)).catch((error: unknown) => {
+        this.listening = null;
+        throw error;
+      });
+      await this.listening;
       await this.plugin.initialize();
       this.deviceReady = true;
       const reportsBefore = this.stageReports;
@@ -49,6 +58,8 @@ export class OpenVpnEngine implements VpnEngine {
     if (!this.ready) throw new VpnEngineError('NOT_INITIALISED', 'The VPN engine was asked to connect before it was initialised.');
     await this.ready;
     this.connectionTime = new Date();
+    // A new tunnel counts from zero: the last session's figures must not show while it comes up.
+    this.callbacks.onStatus(TrafficStatus.empty());
     try {
       await this.plugin.connect({ config, name, username, password, bypassPackages: [...bypassPackages] });
     } catch (error) {

@@ -26,7 +26,8 @@ export interface VpnEngine {
   /**
    * Reports the empty status at once (before returning), starts listening for stage changes,
    * asks the device to initialise, then hands the device's current stage and status to `first`.
-   * Only the first call has an effect; later calls return the same promise.
+   * A call while one is under way or after one succeeded returns the same promise; after a failure
+   * the next call starts again.
    * @throws VpnEngineError when the device side cannot be reached.
    */
   initialize(first: FirstValueCallbacks): Promise<void>;

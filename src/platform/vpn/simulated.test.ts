@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StageEvent } from './plugin/definitions';
 import { SimulatedBackend } from './simulated';
+import { simulatedFault } from './simulatedConfig';
 
 const config = 'client\nremote 10.99.0.1 1194\n';
 const options = { config, name: 'Germany', username: 'u', password: 'p', bypassPackages: [] };
@@ -50,5 +51,30 @@ describe('SimulatedBackend', () => {
     await backend.disconnect();
     await vi.advanceTimersByTimeAsync(5000);
     expect(events.map((e) => e.stage)).toEqual(['EXITING', 'disconnected']);
+  });
+});
+
+describe('the preview switch ?vpnFail=', () => {
+  it.each([
+    ['', null],
+    ['?vpnFail=unreachable', 'unreachable'],
+    ['?apps=20&vpnFail=login', 'login'],
+    ['?vpnFail=LOGIN', null],
+    ['?vpnFail=', null],
+  ])('reads %j as %s', (search, fault) => {
+    expect(simulatedFault(search)).toBe(fault);
+  });
+
+  it.each([
+    ['unreachable', ['VPN_GENERATE_CONFIG', 'WAIT', 'RECONNECTING']],
+    ['login', ['VPN_GENERATE_CONFIG', 'WAIT', 'AUTH', 'AUTH_FAILED', 'disconnected']],
+    [null, ['VPN_GENERATE_CONFIG', 'WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP', 'CONNECTED']],
+  ] as const)('with %s fails every connect of a good server that way', async (fault, stages) => {
+    const failing = new SimulatedBackend((e) => events.push(e), () => 0.5, null, fault);
+    await failing.initialize();
+    await failing.connect(options);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events.map((e) => e.stage)).toEqual(stages);
+    await failing.disconnect();
   });
 });

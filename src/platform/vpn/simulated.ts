@@ -1,6 +1,6 @@
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
-import { remoteHosts } from './simulatedConfig';
+import { remoteHosts, type SimulatedFault } from './simulatedConfig';
 import { type RecordStorage, type SimulatedTraffic, type SimulatedTunnelRecord, SimulatedTunnelStore, type SimulatedWalk, tabStorage } from './simulatedRecord';
 
 interface Step {
@@ -73,6 +73,8 @@ export class SimulatedBackend implements TunnelBackend {
     private readonly emit: StageSink,
     private readonly random: () => number = Math.random,
     storage: RecordStorage | null = tabStorage(),
+    /** Fails every connect this way (the preview's `?vpnFail=` switch). */
+    private readonly fault: SimulatedFault | null = null,
   ) {
     this.records = new SimulatedTunnelStore(storage);
   }
@@ -90,8 +92,8 @@ export class SimulatedBackend implements TunnelBackend {
     if (this.running) this.stop();
     this.goingDown = false;
     const config = typeof options.config === 'string' ? options.config : '';
-    const reachable = remoteHosts(config).some((host) => host !== UNREACHABLE_HOST);
-    const refused = options.password === REFUSED_PASSWORD;
+    const reachable = this.fault !== 'unreachable' && remoteHosts(config).some((host) => host !== UNREACHABLE_HOST);
+    const refused = this.fault === 'login' || options.password === REFUSED_PASSWORD;
     const walk: SimulatedWalk = !reachable ? 'never-up' : refused ? 'login-refused' : 'comes-up';
     this.running = true;
     this.tunnel = { walk, name: typeof options.name === 'string' ? options.name : '', startedAt: Date.now() };

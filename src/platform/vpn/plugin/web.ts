@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { VpnEngineKind } from '../../../config';
+import { simulatedFault } from '../simulatedConfig';
 import type { TunnelBackend } from './backend';
 import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, StageEvent } from './definitions';
 
@@ -13,7 +14,11 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
   }
 
   private getBackend(): Promise<TunnelBackend> {
-    this.backend ??= this.createBackend();
+    // The engine's code loads on first use; a load that failed (offline) is tried again next time.
+    this.backend ??= this.createBackend().catch((error: unknown) => {
+      this.backend = null;
+      throw error;
+    });
     return this.backend;
   }
 
@@ -24,7 +29,7 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
       return new HostBridgeBackend(emit);
     }
     const { SimulatedBackend } = await import('../simulated');
-    return new SimulatedBackend(emit);
+    return new SimulatedBackend(emit, undefined, undefined, simulatedFault(typeof location === 'undefined' ? '' : location.search));
   }
 
   async initialize(): Promise<void> {
