@@ -16,6 +16,9 @@ public final class Engine {
         void stage(StageEvent event);
 
         void status(DeviceStatus status);
+
+        /** An operation (connect, disconnect, refuse) has finished; {@link #isBusy} may have changed. */
+        default void settled() {}
     }
 
     /** Starts the session for a checked request. */
@@ -49,6 +52,7 @@ public final class Engine {
     private StageEvent stage = StageEvent.IDLE;
     private DeviceStatus status = DeviceStatus.EMPTY;
     private TunnelSession session;
+    private int pending;
 
     public Engine(SessionFactory factory, Log log) {
         this.factory = factory;
@@ -62,6 +66,27 @@ public final class Engine {
     /** True while a tunnel process runs (connected or on its way). */
     public synchronized boolean isRunning() {
         return session != null;
+    }
+
+    /** True while a tunnel runs or an operation is queued or under way. */
+    public synchronized boolean isBusy() {
+        return session != null || pending > 0;
+    }
+
+    private Future<?> serially(Runnable op) {
+        synchronized (this) {
+            pending++;
+        }
+        return queue.submit(() -> {
+            try {
+                op.run();
+            } finally {
+                synchronized (this) {
+                    pending--;
+                }
+                for (Listener l : listeners) l.settled();
+            }
+        });
     }
 
     public void addListener(Listener l) {
@@ -86,7 +111,7 @@ public final class Engine {
 
     /** Stops a running tunnel first, then starts the new one. Completes once openvpn has been started (or refused). */
     public Future<?> connect(ConnectRequest request) {
-        return queue.submit(() -> {
+        return serially(() -> {
             stopSession();
             String refusal = refusal(request);
             if (refusal != null) {
@@ -117,12 +142,12 @@ public final class Engine {
 
     /** Stops the tunnel; "disconnected" follows once it is down. */
     public Future<?> disconnect() {
-        return queue.submit(this::stopSession);
+        return serially(this::stopSession);
     }
 
     /** Reports a connect that ended before openvpn started (the user refused the VPN permission, say). */
     public Future<?> refuse(String stageName, String detail) {
-        return queue.submit(() -> {
+        return serially(() -> {
             stopSession();
             end(new StageEvent(stageName, detail));
         });

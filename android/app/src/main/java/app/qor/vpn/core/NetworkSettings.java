@@ -35,6 +35,23 @@ public final class NetworkSettings {
         public String toString() {
             return address + "/" + length;
         }
+
+        /** The same prefix with its host bits cleared (Android's VpnService refuses a route that has any). */
+        public Prefix network() {
+            try {
+                byte[] bytes = java.net.InetAddress.getByName(address).getAddress();
+                boolean changed = false;
+                for (int bit = length; bit < bytes.length * 8; bit++) {
+                    byte cleared = (byte) (bytes[bit / 8] & ~(0x80 >> (bit % 8)));
+                    changed |= cleared != bytes[bit / 8];
+                    bytes[bit / 8] = cleared;
+                }
+                if (!changed) return this;
+                return new Prefix(java.net.InetAddress.getByAddress(bytes).getHostAddress(), length);
+            } catch (java.net.UnknownHostException e) {
+                return this; // not reached: the address was checked as a literal
+            }
+        }
     }
 
     public Prefix ipv4;
@@ -107,6 +124,12 @@ public final class NetworkSettings {
 
     static String ipv6(String v) throws BadRequest {
         if (!IPV6.matcher(v).matches() || !v.contains(":")) throw new BadRequest("not an IPv6 address");
+        try {
+            // A literal with a colon is parsed, never looked up.
+            if (!(java.net.InetAddress.getByName(v) instanceof java.net.Inet6Address)) throw new BadRequest("not an IPv6 address");
+        } catch (java.net.UnknownHostException e) {
+            throw new BadRequest("not an IPv6 address");
+        }
         return v;
     }
 
@@ -176,7 +199,7 @@ public final class NetworkSettings {
     /** ROUTE "network netmask gateway" or, for a route around the tunnel, "... dev iface" (route.c). */
     void route(String msg) throws BadRequest {
         String[] f = fields(msg, 3, 5);
-        Prefix network = new Prefix(ipv4(f[0]), netmaskLength(f[1]));
+        Prefix network = new Prefix(ipv4(f[0]), netmaskLength(f[1])).network();
         ipv4(f[2]);
         if (f.length == 3) routes.add(network);
         else if (f.length == 5 && f[3].equals("dev")) excludedRoutes.add(network);
@@ -186,7 +209,7 @@ public final class NetworkSettings {
     /** ROUTE6 "network/bits device" (route.c). */
     void route6(String msg) throws BadRequest {
         String[] f = fields(msg, 2, 2);
-        routes.add(slashed(f[0], true));
+        routes.add(slashed(f[0], true).network());
     }
 
     void dnsServer(String msg) throws BadRequest {

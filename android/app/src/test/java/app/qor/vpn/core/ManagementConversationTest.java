@@ -196,6 +196,7 @@ public class ManagementConversationTest {
             {"IFCONFIG", "10.8.0.2 255.255.255.0 1500 star"},
             {"IFCONFIG", "10.8.0.300 255.255.255.0 1500 subnet"},
             {"IFCONFIG6", "fd00::2 1500"},
+            {"IFCONFIG6", "fd00:::2/64 1500"},
             {"ROUTE", "10.0.0.0 255.0.0.0"},
             {"ROUTE", "10.0.0.0 255.0.0.0 10.8.0.1 via x"},
             {"DNSSERVER", "dns.example"},
@@ -217,6 +218,15 @@ public class ManagementConversationTest {
         feed(conversation(r, true), ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun");
         assertEquals(List.of("needok OPENTUN cancel"), r.sent);
         assertEquals(0, r.opened.size());
+    }
+
+    @Test
+    public void routesLoseTheirHostBits() throws Exception {
+        NetworkSettings s = new NetworkSettings();
+        s.route("10.8.1.7 255.255.0.0 10.8.0.1");
+        s.route6("fd00:8::1/64 tun0");
+        s.route6("2000::/3 tun0");
+        assertEquals("[10.8.0.0/16, fd00:8:0:0:0:0:0:0/64, 2000::/3]", s.routes.toString());
     }
 
     @Test
