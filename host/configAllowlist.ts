@@ -15,6 +15,8 @@ interface Rule {
   inline?: boolean;
   /** Allowed inside a `<connection>` block. */
   connection?: boolean;
+  /** Well-formed values that would still weaken the tunnel; the reason when they do. */
+  weak?: (args: string[]) => string | null;
 }
 
 const INT = /^\d{1,9}$/;
@@ -41,6 +43,13 @@ const remote: ArgCheck = (a) =>
   a.length >= 1 && a.length <= 3 && HOST.test(a[0]) && (a.length < 2 || isPort(a[1])) && (a.length < 3 || CLIENT_PROTOS.includes(a[2]));
 
 const route: ArgCheck = (a) => a.length >= 1 && a.length <= 4 && a.every((v) => /^[A-Za-z0-9._:/-]{1,64}$/.test(v));
+
+// openvpn takes "none" as a cipher or digest name and then sends the data unencrypted or
+// unauthenticated; TLS below 1.2 and the "insecure" certificate profile accept broken crypto.
+const isNone = (v: string) => v.toLowerCase() === 'none';
+const NO_ENCRYPTION = 'turns off encryption of the data channel';
+const noCipher = (a: string[]) => (a.some((v) => v.split(':').some(isNone)) ? NO_ENCRYPTION : null);
+const oldTls = (what: string) => (a: string[]) => (/^1\.[01]$/.test(a[0] ?? '') ? `${what} a TLS version older than 1.2` : null);
 
 const REDIRECT_FLAGS = ['def1', 'local', 'autolocal', 'bypass-dhcp', 'bypass-dns', 'block-local', 'ipv6', '!ipv4'];
 
@@ -74,17 +83,17 @@ const RULES: Record<string, Rule> = {
   },
   'remote-cert-ku': { args: tokens(1, 8, /^[0-9a-fA-F]{1,4}$/) },
   'remote-cert-eku': { args: tokens(1, 1, /^[A-Za-z0-9. ]{1,100}$/) },
-  cipher: { args: tokens(1, 1) },
-  'data-ciphers': { args: tokens(1, 1) },
-  'data-ciphers-fallback': { args: tokens(1, 1) },
-  'ncp-ciphers': { args: tokens(1, 1) },
-  auth: { args: tokens(1, 1) },
+  cipher: { args: tokens(1, 1), weak: noCipher },
+  'data-ciphers': { args: tokens(1, 1), weak: noCipher },
+  'data-ciphers-fallback': { args: tokens(1, 1), weak: noCipher },
+  'ncp-ciphers': { args: tokens(1, 1), weak: noCipher },
+  auth: { args: tokens(1, 1), weak: (a) => (isNone(a[0]) ? 'turns off authentication of the data channel' : null) },
   'tls-cipher': { args: tokens(1, 1) },
   'tls-ciphersuites': { args: tokens(1, 1) },
   'tls-groups': { args: tokens(1, 1) },
-  'tls-version-min': { args: (a) => a.length >= 1 && a.length <= 2 && /^1\.[0-3]$/.test(a[0]) && (a.length < 2 || a[1] === 'or-highest') },
-  'tls-version-max': { args: (a) => a.length === 1 && /^1\.[0-3]$/.test(a[0]) },
-  'tls-cert-profile': { args: oneOf('legacy', 'preferred', 'suiteb', 'insecure') },
+  'tls-version-min': { args: (a) => a.length >= 1 && a.length <= 2 && /^1\.[0-3]$/.test(a[0]) && (a.length < 2 || a[1] === 'or-highest'), weak: oldTls('allows') },
+  'tls-version-max': { args: (a) => a.length === 1 && /^1\.[0-3]$/.test(a[0]), weak: oldTls('caps TLS at') },
+  'tls-cert-profile': { args: oneOf('legacy', 'preferred', 'suiteb', 'insecure'), weak: (a) => (a[0] === 'insecure' ? 'accepts certificates signed with broken algorithms' : null) },
   'tls-timeout': { args: int() },
   'tls-exit': { args: none },
   'hand-window': { args: int() },
@@ -128,7 +137,9 @@ const RULES: Record<string, Rule> = {
   'socket-flags': { args: tokens(1, 2, /^TCP_NODELAY$/) },
   'comp-lzo': { args: optionalOneOf('yes', 'no', 'adaptive') },
   compress: { args: optionalOneOf('lzo', 'lz4', 'lz4-v2', 'stub', 'stub-v2', 'migrate') },
-  'allow-compression': { args: oneOf('no', 'asym', 'yes') },
+  // openvpn 2.6 never compresses what it sends unless told "yes": compressed traffic next to
+  // attacker-chosen data leaks its content (VORACLE). Decompressing what an older server sends is kept.
+  'allow-compression': { args: oneOf('no', 'asym', 'yes'), weak: (a) => (a[0] === 'yes' ? 'makes openvpn compress what it sends, which can leak it' : null) },
   'redirect-gateway': { args: (a) => a.length <= 8 && a.every((v) => REDIRECT_FLAGS.includes(v)) },
   'redirect-private': { args: (a) => a.length <= 8 && a.every((v) => REDIRECT_FLAGS.includes(v)) },
   route: { args: route },
@@ -165,6 +176,8 @@ function checkDirective(d: Directive, inConnection: boolean): ConfigVerdict {
   if (d.inline !== undefined && !rule.inline) return refuse(d, 'is not allowed as an inline block');
   if (rule.inline && d.inline === undefined) return refuse(d, 'must come as an inline block, not a file');
   if (!rule.args(d.args)) return refuse(d, 'has arguments that are not allowed');
+  const weakness = rule.weak?.(d.args);
+  if (weakness) return refuse(d, weakness);
   if (d.name === 'connection' && d.inline !== undefined) return checkConnectionBlock(d);
   return { ok: true };
 }

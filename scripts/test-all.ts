@@ -1,4 +1,5 @@
-// `npm test`: typecheck and lint, unit tests, browser tests, engine integration tests; then one summary line.
+// `npm test`: typecheck and lint, unit tests, browser tests, engine integration tests, the Android
+// app's JVM tests; then one summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +57,18 @@ if (pw?.stats) {
 }
 
 vitest('integration', ['--config', 'vitest.integration.config.ts']);
+
+const javaOut = join(work, 'java.json');
+const javaStatus = run('android core (JUnit)', 'npx', ['tsx', 'scripts/java-tests.ts'], { JAVA_TEST_JSON: javaOut });
+const java = readJson(javaOut);
+if (java) {
+  passed += Number(java.passed ?? 0);
+  failed += Number(java.failed ?? 0);
+  skipped += Number(java.skipped ?? 0);
+  if (javaStatus !== 0 && !Number(java.failed ?? 0)) failed += 1;
+} else {
+  failed += 1;
+}
 
 console.log('');
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

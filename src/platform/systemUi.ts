@@ -15,9 +15,14 @@ export async function setSystemUiOverlayStyle(style: { navigationBarColor: strin
   }
 }
 
-/** Portrait up and portrait down; the preview does not rotate, so there it completes at once. */
+/**
+ * Portrait up and portrait down; the preview does not rotate, so there it completes at once. On
+ * Android the activity is declared sensorPortrait from its first frame, and the orientation
+ * plugin's "portrait" lock would narrow that to portrait-up only, so it is not called there.
+ */
 export async function lockPortrait(): Promise<void> {
   if (!Capacitor.isPluginAvailable('ScreenOrientation') || !Capacitor.isNativePlatform()) return;
+  if (Capacitor.getPlatform() === 'android') return;
   try {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch (error) {

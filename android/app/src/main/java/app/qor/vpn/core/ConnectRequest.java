@@ -1,0 +1,27 @@
+package app.qor.vpn.core;
+
+import java.util.List;
+
+/** One connect as the app asks for it. Holds secrets: never logged, never written anywhere. */
+public final class ConnectRequest {
+    public final String config;
+    /** The connection's display name (the server's country). */
+    public final String name;
+    public final String username;
+    public final String password;
+    /** Android package names whose traffic bypasses the tunnel. */
+    public final List<String> bypassPackages;
+
+    public ConnectRequest(String config, String name, String username, String password, List<String> bypassPackages) {
+        this.config = config;
+        this.name = name;
+        this.username = username;
+        this.password = password;
+        this.bypassPackages = List.copyOf(bypassPackages);
+    }
+
+    @Override
+    public String toString() {
+        return "ConnectRequest{" + name + "}";
+    }
+}

@@ -1,0 +1,246 @@
+package app.qor.vpn.core;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertNotNull;
+import static org.junit.Assert.assertTrue;
+
+import java.io.FileDescriptor;
+import java.util.ArrayList;
+import java.util.List;
+import org.junit.Test;
+
+public class ManagementConversationTest {
+    /** Everything the conversation did, in order, as text. */
+    static final class Recorder implements ManagementConversation.Output, DeviceTunnel {
+        final List<String> sent = new ArrayList<>();
+        final List<String> events = new ArrayList<>();
+        final List<NetworkSettings> opened = new ArrayList<>();
+        boolean protectOk = true;
+        boolean tunOk = true;
+        int protects;
+        int handedOver;
+
+        @Override
+        public void send(String command) {
+            sent.add(command);
+        }
+
+        @Override
+        public void sendWithDescriptor(String command, FileDescriptor fd) {
+            assertNotNull(fd);
+            sent.add(command + " +fd");
+        }
+
+        @Override
+        public void stage(StageEvent event) {
+            events.add("stage " + event);
+        }
+
+        @Override
+        public void status(DeviceStatus status) {
+            events.add("status " + status.bytesIn + "/" + status.bytesOut + (status.connectedSince != null ? " since " + status.connectedSince : ""));
+        }
+
+        @Override
+        public void giveUp(String reason) {
+            events.add("give up: " + reason);
+        }
+
+        @Override
+        public boolean protectReceivedSocket() {
+            protects++;
+            return protectOk;
+        }
+
+        @Override
+        public FileDescriptor openTun(NetworkSettings settings) {
+            opened.add(settings.copy());
+            return tunOk ? new FileDescriptor() : null;
+        }
+
+        @Override
+        public void tunHandedOver(FileDescriptor fd) {
+            handedOver++;
+        }
+    }
+
+    private static ManagementConversation conversation(Recorder r, boolean android) throws Credentials.Refused {
+        return new ManagementConversation("user", "p\"w", android ? r : null, r);
+    }
+
+    private static void feed(ManagementConversation c, String... lines) {
+        for (String line : lines) c.receive(line);
+    }
+
+    @Test
+    public void releasesTheHoldOnceAndAnswersTheLoginOverTheSocket() throws Exception {
+        Recorder r = new Recorder();
+        ManagementConversation c = conversation(r, false);
+        feed(c, ">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info", ">HOLD:Waiting for hold release:0",
+                ">PASSWORD:Need 'Auth' username/password", ">HOLD:Waiting for hold release:10");
+        assertEquals(List.of("state on", "bytecount 1", "hold off", "hold release", "username \"Auth\" \"user\"", "password \"Auth\" \"p\\\"w\""), r.sent);
+    }
+
+    @Test
+    public void reportsStagesAndCountsWithTheConnectionTimeOnlyWhileConnected() throws Exception {
+        Recorder r = new Recorder();
+        ManagementConversation c = conversation(r, false);
+        feed(c, ">STATE:1700000000,WAIT,,,,,,", ">BYTECOUNT:10,20", ">STATE:1700000001,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,,",
+                ">BYTECOUNT:100,200", ">STATE:1700000009,RECONNECTING,ping-restart,,,,,", ">BYTECOUNT:150,250");
+        assertEquals(List.of("stage WAIT", "status 10/20", "stage CONNECTED (SUCCESS)", "status 100/200 since 1700000001000",
+                "stage RECONNECTING (ping-restart)", "status 150/250"), r.events);
+    }
+
+    @Test
+    public void aRefusedLoginIsOneDeniedStage() throws Exception {
+        Recorder r = new Recorder();
+        ManagementConversation c = conversation(r, false);
+        feed(c, ">PASSWORD:Verification Failed: 'Auth'", ">STATE:1700000002,EXITING,auth-failure,,,,,");
+        assertEquals(List.of("stage denied (the server refused the user name or password)"), r.events);
+    }
+
+    @Test
+    public void givesUpOnAPasswordItCannotGive() throws Exception {
+        Recorder r = new Recorder();
+        feed(conversation(r, false), ">PASSWORD:Need 'Private Key' password");
+        assertEquals(List.of("give up: openvpn asks for a \"Private Key\" password, which the app cannot give"), r.events);
+        assertEquals(List.of(), r.sent);
+    }
+
+    @Test
+    public void onTheDesktopAConfirmationRequestIsDeclined() throws Exception {
+        Recorder r = new Recorder();
+        feed(conversation(r, false), ">NEED-OK:Need 'token-insertion-request' confirmation MSG:Please insert your token");
+        assertEquals(List.of("needok token-insertion-request cancel"), r.sent);
+    }
+
+    /** What an Android build of openvpn 2.6 sends for a redirect-gateway def1 tunnel, in its order (init.c, tun.c, route.c). */
+    static final String[] ANDROID_START = {
+        ">HOLD:Waiting for hold release:0",
+        ">PASSWORD:Need 'Auth' username/password",
+        ">STATE:1700000000,WAIT,,,,,,",
+        ">NEED-OK:Need 'PROTECTFD' confirmation MSG:protect_fd_nonlocal",
+        ">STATE:1700000000,AUTH,,,,,,",
+        ">STATE:1700000001,ASSIGN_IP,,10.8.0.2,,,,",
+        ">NEED-OK:Need 'IFCONFIG' confirmation MSG:10.8.0.2 255.255.255.0 1500 subnet",
+        ">NEED-OK:Need 'IFCONFIG6' confirmation MSG:fd00:8::1000/64 1500",
+        ">STATE:1700000001,ADD_ROUTES,,,,,,",
+        ">NEED-OK:Need 'ROUTE' confirmation MSG:10.99.0.1 255.255.255.255 192.168.1.1 dev wlan0",
+        ">NEED-OK:Need 'ROUTE' confirmation MSG:0.0.0.0 128.0.0.0 10.8.0.1",
+        ">NEED-OK:Need 'ROUTE' confirmation MSG:128.0.0.0 128.0.0.0 10.8.0.1",
+        ">NEED-OK:Need 'ROUTE6' confirmation MSG:2000::/3 (null)",
+        ">NEED-OK:Need 'DNS6SERVER' confirmation MSG:fd00:8::1",
+        ">NEED-OK:Need 'DNSSERVER' confirmation MSG:10.8.0.1",
+        ">NEED-OK:Need 'DNSSERVER' confirmation MSG:10.8.0.53",
+        ">NEED-OK:Need 'DNSDOMAIN' confirmation MSG:corp.example",
+        ">NEED-OK:Need 'PERSIST_TUN_ACTION' confirmation MSG:tunmethod",
+        ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun",
+        ">STATE:1700000001,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,,",
+    };
+
+    @Test
+    public void onAndroidBuildsTheTunFromTheRequestsAndHandsItOver() throws Exception {
+        Recorder r = new Recorder();
+        ManagementConversation c = conversation(r, true);
+        feed(c, ANDROID_START);
+        assertEquals(List.of("state on", "bytecount 1", "hold off", "hold release", "username \"Auth\" \"user\"", "password \"Auth\" \"p\\\"w\"",
+                "needok PROTECTFD ok", "needok IFCONFIG ok", "needok IFCONFIG6 ok", "needok ROUTE ok", "needok ROUTE ok", "needok ROUTE ok",
+                "needok ROUTE6 ok", "needok DNS6SERVER ok", "needok DNSSERVER ok", "needok DNSSERVER ok", "needok DNSDOMAIN ok",
+                "needok PERSIST_TUN_ACTION OPEN_BEFORE_CLOSE", "needok OPENTUN ok +fd"), r.sent);
+        assertEquals(1, r.protects);
+        assertEquals(1, r.handedOver);
+        assertEquals(1, r.opened.size());
+        assertEquals("NetworkSettings{ipv4=10.8.0.2/24, ipv6=fd00:8::1000/64, mtu=1500, routes=[0.0.0.0/1, 128.0.0.0/1, 2000::/3], "
+                + "excluded=[10.99.0.1/32], dns=[fd00:8::1, 10.8.0.1, 10.8.0.53], domains=[corp.example]}", r.opened.get(0).toString());
+        assertTrue(r.events.contains("stage CONNECTED (SUCCESS)"));
+    }
+
+    @Test
+    public void aReconnectWithTheSameSettingsKeepsTheTunAndNewSettingsOpenANewOneFirst() throws Exception {
+        Recorder r = new Recorder();
+        ManagementConversation c = conversation(r, true);
+        String[] settings = {
+            ">NEED-OK:Need 'IFCONFIG' confirmation MSG:10.8.0.2 255.255.255.0 1500 subnet",
+            ">NEED-OK:Need 'ROUTE' confirmation MSG:10.8.0.0 255.255.0.0 10.8.0.1",
+        };
+        feed(c, settings);
+        feed(c, ">NEED-OK:Need 'PERSIST_TUN_ACTION' confirmation MSG:tunmethod", ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun");
+        feed(c, settings);
+        feed(c, ">NEED-OK:Need 'PERSIST_TUN_ACTION' confirmation MSG:tunmethod");
+        feed(c, ">NEED-OK:Need 'IFCONFIG' confirmation MSG:10.8.0.6 255.255.255.0 1400 subnet");
+        feed(c, ">NEED-OK:Need 'PERSIST_TUN_ACTION' confirmation MSG:tunmethod", ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun");
+        List<String> answers = new ArrayList<>();
+        for (String s : r.sent) if (s.startsWith("needok PERSIST") || s.startsWith("needok OPENTUN")) answers.add(s);
+        assertEquals(List.of("needok PERSIST_TUN_ACTION OPEN_BEFORE_CLOSE", "needok OPENTUN ok +fd", "needok PERSIST_TUN_ACTION NOACTION",
+                "needok PERSIST_TUN_ACTION OPEN_BEFORE_CLOSE", "needok OPENTUN ok +fd"), answers);
+        assertEquals("10.8.0.6/24", r.opened.get(1).ipv4.toString());
+        assertEquals(List.of(), r.opened.get(1).routes);
+    }
+
+    @Test
+    public void aRefusedTunOrProtectionIsCancelled() throws Exception {
+        Recorder r = new Recorder();
+        r.tunOk = false;
+        r.protectOk = false;
+        ManagementConversation c = conversation(r, true);
+        feed(c, ">NEED-OK:Need 'PROTECTFD' confirmation MSG:protect_fd_nonlocal", ">NEED-OK:Need 'IFCONFIG' confirmation MSG:10.8.0.2 255.255.255.0 1500 subnet",
+                ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun");
+        assertEquals(List.of("needok PROTECTFD cancel", "needok IFCONFIG ok", "needok OPENTUN cancel"), r.sent);
+        assertEquals(0, r.handedOver);
+    }
+
+    @Test
+    public void aSettingItCannotApplyEndsTheSession() throws Exception {
+        String[][] table = {
+            {"IFCONFIG", "10.8.0.2 255.0.255.0 1500 subnet"},
+            {"IFCONFIG", "10.8.0.2 255.255.255.0 1500 star"},
+            {"IFCONFIG", "10.8.0.300 255.255.255.0 1500 subnet"},
+            {"IFCONFIG6", "fd00::2 1500"},
+            {"IFCONFIG6", "fd00:::2/64 1500"},
+            {"ROUTE", "10.0.0.0 255.0.0.0"},
+            {"ROUTE", "10.0.0.0 255.0.0.0 10.8.0.1 via x"},
+            {"DNSSERVER", "dns.example"},
+            {"DNS6SERVER", "10.8.0.1"},
+            {"DNSDOMAIN", "a b"},
+        };
+        for (String[] row : table) {
+            Recorder r = new Recorder();
+            feed(conversation(r, true), ">NEED-OK:Need '" + row[0] + "' confirmation MSG:" + row[1]);
+            assertEquals(row[1], List.of("needok " + row[0] + " cancel"), r.sent);
+            assertEquals(row[1], 1, r.events.size());
+            assertTrue(r.events.get(0), r.events.get(0).startsWith("give up: openvpn sent a " + row[0] + " setting"));
+        }
+    }
+
+    @Test
+    public void aTunWithoutAnAddressIsRefused() throws Exception {
+        Recorder r = new Recorder();
+        feed(conversation(r, true), ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun");
+        assertEquals(List.of("needok OPENTUN cancel"), r.sent);
+        assertEquals(0, r.opened.size());
+    }
+
+    @Test
+    public void routesLoseTheirHostBits() throws Exception {
+        NetworkSettings s = new NetworkSettings();
+        s.route("10.8.1.7 255.255.0.0 10.8.0.1");
+        s.route6("fd00:8::1/64 tun0");
+        s.route6("2000::/3 tun0");
+        assertEquals("[10.8.0.0/16, fd00:8:0:0:0:0:0:0/64, 2000::/3]", s.routes.toString());
+    }
+
+    @Test
+    public void netmasksAndTopologies() throws Exception {
+        String[][] table = {
+            {"10.8.0.6 10.8.0.5 1500 net30", "10.8.0.6/30"},
+            {"10.8.0.6 10.8.0.1 1500 p2p", "10.8.0.6/32"},
+            {"10.8.0.6 255.255.252.0 1400 subnet", "10.8.0.6/22"},
+            {"10.8.0.6 0.0.0.0 1400 subnet", "10.8.0.6/0"},
+        };
+        for (String[] row : table) {
+            NetworkSettings s = new NetworkSettings();
+            s.ifconfig(row[0]);
+            assertEquals(row[1], s.ipv4.toString());
+        }
+    }
+}
