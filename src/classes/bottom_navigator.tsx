@@ -5,9 +5,10 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { moreScreen, preloadScreens } from '../screens/lazyScreens';
 import { _bottom_navigatorState } from './bottomNavigatorState';
 import './bottom_navigator.css';
+import { palette } from '../screens/palette';
 
 export const BAR_HEIGHT = 56;
-export const ACTIVE_COLOR = '#4caf50';
+export const ACTIVE_COLOR = palette.tabGreen;
 export const INACTIVE_COLOR = '#ffffff';
 
 interface TabItem {
