@@ -1,7 +1,7 @@
 // Who may open the bridge: a loopback peer, presenting the host's secret, on behalf of a page
 // served from a loopback origin. Shared by the host and the preview servers' proxy.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { sameSecret } from '../scripts/sameSecret';
 
 /** Header in which the preview server hands the host its secret. */
 export const SECRET_HEADER = 'x-engine-host-secret';
@@ -39,9 +39,7 @@ export function isSameOrigin(req: IncomingMessage): boolean {
 }
 
 export function secretMatches(given: string | string[] | undefined, secret: string): boolean {
-  if (typeof given !== 'string') return false;
-  const digest = (s: string) => createHash('sha256').update(s).digest();
-  return timingSafeEqual(digest(given), digest(secret));
+  return typeof given === 'string' && sameSecret(given, secret);
 }
 
 export type Refusal = { status: 401 | 403 | 404; reason: string };

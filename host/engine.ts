@@ -1,7 +1,7 @@
 // The host's one tunnel: checks a connect request, runs an openvpn session for it, and keeps
 // the stage and status that every page sees. Operations run one after another.
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
-import type { HostSnapshot } from '../src/platform/vpn/hostProtocol';
+import { EMPTY_STATUS, statusAfterStage, type HostSnapshot } from '../src/platform/vpn/hostProtocol';
 import { checkConfig, refusalText } from './configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';
@@ -26,8 +26,6 @@ export interface EngineOptions {
   /** Replaces how a session is started (tests). */
   startSession?: (options: SessionOptions) => Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'>;
 }
-
-const EMPTY_STATUS: DeviceStatus = { connectedSince: null, bytesIn: '0', bytesOut: '0' };
 
 export class Engine implements EngineLike {
   private stage: StageEvent = { stage: 'disconnected' };
@@ -134,7 +132,7 @@ export class Engine implements EngineLike {
 
   private setStage(event: StageEvent): void {
     this.stage = event;
-    if (event.stage !== 'CONNECTED') this.status = { ...this.status, connectedSince: null };
+    this.status = statusAfterStage(this.status, event.stage);
     if (event.stage !== 'disconnected') hostLog(`stage ${event.stage}${event.detail ? ` (${event.detail})` : ''}`);
     for (const l of this.listeners) l.stage(event);
   }

@@ -1,26 +1,25 @@
 // The host's log: one line per event on stdout. Lines name what happened, never a password,
 // configuration text or the bridge secret.
-type Sink = (line: string) => void;
+import { lineLog } from '../src/platform/lineLog';
 
-const sinks = new Set<Sink>();
 let quiet = false;
+const log = lineLog((line) => {
+  if (!quiet) console.log(`${new Date().toISOString()} ${line}`);
+});
 
 export function hostLog(line: string): void {
-  if (!quiet) console.log(`${new Date().toISOString()} ${line}`);
-  for (const sink of sinks) sink(line);
+  log.print(line);
 }
 
 /** Records every line from now on; `silent` also keeps them off stdout (tests). */
 export function captureHostLog(silent = true): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const sink: Sink = (line) => lines.push(line);
-  sinks.add(sink);
+  const capture = log.capture();
   const wasQuiet = quiet;
   quiet = silent || quiet;
   return {
-    lines,
+    lines: capture.lines,
     stop: () => {
-      sinks.delete(sink);
+      capture.stop();
       quiet = wasQuiet;
     },
   };

@@ -3,16 +3,15 @@
 // that carries it gets an HttpOnly, SameSite=Strict session cookie in exchange, and the bridge
 // takes only requests with that cookie. Headers such as Origin or a loopback address can be
 // sent by any local process, so they are only a second line.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sameSecret } from '../scripts/sameSecret';
 
 export const TOKEN_PARAM = 'token';
 export const SESSION_COOKIE = 'vpn-host-session';
 /** At most one refusal line per this many ms; the next says how many were left out. */
 export const REFUSAL_LOG_INTERVAL_MS = 10_000;
 
-const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
-const same = (a: string, b: string) => timingSafeEqual(digest(a), digest(b));
 
 /** The value of one cookie in a Cookie header, or null. */
 export function cookieValue(header: string | undefined, name: string): string | null {
@@ -75,7 +74,7 @@ export class PreviewAccess {
   /** True when the request carries this run's session cookie. */
   hasSession(req: IncomingMessage): boolean {
     const given = cookieValue(req.headers.cookie, SESSION_COOKIE);
-    return given !== null && same(given, this.session);
+    return given !== null && sameSecret(given, this.session);
   }
 
   /**
@@ -95,7 +94,7 @@ export class PreviewAccess {
     url.searchParams.delete(TOKEN_PARAM);
     const onward = `${url.pathname}${url.search}${url.hash}`;
     const headers = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
-    if (this.token !== null && same(given, this.token)) {
+    if (this.token !== null && sameSecret(given, this.token)) {
       this.token = null;
       this.log('engine host bridge: the page address was opened; its token is now used up');
       res.writeHead(303, { ...headers, Location: onward, 'Set-Cookie': `${SESSION_COOKIE}=${this.session}; HttpOnly; SameSite=Strict; Path=/` }).end();

@@ -1,9 +1,9 @@
 // The reference server-list API: three GET routes under /api/, guarded by the auth_token header.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { encodeJson } from '../src/utils/jsonText.ts';
 import { loadServerData } from './serverData.ts';
+import { sameSecret } from '../scripts/sameSecret';
 
 export interface ApiOptions {
   token: string;
@@ -28,18 +28,12 @@ function send(res: ServerResponse, { status, body }: Answer, extra: Record<strin
   res.end(body);
 }
 
-// Digests have one length whatever the input, so the comparison neither throws nor leaks the token's length.
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
 /**
  * Handles a request whose URL path starts with the API's base path. The data file is read and
  * checked here, once: a bad file throws a DataFileError before anything is served.
  */
 export function createApiHandler(options: ApiOptions): (req: IncomingMessage, res: ServerResponse) => void {
   if (!options.token) throw new Error('The server-list API needs an access token (API_TOKEN or VITE_API_TOKEN).');
-  const expected = digest(options.token);
   const data = loadServerData(options.dataFile ?? DEFAULT_DATA_FILE);
   const routes = new Map<string, Answer>([
     ['/api/servers/free', answer(200, { data: data.free.map((s) => s.toJson()) })],
@@ -52,7 +46,7 @@ export function createApiHandler(options: ApiOptions): (req: IncomingMessage, re
 
   const authorized = (req: IncomingMessage): boolean => {
     const given = req.headers['auth_token'];
-    return typeof given === 'string' && timingSafeEqual(digest(given), expected);
+    return typeof given === 'string' && sameSecret(given, options.token);
   };
 
   return (req, res) => {

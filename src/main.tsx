@@ -15,6 +15,7 @@ import { PageStack } from './platform/ui/PageStack';
 import { PlatformProvider, usePlatform } from './platform/ui/PlatformScope';
 import { SnackBarHost } from './platform/ui/snackBar';
 import { AdsProvider } from './providers/AdsProvider';
+import { palette, paletteVariables } from './screens/palette';
 import { SplashScreen } from './screens/SplashScreen';
 import { storeEntries } from './storeEntries';
 
@@ -51,7 +52,7 @@ export function MyApp() {
     void ads.loadAds();
   }, [registry, platform]);
   return (
-    <div className="phone-stage">
+    <div className="phone-stage" style={paletteVariables}>
       <div className="phone-frame" ref={frame}>
         <MetricsProvider frame={frame}>
           <RootNavigatorProvider stack={root}>
@@ -68,7 +69,7 @@ export function MyApp() {
 export function deviceStartupSteps(platform: Platform): StartupSteps {
   return {
     installDeviceHandlers: () => installDeviceHandlers(deviceHandlers(platform)),
-    setOverlayStyle: () => setSystemUiOverlayStyle({ navigationBarColor: '#212121', lightStatusIcons: true }),
+    setOverlayStyle: () => setSystemUiOverlayStyle({ navigationBarColor: palette.grey, lightStatusIcons: true }),
     lockPortrait,
     runApp(root, registry) {
       const el = document.getElementById('root');

@@ -1,13 +1,15 @@
-import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useScreenState } from '../platform/store/useScreenState';
 import { NavigatorView, useBuildContext } from '../platform/ui/navigator';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { moreScreen, preloadScreens } from '../screens/lazyScreens';
+import { tabListKeys } from '../screens/tabKeys';
 import { _bottom_navigatorState } from './bottomNavigatorState';
 import './bottom_navigator.css';
+import { palette } from '../screens/palette';
 
 export const BAR_HEIGHT = 56;
-export const ACTIVE_COLOR = '#4caf50';
+export const ACTIVE_COLOR = palette.tabGreen;
 export const INACTIVE_COLOR = '#ffffff';
 
 interface TabItem {
@@ -44,15 +46,7 @@ function Shell() {
     if (focused instanceof HTMLElement && tabRefs.current.includes(focused as HTMLButtonElement)) tabRefs.current[shown]?.focus();
   }, [shown]);
 
-  // Arrow keys move between the tabs, as in any tab list.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-    if (step === 0) return;
-    event.preventDefault();
-    const next = (shown + step + tabItems.length) % tabItems.length;
-    state.onTap(next);
-    tabRefs.current[next]?.focus();
-  };
+  const onKeyDown = tabListKeys(shown, tabRefs, (tab) => state.onTap(tab));
 
   return (
     <div className="shell">

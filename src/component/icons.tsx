@@ -1,18 +1,26 @@
-import { useId } from 'react';
+// The app's own icons, drawn on a 24-unit grid.
+import { useId, type CSSProperties, type ReactNode } from 'react';
 
 interface IconProps {
   size: number;
   color: string;
 }
 
-const box = (size: number) => ({ width: size, height: size, display: 'block', flex: 'none' }) as const;
+/** A square icon of `size` logical pixels that never stretches or shrinks in a row. */
+function SvgIcon({ size, style, children, testId }: { size: number; style?: CSSProperties; children: ReactNode; testId?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} aria-hidden="true" focusable="false" data-testid={testId}>
+      {children}
+    </svg>
+  );
+}
 
 /** A flag on a pole: what stands where no country flag can be shown. */
 export function FlagIcon({ size, color }: IconProps) {
   return (
-    <svg viewBox="0 0 24 24" style={box(size)} aria-hidden="true" focusable="false">
+    <SvgIcon size={size}>
       <path fill={color} d="M5 3h2v18H5zM8 4.5h11l-2.6 4.25L19 13H8z" />
-    </svg>
+    </SvgIcon>
   );
 }
 
@@ -20,28 +28,82 @@ export function FlagIcon({ size, color }: IconProps) {
 export function CheckCircleIcon({ size, color }: IconProps) {
   const mask = useId();
   return (
-    <svg viewBox="0 0 24 24" style={box(size)} aria-hidden="true" focusable="false">
+    <SvgIcon size={size}>
       <mask id={mask}>
         <rect width="24" height="24" fill="#fff" />
         <path d="M7 12.4l3.4 3.4L17.2 9" fill="none" stroke="#000" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
       </mask>
       <circle cx="12" cy="12" r="10" fill={color} mask={`url(#${mask})`} />
-    </svg>
+    </SvgIcon>
   );
 }
 
 function Arrow({ size, color, flip }: IconProps & { flip: boolean }) {
   return (
-    <svg viewBox="0 0 24 24" style={{ ...box(size), transform: flip ? 'scaleX(-1)' : undefined }} aria-hidden="true" focusable="false">
+    <SvgIcon size={size} style={{ transform: flip ? 'scaleX(-1)' : undefined }}>
       <path d="M4 12h15M13 5.5l6.5 6.5-6.5 6.5" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
+    </SvgIcon>
   );
 }
 
+/** An arrow pointing forward: the server card's way into the picker. */
 export function ForwardArrowIcon(props: IconProps) {
   return <Arrow {...props} flip={false} />;
 }
 
 export function BackArrowIcon(props: IconProps) {
   return <Arrow {...props} flip />;
+}
+
+// The More page's line icons, in the text colour.
+const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+export function ShareIcon({ size }: { size: number }) {
+  return (
+    <SvgIcon size={size}>
+      <path {...line} d="M8.6 10.7 15.4 6.8M8.6 13.3l6.8 3.9" />
+      <circle cx="18" cy="5.5" r="2.8" fill="currentColor" />
+      <circle cx="6" cy="12" r="2.8" fill="currentColor" />
+      <circle cx="18" cy="18.5" r="2.8" fill="currentColor" />
+    </SvgIcon>
+  );
+}
+
+export function StarOutlineIcon({ size }: { size: number }) {
+  return (
+    <SvgIcon size={size}>
+      <polygon {...line} strokeWidth={1.8} points="12,2.6 14.53,9.12 21.51,9.51 16.09,13.93 17.88,20.69 12,16.9 6.12,20.69 7.91,13.93 2.49,9.51 9.47,9.12" />
+    </SvgIcon>
+  );
+}
+
+export function FeedbackIcon({ size }: { size: number }) {
+  return (
+    <SvgIcon size={size}>
+      <path {...line} d="M5 3.5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8.5L4 21V5.5a2 2 0 0 1 1-2z" />
+      <path {...line} d="M12 7.2v4.6" />
+      <circle cx="12" cy="14.6" r="1.15" fill="currentColor" />
+    </SvgIcon>
+  );
+}
+
+/** A chevron pointing forward: the More cards that open something. */
+export function ForwardChevronIcon({ size }: { size: number }) {
+  return (
+    <SvgIcon size={size}>
+      <path {...line} strokeWidth={2.6} d="M8.5 3.5 17 12l-8.5 8.5" />
+    </SvgIcon>
+  );
+}
+
+/** Four tiles: an installed app whose own icon cannot be shown. */
+export function AppPlaceholderIcon({ size }: { size: number }) {
+  return (
+    <SvgIcon size={size} testId="icon-placeholder">
+      <rect x="3" y="3" width="7.5" height="7.5" rx="2" fill="#9e9e9e" />
+      <rect x="13.5" y="3" width="7.5" height="7.5" rx="2" fill="#bdbdbd" />
+      <rect x="3" y="13.5" width="7.5" height="7.5" rx="2" fill="#bdbdbd" />
+      <rect x="13.5" y="13.5" width="7.5" height="7.5" rx="2" fill="#9e9e9e" />
+    </SvgIcon>
+  );
 }

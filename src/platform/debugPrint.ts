@@ -1,27 +1,20 @@
 // Every console line of the app goes through here, so tests can read them in order.
-type Sink = (line: string) => void;
+import { lineLog, type LineCapture } from './lineLog';
 
-const sinks = new Set<Sink>();
+const consoleLog = lineLog((text) => console.log(text));
 
 export function debugPrint(value: unknown): void {
-  const line = typeof value === 'string' ? value : String(value);
-  console.log(line);
-  for (const sink of sinks) sink(line);
+  consoleLog.print(typeof value === 'string' ? value : String(value));
 }
 
 /** Several lines in one console call: the same text, at a third of the cost when written every 50 ms. */
 export function debugPrintLines(values: readonly string[]): void {
-  if (values.length === 0) return;
-  console.log(values.join('\n'));
-  for (const line of values) for (const sink of sinks) sink(line);
+  consoleLog.printLines(values);
 }
 
 /** Records every line written from now on; call the returned function to stop. */
-export function captureLines(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const sink: Sink = (line) => lines.push(line);
-  sinks.add(sink);
-  return { lines, stop: () => sinks.delete(sink) };
+export function captureLines(): LineCapture {
+  return consoleLog.capture();
 }
 
 /** The text of an error as the console shows it. */

@@ -3,7 +3,7 @@ import { useBuildContext } from '../platform/ui/navigator';
 import { useScreenMetrics } from '../platform/ui/metrics';
 import { randomUuid } from '../utils/uuid';
 import { _copyUuid, _openStorePage, _share } from './moreActions';
-import { FeedbackIcon, ForwardArrowIcon, ShareIcon, StarOutlineIcon } from './moreIcons';
+import { FeedbackIcon, ForwardChevronIcon, ShareIcon, StarOutlineIcon } from '../component/icons';
 import { fittedUuidFont, moreSizes, type MoreSizes } from './moreSizes';
 import { textWidthAt1px } from './textWidth';
 import './MoreScreen.css';
@@ -28,7 +28,7 @@ function ActionCard(props: { s: MoreSizes; first?: boolean; icon: ReactNode; tit
       <span className="more-title" style={{ fontSize: s.titleFont, fontWeight: 800 }}>
         {props.title}
       </span>
-      {props.arrow && <ForwardArrowIcon size={s.forwardArrow} />}
+      {props.arrow && <ForwardChevronIcon size={s.forwardArrow} />}
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { BackArrowIcon } from '../component/icons';
 import { ALL_LOCATIONS, RECOMMENDED } from '../component/pickServer';
 import { PickerCloseContext } from '../component/pickerClose';
@@ -9,6 +9,7 @@ import { useScreenMetrics } from '../platform/ui/metrics';
 import { useNavigator } from '../platform/ui/navigator';
 import { ServersProvider } from '../providers/ServersProvider';
 import './serverTabs.css';
+import { tabListKeys } from './tabKeys';
 import { useTabSwipe } from './useTabSwipe';
 
 const TABS = ['ALL LOACTIONS', 'RECOMMENDED'] as const;
@@ -28,20 +29,7 @@ export function ServerTabs() {
   const offset = swipe.drag;
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
-  // As in any tab list: one stop for Tab, the arrow keys (and Home / End) move between the tabs.
-  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const last = TABS.length - 1;
-    const next =
-      event.key === 'ArrowRight' ? (tab + 1) % TABS.length
-      : event.key === 'ArrowLeft' ? (tab + last) % TABS.length
-      : event.key === 'Home' ? 0
-      : event.key === 'End' ? last
-      : null;
-    if (next === null) return;
-    event.preventDefault();
-    setTab(next);
-    tabRefs.current[next]?.focus();
-  };
+  const onTabKey = tabListKeys(tab, tabRefs, setTab);
 
   return (
     <PickerCloseContext.Provider value={close}>

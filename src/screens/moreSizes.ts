@@ -1,5 +1,4 @@
-/** Screens with a smaller area take the larger text and button factors. */
-export const LARGE_SCREEN_AREA = 370000;
+import { isLargeScreen } from './screenMeasures';
 
 export interface MoreSizes {
   cardWidth: number;
@@ -30,7 +29,8 @@ export interface MoreSizes {
 /** Every size of the More page, from the screen's width, height and top inset (logical pixels). */
 export function moreSizes(width: number, height: number, statusBarHeight: number): MoreSizes {
   const area = width * height;
-  const small = area < LARGE_SCREEN_AREA;
+  // Screens with a smaller area take the larger text and button factors.
+  const small = !isLargeScreen(area);
   const cardWidth = 0.91 * width;
   const copyWidth = (small ? 0.16 : 0.15) * width;
   const cardPadding = 16;

@@ -22,14 +22,19 @@ export function useRead<T extends ChangeNotifier>(cls: StoreClass<T>): T {
 /** The store; the calling view re-renders whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(cls: StoreClass<T>): T {
   const store = useRegistry().lookup(cls);
+  useNotifications(store);
+  return store;
+}
+
+/** Re-renders the calling view whenever `notifier` (a store, a page stack, the snack bar) notifies. */
+export function useNotifications(notifier: ChangeNotifier): void {
   // A stable subscribe function: a new one on every render would resubscribe on every render.
   const subscribe = useCallback(
     (onChange: () => void) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
-    [store],
+    [notifier],
   );
-  useSyncExternalStore(subscribe, () => store.version);
-  return store;
+  useSyncExternalStore(subscribe, () => notifier.version);
 }

@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useRegistry } from '../store/hooks';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNotifications, useRegistry } from '../store/hooks';
 import type { BuildContext } from './BuildContext';
 import { focusInto, keepTabInside, rememberFocus } from './focusReturn';
 import { useScreenMetrics } from './metrics';
@@ -24,16 +24,6 @@ export function useRootNavigator(): PageStack {
   const stack = useContext(RootNavigatorContext);
   if (!stack) throw new Error('No top-level page stack above this view.');
   return stack;
-}
-
-function useStack(stack: PageStack): void {
-  useSyncExternalStore(
-    (cb) => {
-      stack.addListener(cb);
-      return () => stack.removeListener(cb);
-    },
-    () => stack.version,
-  );
 }
 
 /** The BuildContext of the calling view; stable for the view's life, metrics read live. */
@@ -99,7 +89,7 @@ function PageRoute({ route, pushed, shown, inert }: { route: Route; pushed: bool
  * and dialogs above it are drawn over it with a barrier that ignores taps.
  */
 export function NavigatorView({ stack }: { stack: PageStack }) {
-  useStack(stack);
+  useNotifications(stack);
   const routes = stack.routes;
   let topPage = 0;
   routes.forEach((r, i) => {

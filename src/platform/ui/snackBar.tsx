@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ChangeNotifier } from '../store/ChangeNotifier';
+import { useNotifications } from '../store/hooks';
 
 interface SnackBarEntry {
   id: number;
@@ -27,13 +28,7 @@ export class SnackBarController extends ChangeNotifier {
 export const snackBar = new SnackBarController();
 
 export function SnackBarHost({ controller = snackBar }: { controller?: SnackBarController }) {
-  useSyncExternalStore(
-    (cb) => {
-      controller.addListener(cb);
-      return () => controller.removeListener(cb);
-    },
-    () => controller.version,
-  );
+  useNotifications(controller);
   const entry = controller.current;
   useEffect(() => {
     if (!entry) return;

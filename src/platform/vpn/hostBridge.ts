@@ -4,6 +4,7 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
 import {
+  EMPTY_STATUS,
   HOST_PATH,
   isDeviceStatus,
   isStageEvent,
@@ -11,6 +12,7 @@ import {
   type HostMethod,
   type HostMethods,
   type HostRequest,
+  statusAfterStage,
 } from './hostProtocol';
 
 /** The part of the browser's WebSocket the bridge uses (tests hand in another implementation). */
@@ -33,7 +35,6 @@ export interface HostBridgeOptions {
 }
 
 const OPEN = 1;
-const EMPTY_STATUS: DeviceStatus = { connectedSince: null, bytesIn: '0', bytesOut: '0' };
 
 interface Pending {
   resolve(result: unknown): void;
@@ -149,7 +150,7 @@ export class HostBridgeBackend implements TunnelBackend {
     if (!message) return;
     if (message.type === 'stage') {
       this.stage = message.event;
-      if (message.event.stage !== 'CONNECTED') this.status = { ...this.status, connectedSince: null };
+      this.status = statusAfterStage(this.status, message.event.stage);
       if (message.event.stage === 'disconnected') this.status = EMPTY_STATUS;
       this.emit(this.getStage());
       return;

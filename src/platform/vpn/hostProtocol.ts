@@ -6,6 +6,14 @@ import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definiti
 /** Path of the bridge on the page's own origin (the preview server forwards it to the host). */
 export const HOST_PATH = '/host';
 
+/** The status of no tunnel: no connection time, no bytes. */
+export const EMPTY_STATUS: DeviceStatus = Object.freeze({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
+
+/** The status once the tunnel entered `stage`: only a CONNECTED tunnel keeps its connection time. */
+export function statusAfterStage(status: DeviceStatus, stage: string): DeviceStatus {
+  return stage === 'CONNECTED' ? status : { ...status, connectedSince: null };
+}
+
 export interface HostSnapshot {
   stage: StageEvent;
   status: DeviceStatus;

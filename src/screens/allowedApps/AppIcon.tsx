@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppPlaceholderIcon } from '../../component/icons';
 import { useObjectUrl } from './useObjectUrl';
 
 /** The app's icon in a small white circle; a neutral glyph when there are no bytes or they do not decode. */
@@ -11,19 +12,8 @@ export function AppIcon({ bytes, circle, image }: { bytes: Uint8Array<ArrayBuffe
       {url && !broken ? (
         <img src={url} alt="" width={image} height={image} decoding="async" draggable={false} onError={() => setFailedFor(bytes)} />
       ) : bytes === null || broken ? (
-        <PlaceholderIcon size={image} />
+        <AppPlaceholderIcon size={image} />
       ) : null}
     </span>
-  );
-}
-
-function PlaceholderIcon({ size }: { size: number }) {
-  return (
-    <svg data-testid="icon-placeholder" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="3" y="3" width="7.5" height="7.5" rx="2" fill="#9e9e9e" />
-      <rect x="13.5" y="3" width="7.5" height="7.5" rx="2" fill="#bdbdbd" />
-      <rect x="3" y="13.5" width="7.5" height="7.5" rx="2" fill="#bdbdbd" />
-      <rect x="13.5" y="13.5" width="7.5" height="7.5" rx="2" fill="#9e9e9e" />
-    </svg>
   );
 }

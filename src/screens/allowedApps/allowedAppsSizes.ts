@@ -1,15 +1,10 @@
 import type { ScreenMetrics } from '../../platform/ui/metrics';
-
-const TOOLBAR_HEIGHT = 56;
-const LARGE_SCREEN_AREA = 370000;
+import { screenMeasures, TOOLBAR_HEIGHT } from '../screenMeasures';
 
 /** Every size of the allowed-apps page, from the screen measures. */
 export function allowedAppsSizes(m: ScreenMetrics) {
   // The same measures as the home screen: usable height H, width W, area A (full height × width).
-  const H = m.height - m.viewInsetTop - m.viewInsetBottom - TOOLBAR_HEIGHT - m.statusBarHeight;
-  const W = m.width;
-  const A = m.height * m.width;
-  const large = A >= LARGE_SCREEN_AREA;
+  const { H, W, A, large } = screenMeasures(m);
   const text = (big: number, small: number) => A * (large ? big : small);
   const rowHeight = Math.round(0.09 * H);
   return {

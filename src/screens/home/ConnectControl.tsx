@@ -3,9 +3,8 @@ import { useWatch } from '../../platform/store/hooks';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import type { HomeSizes } from './homeSizes';
+import { palette } from '../palette';
 
-export const CONNECT_GREEN = '#0DAB18';
-export const DISCONNECT_BLUE = '#0E1DA3';
 
 type ControlSizes = HomeSizes['connectControl'];
 
@@ -50,10 +49,10 @@ function ProgressBar({ progress, sizes, handoff }: { progress: number; sizes: Co
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={progress}
-      style={{ position: 'relative', width: sizes.box.width, height: sizes.box.height, flex: 'none', background: CONNECT_GREEN, borderRadius: sizes.radius, overflow: 'hidden' }}
+      style={{ position: 'relative', width: sizes.box.width, height: sizes.box.height, flex: 'none', background: palette.green, borderRadius: sizes.radius, overflow: 'hidden' }}
     >
       {/* Scaled rather than resized, so each tick repaints the fill without a layout pass. */}
-      <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: sizes.box.width, transform: `scaleX(${progress / 100})`, transformOrigin: 'left', background: DISCONNECT_BLUE }} />
+      <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: sizes.box.width, transform: `scaleX(${progress / 100})`, transformOrigin: 'left', background: palette.blue }} />
       <div
         style={{
           position: 'absolute',
@@ -91,7 +90,7 @@ function ConnectButton(props: { connected: boolean; sizes: ControlSizes; onConne
         flex: 'none',
         border: 'none',
         padding: 0,
-        background: up ? DISCONNECT_BLUE : CONNECT_GREEN,
+        background: up ? palette.blue : palette.green,
         borderRadius: sizes.radius,
         ...text(sizes, sizes.button),
       }}

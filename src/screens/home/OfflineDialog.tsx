@@ -3,8 +3,8 @@ import { useRootNavigator } from '../../platform/ui/navigator';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { offlineSizes } from './homeSizes';
 import { offlinePictureSource } from './offlinePicture';
+import { palette } from '../palette';
 
-const BLUE = '#0E1DA3';
 export const OFFLINE_DIALOG_LABEL = 'Something went wrong.';
 
 /** The offline card: what happened, what to check, and "Refresh", which closes the topmost dialog. */
@@ -25,7 +25,7 @@ export function OfflineDialog() {
         alignItems: 'center',
       }}
     >
-      <h2 style={{ margin: 0, marginTop: s.heading.top, textAlign: 'center', color: BLUE, fontWeight: 800, fontSize: s.heading.text, lineHeight: 1.5 }}>
+      <h2 style={{ margin: 0, marginTop: s.heading.top, textAlign: 'center', color: palette.blue, fontWeight: 800, fontSize: s.heading.text, lineHeight: 1.5 }}>
         {OFFLINE_DIALOG_LABEL}
       </h2>
       <div
@@ -61,7 +61,7 @@ export function OfflineDialog() {
           width: s.refresh.box.width,
           height: s.refresh.box.height,
           flex: 'none',
-          background: BLUE,
+          background: palette.blue,
           borderRadius: s.refresh.radius,
           border: 'none',
           padding: 0,

@@ -5,6 +5,7 @@ import { useNavigator } from '../../platform/ui/navigator';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { serverTabsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
+import { palette } from '../palette';
 
 type CardSizes = HomeSizes['serverCard'];
 
@@ -48,7 +49,7 @@ export function ServerCard({ sizes }: { sizes: CardSizes }) {
         marginRight: sizes.margin.right,
         width: sizes.box.width,
         height: sizes.box.height,
-        background: '#212121',
+        background: palette.grey,
         borderRadius: sizes.radius,
         border: 'none',
         padding: 0,

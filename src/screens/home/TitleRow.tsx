@@ -1,9 +1,8 @@
 import { useNavigator } from '../../platform/ui/navigator';
 import { allowedAppsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
+import { palette } from '../palette';
 
-const GREEN = '#0DAB18';
-const GREY = '#212121';
 
 /** The app's name at the left and the entry to the per-app filter at the right. */
 export function TitleRow({ sizes }: { sizes: Pick<HomeSizes, 'title' | 'appFilter'> }) {
@@ -29,7 +28,7 @@ export function TitleRow({ sizes }: { sizes: Pick<HomeSizes, 'title' | 'appFilte
         }}
       >
         <span style={{ ...titleText, color: '#fff' }}> VPN</span>
-        <span style={{ ...titleText, color: GREEN }}>Qor</span>
+        <span style={{ ...titleText, color: palette.green }}>Qor</span>
       </h1>
       <button
         type="button"
@@ -40,7 +39,7 @@ export function TitleRow({ sizes }: { sizes: Pick<HomeSizes, 'title' | 'appFilte
           marginRight: appFilter.margin.right,
           width: appFilter.box.width,
           height: appFilter.box.height,
-          background: GREY,
+          background: palette.grey,
           borderRadius: appFilter.radius,
           border: 'none',
           padding: 0,

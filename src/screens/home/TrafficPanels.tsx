@@ -4,9 +4,8 @@ import type { TrafficStatus } from '../../platform/vpn/TrafficStatus';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import type { HomeSizes } from './homeSizes';
 import { panelFigure } from './trafficFigure';
+import { palette } from '../palette';
 
-const GREY = '#212121';
-const GREEN = '#0DAB18';
 
 interface PanelProps {
   label: 'UPLOAD' | 'DOWNLOAD';
@@ -27,7 +26,7 @@ function TrafficPanel({ label, count, sizes, marginLeft }: PanelProps) {
         width: sizes.box.width,
         height: sizes.box.height,
         marginLeft,
-        background: GREY,
+        background: palette.grey,
         borderRadius: sizes.radius,
         display: 'flex',
         flexDirection: 'column',
@@ -49,7 +48,7 @@ function TrafficPanel({ label, count, sizes, marginLeft }: PanelProps) {
       >
         {figure}
       </div>
-      <div style={{ fontWeight: 600, letterSpacing: sizes.letterSpacing, fontSize: sizes.unit, lineHeight: 1.5, color: GREEN }}>mbps</div>
+      <div style={{ fontWeight: 600, letterSpacing: sizes.letterSpacing, fontSize: sizes.unit, lineHeight: 1.5, color: palette.green }}>mbps</div>
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenMetrics } from '../../platform/ui/metrics';
-import { decimalText, homeMeasures, homeSizes, measureLines, offlineSizes } from './homeSizes';
+import { screenMeasures } from '../screenMeasures';
+import { decimalText, homeSizes, measureLines, offlineSizes } from './homeSizes';
 
 const phone = (width: number, height: number, statusBarHeight = 0, viewInsetBottom = 0): ScreenMetrics => ({
   width,
@@ -12,8 +13,8 @@ const phone = (width: number, height: number, statusBarHeight = 0, viewInsetBott
 
 describe('home measures', () => {
   it('takes the status bar, the insets and the toolbar off the height but not off the area', () => {
-    expect(homeMeasures(phone(400, 800, 24))).toEqual({ H: 720, W: 400, A: 320000, large: false });
-    expect(homeMeasures({ ...phone(400, 800, 24, 300), viewInsetTop: 10 })).toEqual({ H: 410, W: 400, A: 320000, large: false });
+    expect(screenMeasures(phone(400, 800, 24))).toEqual({ H: 720, W: 400, A: 320000, large: false });
+    expect(screenMeasures({ ...phone(400, 800, 24, 300), viewInsetTop: 10 })).toEqual({ H: 410, W: 400, A: 320000, large: false });
   });
 
   it.each([
@@ -86,8 +87,8 @@ describe('offline dialog sizes', () => {
 
 describe('console lines', () => {
   it('writes the measures with one digit after the point at least, the height line ending in a blank', () => {
-    expect(measureLines(homeMeasures(phone(400, 800, 24)))).toEqual(['height: 720.0 ', 'width : 400.0', 'total size 320000.0']);
-    expect(measureLines(homeMeasures(phone(411.5, 800, 24.25)))).toEqual(['height: 719.75 ', 'width : 411.5', 'total size 329200.0']);
+    expect(measureLines(screenMeasures(phone(400, 800, 24)))).toEqual(['height: 720.0 ', 'width : 400.0', 'total size 320000.0']);
+    expect(measureLines(screenMeasures(phone(411.5, 800, 24.25)))).toEqual(['height: 719.75 ', 'width : 411.5', 'total size 329200.0']);
   });
 
   it.each([

@@ -1,27 +1,6 @@
 import type { ScreenMetrics } from '../../platform/ui/metrics';
+import { screenMeasures, type ScreenMeasures } from '../screenMeasures';
 
-/** Height of a standard toolbar; taken off the usable height although the screen shows none. */
-const TOOLBAR_HEIGHT = 56;
-/** Screens with at least this area (full height × width) use the smaller text factors. */
-export const LARGE_SCREEN_AREA = 370000;
-
-/** The three measures every size of the home screen derives from, in logical pixels. */
-export interface HomeMeasures {
-  /** `usableHeight`: what is left of the height once system UI, the toolbar and the status bar are taken off. */
-  H: number;
-  /** `screenWidth`. */
-  W: number;
-  /** `screenArea`: the full height times the width. */
-  A: number;
-  large: boolean;
-}
-
-export function homeMeasures(m: ScreenMetrics): HomeMeasures {
-  const H = m.height - m.viewInsetTop - m.viewInsetBottom - TOOLBAR_HEIGHT - m.statusBarHeight;
-  const W = m.width;
-  const A = m.height * m.width;
-  return { H, W, A, large: A >= LARGE_SCREEN_AREA };
-}
 
 /** A number in its ordinary decimal form with at least one digit after the point (720 → "720.0"). */
 export function decimalText(n: number): string {
@@ -29,7 +8,7 @@ export function decimalText(n: number): string {
 }
 
 /** The three console lines written at each rebuild of the home screen. */
-export function measureLines({ H, W, A }: HomeMeasures): [string, string, string] {
+export function measureLines({ H, W, A }: ScreenMeasures): [string, string, string] {
   return [`height: ${decimalText(H)} `, `width : ${decimalText(W)}`, `total size ${decimalText(A)}`];
 }
 
@@ -45,13 +24,13 @@ export interface Spacing {
 }
 
 /** Text size: A times the large-screen factor or the (larger) small-screen factor. */
-function textSize(m: HomeMeasures, large: number, small: number): number {
+function textSize(m: ScreenMeasures, large: number, small: number): number {
   return m.A * (m.large ? large : small);
 }
 
 /** Every size of the home screen's column, from the measures. */
 export function homeSizes(metrics: ScreenMetrics) {
-  const m = homeMeasures(metrics);
+  const m = screenMeasures(metrics);
   const { H, W, A } = m;
   return {
     measures: m,
@@ -118,7 +97,7 @@ export type HomeSizes = ReturnType<typeof homeSizes>;
 
 /** Every size of the offline dialog; heights use the full screen height S, not the usable height. */
 export function offlineSizes(metrics: ScreenMetrics) {
-  const m = homeMeasures(metrics);
+  const m = screenMeasures(metrics);
   const { W, A, large } = m;
   const S = metrics.height;
   return {

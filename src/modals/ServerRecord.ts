@@ -1,5 +1,6 @@
-// The nine fields shared by both server records, read from a decoded JSON object in key order.
+// The base of both server records: the nine fields, read from a decoded JSON object in key order.
 import { int64, isJsonObject, member, type JsonObject } from '../utils/jsonText.ts';
+import { Model } from './Model.ts';
 
 export type ServerJson = {
   id: bigint;
@@ -60,8 +61,11 @@ export function readServerFields(record: string, map: JsonObject, stateRequired:
   return { id, ip_address, country, country_code, ovpn, ispro, state, username, password };
 }
 
-/** The record fields as both record classes hold them. */
-export interface ServerRecordFields {
+/**
+ * A server record: the list entry `VpnServer` and the current server `VpnConfig` hold the same fields and differ
+ * only in whether "state" is required, which each one's `fromJson` says.
+ */
+export abstract class ServerRecord extends Model {
   readonly id: bigint;
   readonly ipAddress: string;
   readonly country: string;
@@ -69,21 +73,34 @@ export interface ServerRecordFields {
   readonly ovpn: string;
   readonly ispro: string;
   readonly state: string;
-  readonly username: string;
-  readonly password: string;
-}
+  username: string;
+  password: string;
 
-/** The map form of a record: exactly the nine keys, in their order. */
-export function toServerJson(r: ServerRecordFields): ServerJson {
-  return {
-    id: r.id,
-    ip_address: r.ipAddress,
-    country: r.country,
-    country_code: r.countryCode,
-    ovpn: r.ovpn,
-    ispro: r.ispro,
-    state: r.state,
-    username: r.username,
-    password: r.password,
-  };
+  protected constructor(f: ServerJson) {
+    super();
+    this.id = f.id;
+    this.ipAddress = f.ip_address;
+    this.country = f.country;
+    this.countryCode = f.country_code;
+    this.ovpn = f.ovpn;
+    this.ispro = f.ispro;
+    this.state = f.state;
+    this.username = f.username;
+    this.password = f.password;
+  }
+
+  /** The map form: exactly the nine keys, in their order. */
+  override toJson(): ServerJson {
+    return {
+      id: this.id,
+      ip_address: this.ipAddress,
+      country: this.country,
+      country_code: this.countryCode,
+      ovpn: this.ovpn,
+      ispro: this.ispro,
+      state: this.state,
+      username: this.username,
+      password: this.password,
+    };
+  }
 }
