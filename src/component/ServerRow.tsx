@@ -34,7 +34,9 @@ export const ServerRow = memo(function ServerRow({ server, index, position, of, 
         onClick={() => onPick(server, index)}
       >
         <CountryFlag countryCode={server.countryCode} width={43} height={43} radius={50} fallbackSize={30} />
-        <span className="server-row-country">{server.country}</span>
+        <span className="server-row-country">
+          <bdi>{server.country}</bdi>
+        </span>
         <CheckCircleIcon size={30} color={picked ? AMBER : GREY} />
       </button>
     </div>

@@ -26,7 +26,7 @@ export const AppRow = memo(function AppRow({ entry, isAllowed, top, sizes, onCha
       <div className="app-row-box">
         <AppIcon bytes={app.icon} circle={sizes.iconCircle} image={sizes.iconImage} />
         <span className="app-row-name" style={{ fontSize: sizes.nameSize }}>
-          {label}
+          <bdi>{label}</bdi>
         </span>
         <AppSwitch label={label} checked={isAllowed} disabled={app.packageName === null} onChange={(v) => onChange(entry, v)} />
       </div>

@@ -160,6 +160,8 @@ describe('server card', () => {
       app.registry.lookup(VpnProvider).vpnConfig = VpnConfig.fromJson(server(1, 'Germany', 'DE').toJson());
     });
     expect(card).toHaveTextContent('Germany');
+    // The name's own direction stays inside it (a name may carry bidirectional controls).
+    expect(within(card).getByText('Germany').tagName).toBe('BDI');
     await waitFor(() => expect(card.querySelector('[data-flag="de"] img')).not.toBeNull());
     expect(card.querySelector('[data-flag="de"]')).toHaveStyle({ width: '40px', height: '38px', borderRadius: '20px' });
   });

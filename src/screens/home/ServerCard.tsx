@@ -29,7 +29,7 @@ function CardLabel({ sizes }: { sizes: CardSizes }) {
     <span
       style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'left', color: '#fff', fontWeight: 700, fontSize: sizes.label, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
     >
-      {config ? config.country : 'Select your country'}
+      {config ? <bdi>{config.country}</bdi> : 'Select your country'}
     </span>
   );
 }
