@@ -16,6 +16,8 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export interface RunningHost {
   socketPath: string;
   secretFile: string;
+  /** Where its openvpn sessions keep their folders. */
+  sessionDir: string;
   process: ChildProcess;
   /** Everything the host wrote to stdout and stderr so far. */
   output(): string;
@@ -29,7 +31,8 @@ export interface RunningHost {
 export async function startHost(dir: string, netns: string, options: { env?: Record<string, string>; echo?: (text: string) => void } = {}): Promise<RunningHost> {
   const socketPath = join(dir, 'host.sock');
   const secretFile = join(dir, 'host-secret');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile], {
+  const sessionDir = join(dir, 'sessions');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin', ...options.env },
@@ -60,6 +63,7 @@ export async function startHost(dir: string, netns: string, options: { env?: Rec
   return {
     socketPath,
     secretFile,
+    sessionDir,
     process: child,
     output: () => output,
     stop: () =>
