@@ -92,6 +92,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
+  for (const b of bridges.splice(0)) b.close();
   engine.stage = { stage: 'disconnected' };
   engine.connects = [];
 });
@@ -101,8 +102,12 @@ function pageSocket(origin = `http://127.0.0.1:${previewPort}`) {
   return (url: string) => new WebSocket(url, { origin, headers: { Cookie: cookie } }) as unknown as BridgeSocket;
 }
 
+// Bridges reopen by themselves; each test's are closed after it so none reconnects into the next.
+const bridges: HostBridgeBackend[] = [];
 function bridge(events: StageEvent[] = [], url = `ws://127.0.0.1:${previewPort}/host`, origin?: string) {
-  return new HostBridgeBackend((e) => events.push(e), { url, createSocket: pageSocket(origin) });
+  const b = new HostBridgeBackend((e) => events.push(e), { url, createSocket: pageSocket(origin) });
+  bridges.push(b);
+  return b;
 }
 
 /** The HTTP status a WebSocket upgrade gets. */
@@ -173,6 +178,7 @@ describe('the bridge through the preview proxy', () => {
   it('keeps trying while the host is away, and stops for good once closed', async () => {
     const events: StageEvent[] = [];
     const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), reconnectDelaysMs: [20] });
+    bridges.push(b);
     await b.initialize();
     engine.emitStage({ stage: 'CONNECTED' });
     await until(() => events.length === 1);

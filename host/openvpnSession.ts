@@ -70,6 +70,7 @@ export class OpenVpnSession {
   private stopping: Promise<void> | null = null;
   private gone = false;
   private optionsErrorReported = false;
+  private pushErrorNoted = false;
   private stopWatching: () => void = () => {};
   private output: Socket | null = null;
   private outputEnded: Promise<void> | null = null;
@@ -173,6 +174,12 @@ export class OpenVpnSession {
     // openvpn's own log may quote configuration text, so it is only scanned, never passed on.
     stream.on('error', () => {});
     createInterface({ input: stream }).on('line', (line) => {
+      // An option the server pushed and openvpn rejected is skipped; the connection goes on.
+      if (line.includes('Options error') && line.includes('[PUSH-OPTIONS]')) {
+        if (!this.pushErrorNoted) this.options.log('openvpn ignored an option the server pushed');
+        this.pushErrorNoted = true;
+        return;
+      }
       if (!this.optionsErrorReported && line.includes('Options error')) {
         this.optionsErrorReported = true;
         this.options.log('openvpn refused the configuration');

@@ -96,7 +96,7 @@ export class SessionFolders {
     try {
       mkdirSync(this.root, { mode: 0o700, recursive: true });
     } catch (error) {
-      throw new Error(`Session folder ${this.root} cannot be made: ${(error as Error).message}`);
+      throw new Error(`Session folder ${this.root} cannot be made: ${(error as Error).message}`, { cause: error });
     }
     const fault = privateFolderFault(this.root, this.uid);
     if (fault) throw new Error(`Session folder ${this.root} ${fault}; the host keeps management sockets there.`);

@@ -95,6 +95,8 @@ export interface RunningProxy {
   port: number;
   /** The Cookie header of the page that opened the printed address. */
   cookie: string;
+  /** Drops every page's bridge connection, as a network hiccup would; the proxy stays. */
+  dropPages(): void;
   close(): Promise<void>;
 }
 
@@ -112,6 +114,10 @@ export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretF
   return {
     port,
     cookie,
+    dropPages: () => {
+      for (const s of sockets) s.destroy();
+      sockets.clear();
+    },
     close: () =>
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();

@@ -22,6 +22,8 @@ export interface VpnFixture {
   dir: string;
   /** A client configuration with inline <ca> and <tls-crypt>; `extra` lines come before the inline blocks. */
   clientConfig(extra?: string[], remote?: string): string;
+  /** Lets one more user name and password in (written for the login checker at once). */
+  addLogin(username: string, password: string): void;
   /** Runs a Node script inside a namespace (stdio piped). */
   runNode(ns: string, script: string, args?: string[]): ChildProcess;
   stop(): Promise<void>;
@@ -66,13 +68,18 @@ function makePki(dir: string): void {
   run(OPENVPN, ['--genkey', 'tls-crypt', join(dir, 'tc.key')]);
 }
 
-function serverConfig(dir: string): string {
+export interface FixtureOptions {
+  /** Extra lines for the server's configuration (pushed options, cipher choices). */
+  serverExtra?: string[];
+}
+
+function serverConfig(dir: string, extra: string[]): string {
   return [
     'dev tun', 'proto udp', `local ${SERVER_ADDRESS}`, 'port 1194', 'topology subnet', 'server 10.8.0.0 255.255.255.0',
     `ca ${join(dir, 'ca.crt')}`, `cert ${join(dir, 'server.crt')}`, `key ${join(dir, 'server.key')}`, 'dh none',
     `tls-crypt ${join(dir, 'tc.key')}`, 'verify-client-cert none', 'username-as-common-name', 'duplicate-cn',
     'script-security 2', `auth-user-pass-verify ${join(dir, 'check-login')} via-file`, `tmp-dir ${dir}`,
-    'keepalive 10 60', 'disable-dco', 'verb 3', '',
+    'keepalive 10 60', 'disable-dco', 'verb 3', ...extra, '',
   ].join('\n');
 }
 
@@ -116,7 +123,7 @@ function killNamespace(ns: string): void {
   spawnSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
 }
 
-export async function startVpnFixture(): Promise<VpnFixture> {
+export async function startVpnFixture(options: FixtureOptions = {}): Promise<VpnFixture> {
   counter += 1;
   const id = `${process.pid}x${counter}`;
   const serverNs = `vqs${id}`;
@@ -147,10 +154,14 @@ export async function startVpnFixture(): Promise<VpnFixture> {
     const username = `user${randomBytes(3).toString('hex')}`;
     const password = `pw-${randomBytes(12).toString('base64url')}`;
     makePki(dir);
-    // The checker compares the file OpenVPN hands it (user name, then password) with the expected pair.
-    writeFileSync(join(dir, 'expected'), `${username}\n${password}\n`, { mode: 0o600 });
-    writeFileSync(join(dir, 'check-login'), `#!/bin/sh\nexec cmp -s "$1" '${join(dir, 'expected')}'\n`, { mode: 0o700 });
-    writeFileSync(join(dir, 'server.conf'), serverConfig(dir), { mode: 0o600 });
+    // The checker compares the file OpenVPN hands it (user name, then password) with each expected pair.
+    let logins = 0;
+    const addLogin = (user: string, pass: string) => {
+      writeFileSync(join(dir, `expected-${logins++}`), `${user}\n${pass}\n`, { mode: 0o600 });
+    };
+    addLogin(username, password);
+    writeFileSync(join(dir, 'check-login'), `#!/bin/sh\nfor f in '${dir}'/expected-*; do cmp -s "$1" "$f" && exit 0; done\nexit 1\n`, { mode: 0o700 });
+    writeFileSync(join(dir, 'server.conf'), serverConfig(dir, options.serverExtra ?? []), { mode: 0o600 });
 
     for (const ns of [serverNs, clientNs]) {
       run('ip', ['netns', 'add', ns]);
@@ -183,6 +194,7 @@ export async function startVpnFixture(): Promise<VpnFixture> {
       username,
       password,
       dir,
+      addLogin,
       clientConfig(extra = [], remote = SERVER_ADDRESS) {
         return [
           'client', 'dev tun', 'proto udp', `remote ${remote} 1194`, 'nobind', 'remote-cert-tls server',
