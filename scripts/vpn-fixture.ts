@@ -24,6 +24,8 @@ export interface VpnFixture {
   clientConfig(extra?: string[], remote?: string): string;
   /** Lets one more user name and password in (written for the login checker at once). */
   addLogin(username: string, password: string): void;
+  /** Keeps a small stream going through the tunnel whenever one is up, both ways, until `stop()`. */
+  streamThroughTunnel(): void;
   /** Runs a Node script inside a namespace (stdio piped). */
   runNode(ns: string, script: string, args?: string[]): ChildProcess;
   stop(): Promise<void>;
@@ -105,6 +107,31 @@ function waitForOutput(child: ChildProcess, text: string, ms: number): Promise<v
   });
 }
 
+// Both ends of a small stream through the tunnel, so both counters move. Each end drops a
+// connection that has been silent for 3 s (its peer went away with an old tunnel) and never
+// queues more than it can send.
+const STREAM = `
+function stream(s) {
+  let heard = Date.now();
+  s.on('data', () => { heard = Date.now(); });
+  s.on('error', () => {});
+  const t = setInterval(() => {
+    if (Date.now() - heard > 3000) return s.destroy();
+    if (s.writableLength < 256 * 1024) s.write(Buffer.alloc(process.argv[2] === 'sink' ? 32 * 1024 : 64 * 1024));
+  }, 250);
+  s.on('close', () => clearInterval(t));
+}
+const net = require('node:net');
+if (process.argv[2] === 'sink') {
+  net.createServer(stream).listen(5001, process.argv[1]);
+} else {
+  (function go() {
+    const s = net.connect(5001, process.argv[1], () => stream(s));
+    s.on('error', () => {});
+    s.on('close', () => setTimeout(go, 1000));
+  })();
+}`;
+
 /** Pids of every process inside a namespace. */
 export function namespacePids(ns: string): number[] {
   const r = spawnSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' });
@@ -183,6 +210,16 @@ export async function startVpnFixture(options: FixtureOptions = {}): Promise<Vpn
     await waitForOutput(server, 'Initialization Sequence Completed', 10_000);
     server.stdout.resume();
 
+    const runNode = (ns: string, script: string, args: string[] = []): ChildProcess => {
+      const child = spawn('ip', ['netns', 'exec', ns, process.execPath, '-e', script, ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
+      });
+      children.add(child);
+      child.once('exit', () => children.delete(child));
+      return child;
+    };
+
     const ca = readFileSync(join(dir, 'ca.crt'), 'utf8').trim();
     const tlsCrypt = readFileSync(join(dir, 'tc.key'), 'utf8').trim();
 
@@ -201,21 +238,33 @@ export async function startVpnFixture(options: FixtureOptions = {}): Promise<Vpn
           'auth-user-pass', 'verb 3', ...extra, '<ca>', ca, '</ca>', '<tls-crypt>', tlsCrypt, '</tls-crypt>', '',
         ].join('\n');
       },
-      runNode(ns, script, args = []) {
-        const child = spawn('ip', ['netns', 'exec', ns, process.execPath, '-e', script, ...args], {
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
-        });
-        children.add(child);
-        child.once('exit', () => children.delete(child));
-        return child;
+      streamThroughTunnel() {
+        runNode(serverNs, STREAM, [TUNNEL_SERVER_ADDRESS, 'sink']).stderr?.resume();
+        runNode(clientNs, STREAM, [TUNNEL_SERVER_ADDRESS, 'source']).stderr?.resume();
       },
+      runNode,
       stop,
     };
   } catch (error) {
     await stop();
     throw error;
   }
+}
+
+/** The reference API's data for one server, "Netherlands", that is the fixture's server. */
+export function fixtureServerList(fixture: VpnFixture) {
+  const record = {
+    id: 1,
+    ip_address: fixture.serverAddress,
+    country: 'Netherlands',
+    country_code: 'NL',
+    ovpn: fixture.clientConfig(['resolv-retry infinite', 'persist-key', 'persist-tun']),
+    ispro: '0',
+    state: 'Local test server',
+    username: fixture.username,
+    password: fixture.password,
+  };
+  return { best: 1, free: [record], premium: [] };
 }
 
 /** SIGTERM, then SIGKILL if the process is still there after a second. */
