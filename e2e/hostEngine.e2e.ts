@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startHost, startPreview, type RunningHost, type RunningPreview } from '../scripts/host-harness';
-import { closeInterstitial, control, expectFiguresRise, figure } from './homeScreen';
+import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
 import { fixtureServerList, fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
 
 const why = fixtureUnavailableReason();
@@ -57,6 +57,22 @@ test.describe('the preview in host mode on a real tunnel', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
+  /** Closes test interstitials as they show, until `settled` holds with none on screen. */
+  async function dismissAds(page: Page, settled: () => Promise<boolean>) {
+    await expect
+      .poll(
+        async () => {
+          if (await interstitial(page).isVisible()) {
+            await interstitial(page).getByRole('button', { name: 'Close ad' }).click({ timeout: 2_000 }).catch(() => undefined);
+            return false;
+          }
+          return settled();
+        },
+        { timeout: 15_000, intervals: [100] },
+      )
+      .toBe(true);
+  }
+
   test('opens through its token address, connects, shows the real byte counts rise, and disconnects', async ({ page }) => {
     await page.goto(`${preview!.address}&adsDelay=0`);
     await expect(page).toHaveURL(/\/\?adsDelay=0$/); // the token left the address bar
@@ -64,15 +80,15 @@ test.describe('the preview in host mode on a real tunnel', () => {
     await expect(control(page)).toHaveText('CONNECT');
 
     await control(page).click();
-    await closeInterstitial(page);
-    // The tunnel comes up: the second interstitial, then the connected form.
-    await closeInterstitial(page);
-    await expect(control(page)).toHaveText('DISCONNECT', { timeout: 8_000 });
+    // The real tunnel is up in about 0.3 s, so the press's and the connected interstitials come in
+    // either order; close them as they come.
+    await dismissAds(page, async () => (await control(page).textContent()) === 'DISCONNECT');
     await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
     expect(openvpnPids(fixture!.clientNs)).toHaveLength(1);
 
     await expectFiguresRise(page, 8_000);
 
+    await dismissAds(page, async () => true);
     await control(page).click();
     await expect(control(page)).toHaveText('CONNECT');
     await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
