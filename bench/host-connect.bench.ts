@@ -58,23 +58,25 @@ const bench: Bench = async () => {
     throw error;
   });
   const proxy = await startProxy(host);
+  let bridge: ReturnType<typeof pageBridge> | null = null;
   try {
     const credentials = join(fixture.dir, 'bench-credentials');
     writeFileSync(credentials, `${fixture.username}\n${fixture.password}\n`, { mode: 0o600 });
 
     let waiter: ((e: StageEvent) => void) | null = null;
-    const bridge = pageBridge(proxy, (e) => waiter?.(e));
-    await bridge.initialize();
+    const page = pageBridge(proxy, (e) => waiter?.(e));
+    bridge = page;
+    await page.initialize();
     const until = (stage: string) => new Promise<void>((resolve) => (waiter = (e) => e.stage === stage && resolve()));
 
     const hostConnect = async (): Promise<number> => {
       const connected = until('CONNECTED');
       const start = performance.now();
-      await bridge.connect({ config: fixture.clientConfig(), name: 'Bench', username: fixture.username, password: fixture.password, bypassPackages: [] });
+      await page.connect({ config: fixture.clientConfig(), name: 'Bench', username: fixture.username, password: fixture.password, bypassPackages: [] });
       await connected;
       const took = performance.now() - start;
       const down = until('disconnected');
-      await bridge.disconnect();
+      await page.disconnect();
       await down;
       return took;
     };
@@ -103,6 +105,7 @@ const bench: Bench = async () => {
     ];
     return figures;
   } finally {
+    bridge?.close();
     await proxy.close();
     await host.stop();
     await fixture.stop();

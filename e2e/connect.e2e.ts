@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { buildSettings } from '../scripts/env';
+import { closeInterstitial, control, expectFiguresRise, figure, interstitial } from './homeScreen';
 
 interface Entry {
   id: number;
@@ -40,10 +41,7 @@ function expectNoSecrets(lines: string[]) {
 const bestCountry = data.free.find((s) => s.id === data.best)!.country;
 /** The home screen's server card, found by the country it shows. */
 const card = (page: Page, country: string) => page.getByRole('main').getByRole('button', { name: country, exact: true });
-const control = (page: Page) => page.getByRole('main').getByRole('button', { name: /^(CONNECT|DISCONNECT)$/ });
 const progress = (page: Page) => page.getByRole('progressbar', { name: /^CONNECTING/ });
-const figure = (page: Page, panel: 'UPLOAD' | 'DOWNLOAD') => page.getByRole('region', { name: panel }).getByText(/^(00:00|\d+\.\d\d)$/);
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial' });
 const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
 const storedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.isConnected'));
 
@@ -61,12 +59,6 @@ async function pick(page: Page, country: string) {
   await page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: country }).click();
   await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
   await expect(card(page, country)).toBeVisible();
-}
-
-async function closeInterstitial(page: Page) {
-  await expect(interstitial(page)).toBeVisible();
-  await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
-  await expect(interstitial(page)).toBeHidden();
 }
 
 /** The label values seen while the bar is up, read on every animation frame. */
@@ -108,12 +100,9 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and find
   expect(counted).toEqual([...counted].sort((a, b) => a - b));
 
   await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expectFiguresRise(page, 5_000);
   const upload = figure(page, 'UPLOAD');
   const download = figure(page, 'DOWNLOAD');
-  await expect(download).toHaveText(/^\d+\.\d\d$/);
-  const first = [Number(await upload.textContent()), Number(await download.textContent())];
-  await expect.poll(async () => Number(await download.textContent()), { timeout: 5_000 }).toBeGreaterThan(first[1]);
-  await expect.poll(async () => Number(await upload.textContent()), { timeout: 5_000 }).toBeGreaterThan(first[0]);
 
   await page.getByRole('tab', { name: 'More' }).click();
   await expect(control(page)).toBeHidden();

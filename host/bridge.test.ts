@@ -92,6 +92,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
+  for (const b of bridges.splice(0)) b.close();
   engine.stage = { stage: 'disconnected' };
   engine.connects = [];
 });
@@ -101,8 +102,12 @@ function pageSocket(origin = `http://127.0.0.1:${previewPort}`) {
   return (url: string) => new WebSocket(url, { origin, headers: { Cookie: cookie } }) as unknown as BridgeSocket;
 }
 
+// Bridges reopen by themselves; each test's are closed after it so none reconnects into the next.
+const bridges: HostBridgeBackend[] = [];
 function bridge(events: StageEvent[] = [], url = `ws://127.0.0.1:${previewPort}/host`, origin?: string) {
-  return new HostBridgeBackend((e) => events.push(e), { url, createSocket: pageSocket(origin) });
+  const b = new HostBridgeBackend((e) => events.push(e), { url, createSocket: pageSocket(origin) });
+  bridges.push(b);
+  return b;
 }
 
 /** The HTTP status a WebSocket upgrade gets. */
@@ -150,17 +155,46 @@ describe('the bridge through the preview proxy', () => {
     expect(events.at(-1)).toEqual({ stage: 'disconnected' });
   });
 
-  it('reports "disconnected" when the host goes away, and catches up when it is back', async () => {
+  it('reports "disconnected" when the bridge drops, then reopens by itself and takes the host\'s stage and status', async () => {
     const events: StageEvent[] = [];
     const b = bridge(events);
     await b.initialize();
     engine.emitStage({ stage: 'CONNECTED' });
-    await until(() => events.length === 1);
-    for (const socket of upgradedSockets) socket.destroy(); // as a host that stopped would (the proxy passes it on)
+    engine.emitStatus({ connectedSince: 1000, bytesIn: '300', bytesOut: '200' });
+    await until(() => b.getStatus().bytesIn === '300');
+    for (const socket of upgradedSockets) socket.destroy(); // as a dropped connection would (the proxy passes it on)
     await until(() => events.at(-1)?.stage === 'disconnected');
     expect(events.at(-1)).toEqual({ stage: 'disconnected', detail: 'lost the engine host' });
-    await b.connect({ config: 'client\n', name: 'x', username: 'u', password: 'p', bypassPackages: [] });
-    expect(events.at(-1)).toEqual({ stage: 'CONNECTED' });
+    expect(b.getStatus()).toEqual({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
+    await until(() => events.at(-1)?.stage === 'CONNECTED');
+    expect(events.slice(-2)).toEqual([{ stage: 'disconnected', detail: 'lost the engine host' }, { stage: 'CONNECTED' }]);
+    expect(b.getStatus()).toEqual({ connectedSince: 1000, bytesIn: '300', bytesOut: '200' });
+    // The first press after it goes to the host at once.
+    await b.disconnect();
+    expect(engine.disconnects).toBeGreaterThan(0);
+    b.close();
+  });
+
+  it('keeps trying while the host is away, and stops for good once closed', async () => {
+    const events: StageEvent[] = [];
+    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), reconnectDelaysMs: [20] });
+    bridges.push(b);
+    await b.initialize();
+    engine.emitStage({ stage: 'CONNECTED' });
+    await until(() => events.length === 1);
+    const refused = proxyLines.length;
+    const realCookie = cookie;
+    cookie = `${SESSION_COOKIE}=revoked`; // every reopen is refused meanwhile
+    for (const socket of upgradedSockets) socket.destroy();
+    await until(() => proxyLines.length > refused || events.at(-1)?.stage === 'disconnected');
+    await new Promise((r) => setTimeout(r, 100));
+    cookie = realCookie;
+    await until(() => events.at(-1)?.stage === 'CONNECTED');
+    expect(events.map((e) => e.stage)).toEqual(['CONNECTED', 'disconnected', 'CONNECTED']);
+    b.close();
+    for (const socket of upgradedSockets) socket.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(events).toHaveLength(3);
   });
 
   it('rejects with UNAVAILABLE when the host cannot be reached', async () => {

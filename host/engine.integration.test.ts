@@ -1,4 +1,5 @@
 // The engine host against a real OpenVPN server in network namespaces (root and openvpn needed).
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -35,6 +36,7 @@ describe.skipIf(skipReason !== null)(title, () => {
   });
 
   afterAll(async () => {
+    bridge?.close();
     await proxy?.close();
     await host?.stop();
     await fixture?.stop();
@@ -131,6 +133,88 @@ describe.skipIf(skipReason !== null)(title, () => {
     expect(namespacePids(fixture.clientNs)).toEqual([]);
   });
 
+  describe('passwords', () => {
+    // Every character that reaches the server intact: printable ASCII (space, quotes and backslash
+    // included) and any Unicode text; and the control characters, which do not.
+    const printable = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
+    let logins = 0;
+    const login = (password: string) => {
+      const username = `user-${logins++}`;
+      fixture.addLogin(username, password);
+      return { username, password };
+    };
+
+    it.each([
+      ['all of printable ASCII', printable],
+      ['Unicode text', 'ünï €😀 a\u00a0b \u0085'],
+      ['leading and trailing spaces', '  pw  '],
+    ])('with %s arrive and connect', async (_label, password) => {
+      const who = login(password);
+      await bridge.connect({ config: fixture.clientConfig(), name: 'Fixture', bypassPackages: [], ...who });
+      await waitFor('CONNECTED', 3000);
+    });
+
+    it.each([
+      ['a tab', 'pw\tx'],
+      ['an escape', 'pw\x1bx'],
+      ['a DEL', 'pw\x7fx'],
+      ['a line break', 'pw\nx'],
+    ])('with %s are refused up front with a clear "error"', async (_label, password) => {
+      const started = host.output().split('connect: starting openvpn').length;
+      await bridge.connect({ config: fixture.clientConfig(), name: 'Fixture', bypassPackages: [], ...login(password) });
+      const error = await waitFor('error', 2000);
+      expect(error.detail).toMatch(/^The password holds a (tab or another control character|line break or NUL)/);
+      await waitFor('disconnected', 1000);
+      expect(host.output().split('connect: starting openvpn').length).toBe(started);
+    });
+  });
+
+  describe('a server that pushes an option openvpn rejects and takes one cipher only', () => {
+    let strict: VpnFixture;
+    let strictHost: RunningHost;
+    let strictProxy: Awaited<ReturnType<typeof startProxy>>;
+    let strictBridge: HostBridgeBackend;
+    let strictDir: string;
+    const events: StageEvent[] = [];
+    beforeAll(async () => {
+      strict = await startVpnFixture({ serverExtra: ['push "bogus-option 1"', 'data-ciphers AES-192-GCM'] });
+      strictDir = mkdtempSync(join(tmpdir(), 'host-it-strict-'));
+      strictHost = await startHost(strictDir, strict.clientNs);
+      strictProxy = await startProxy(strictHost);
+      strictBridge = pageBridge(strictProxy, (e) => events.push(e));
+      await strictBridge.initialize();
+    });
+    afterAll(async () => {
+      strictBridge?.close();
+      await strictProxy?.close();
+      await strictHost?.stop();
+      await strict?.stop();
+      rmSync(strictDir, { recursive: true, force: true });
+    });
+    afterEach(async () => {
+      if (strictBridge.getStage().stage !== 'disconnected') await strictBridge.disconnect();
+      events.length = 0;
+    });
+    const until = (stage: string) => waitUntil(() => events.some((e) => e.stage === stage), 3000, stage);
+    const connectStrict = (extra: string[]) =>
+      strictBridge.connect({ config: strict.clientConfig(extra), name: 'Strict', username: strict.username, password: strict.password, bypassPackages: [] });
+
+    it('connects without an "error" when a pushed option is rejected', async () => {
+      await connectStrict(['data-ciphers AES-192-GCM']);
+      await until('CONNECTED');
+      expect(events.map((e) => e.stage)).not.toContain('error');
+      expect(strictHost.output()).toContain('openvpn ignored an option the server pushed');
+    });
+
+    it('reports a cipher mismatch as an "error", not as a refused password', async () => {
+      await connectStrict([]);
+      await until('disconnected');
+      expect(events.filter((e) => e.stage === 'error' || e.stage === 'denied')).toEqual([
+        { stage: 'error', detail: 'the server and this client have no data-channel cipher in common' },
+      ]);
+    });
+  });
+
   it('a configuration openvpn itself rejects ends in "error" and "disconnected"', async () => {
     await connect(fixture.clientConfig(['keepalive 10 60', 'ping 5']));
     const error = await waitFor('error', 3000);
@@ -148,6 +232,85 @@ describe.skipIf(skipReason !== null)(title, () => {
     process.kill(pids[0], 'SIGKILL');
     const end = await waitFor('disconnected', 2000);
     expect(end.at - killedAt).toBeLessThan(2000);
+  });
+
+  it('a dropped bridge reopens by itself and shows the tunnel that is still up', async () => {
+    await connect();
+    await waitFor('CONNECTED', 3000);
+    seen.length = 0;
+    proxy.dropPages();
+    await waitFor('disconnected', 1000);
+    const back = await waitFor('CONNECTED', 3000);
+    expect(back.detail).toBe('SUCCESS');
+    await waitUntil(() => Number(bridge.getStatus().bytesIn) > 0, 3000, 'the host\'s byte counts');
+    expect(namespacePids(fixture.clientNs)).toHaveLength(1);
+  });
+
+  describe('a host that dies', () => {
+    let ownDir: string;
+    let own: RunningHost | null = null;
+    beforeAll(() => {
+      ownDir = mkdtempSync(join(tmpdir(), 'host-it-own-'));
+    });
+    afterAll(async () => {
+      await own?.stop();
+      rmSync(ownDir, { recursive: true, force: true });
+    });
+
+    const tunDevices = () => spawnSync('ip', ['-n', fixture.clientNs, '-o', 'link', 'show', 'type', 'tun'], { encoding: 'utf8' }).stdout.trim();
+
+    it('takes openvpn with it, even when SIGKILLed while connected', async () => {
+      own = await startHost(ownDir, fixture.clientNs);
+      const ownProxy = await startProxy(own);
+      const events: StageEvent[] = [];
+      const b = pageBridge(ownProxy, (e) => events.push(e));
+      await b.initialize();
+      await b.connect({ config: fixture.clientConfig(), name: 'Fixture', username: fixture.username, password: fixture.password, bypassPackages: [] });
+      await waitUntil(() => events.some((e) => e.stage === 'CONNECTED'), 3000, 'CONNECTED');
+      expect(tunDevices()).not.toBe('');
+      const killedAt = Date.now();
+      own.process.kill('SIGKILL');
+      await waitUntil(() => namespacePids(fixture.clientNs).length === 0, 2000, 'openvpn to go');
+      expect(Date.now() - killedAt).toBeLessThan(2000);
+      await waitUntil(() => tunDevices() === '', 1000, 'the tun device to go');
+      b.close();
+      await ownProxy.close();
+    });
+
+    it('is followed by a host that stops what an earlier run left and clears its folders', async () => {
+      // What an earlier host that could not hand on the parent-death signal leaves: a session folder
+      // with its record, and an openvpn whose tunnel is up.
+      const sessions = join(ownDir, 'sessions');
+      const leftover = mkdtempSync(join(sessions, 'session-'));
+      const credentials = join(fixture.dir, 'leftover-credentials');
+      writeFileSync(credentials, `${fixture.username}\n${fixture.password}\n`, { mode: 0o600 });
+      const orphan = spawn('ip', ['netns', 'exec', fixture.clientNs, '/usr/sbin/openvpn', '--config', 'stdin', '--management', join(leftover, 'management.sock'), 'unix', '--auth-user-pass', credentials, '--disable-dco'], {
+        stdio: ['pipe', 'ignore', 'ignore'],
+        detached: true,
+      });
+      orphan.stdin.end(fixture.clientConfig());
+      await waitUntil(() => tunDevices() !== '', 5000, 'the leftover tunnel');
+      const dead = spawnSync('true').pid!; // a host that is gone
+      const mark = (pid: number) => ({ pid, start: readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[19] });
+      writeFileSync(join(leftover, 'owner.json'), JSON.stringify({ host: { pid: dead, start: '1' }, openvpn: mark(orphan.pid!) }));
+      // A folder of a host that still runs, and one whose recorded "openvpn" is another program.
+      const live = mkdtempSync(join(sessions, 'session-'));
+      writeFileSync(join(live, 'owner.json'), JSON.stringify({ host: mark(process.pid) }));
+      const stranger = spawn('sleep', ['30'], { stdio: 'ignore' });
+      const strange = mkdtempSync(join(sessions, 'session-'));
+      writeFileSync(join(strange, 'owner.json'), JSON.stringify({ host: { pid: dead, start: '1' }, openvpn: mark(stranger.pid!) }));
+
+      own = await startHost(ownDir, fixture.clientNs);
+      expect(own.output()).toContain(`stopping openvpn (pid ${orphan.pid}) left running by an earlier run of the host`);
+      expect(namespacePids(fixture.clientNs)).toEqual([]);
+      await waitUntil(() => tunDevices() === '', 1000, 'the tun device to go');
+      expect(existsSync(leftover)).toBe(false);
+      expect(existsSync(strange)).toBe(false);
+      expect(existsSync(live)).toBe(true);
+      expect(stranger.exitCode).toBeNull();
+      stranger.kill();
+      rmSync(live, { recursive: true });
+    });
   });
 
   describe('the development preview in front of the host', () => {

@@ -6,6 +6,7 @@ import { checkConfig, refusalText } from './configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';
 import { OpenVpnSession, type SessionOptions } from './openvpnSession';
+import type { SessionFolders } from './sessionDir';
 
 export interface EngineListener {
   stage(event: StageEvent): void;
@@ -23,6 +24,7 @@ export interface EngineLike {
 export interface EngineOptions {
   openvpnPath: string;
   netns?: string;
+  folders: SessionFolders;
   /** Replaces how a session is started (tests). */
   startSession?: (options: SessionOptions) => Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'>;
 }
@@ -69,6 +71,7 @@ export class Engine implements EngineLike {
         password: options.password,
         openvpnPath: this.options.openvpnPath,
         netns: this.options.netns,
+        folders: this.options.folders,
         log: hostLog,
         onStage: (event) => {
           if (this.session !== session && this.session !== null) return;

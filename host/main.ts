@@ -7,15 +7,19 @@ import { parseArgs } from 'node:util';
 import { createBridgeServer } from './bridge';
 import { Engine } from './engine';
 import { hostLog } from './hostLog';
-import { discardSpareSessionDir, prepareSessionDir } from './sessionDir';
+import { SessionFolders } from './sessionDir';
 import { defaultEndpoint, defaultSecretFile, invokingUser, loadOrCreateSecret, parseEndpoint, type HostEndpoint } from './hostSettings';
 
-const USAGE = `Usage: sudo npm run host -- [--port N | --socket PATH] [--netns NAME] [--secret-file PATH] [--openvpn PATH] [--origin URL]...
+const DEFAULT_SESSION_DIR = '/run/vpn-host/sessions';
+
+const USAGE = `Usage: sudo npm run host -- [--port N | --socket PATH] [--netns NAME] [--secret-file PATH] [--session-dir PATH] [--openvpn PATH] [--origin URL]...
   --port N           listen on 127.0.0.1:N (default ${'$'}VPN_HOST or 5180)
   --socket PATH      listen on a unix socket instead
   --netns NAME       run openvpn inside this network namespace (ip netns exec)
   --secret-file PATH the bridge secret (default ${'$'}VPN_HOST_SECRET_FILE, else vpn-host/secret in the runtime
                      folder of the user who ran sudo, e.g. /run/user/1000); created 0600 in a 0700 folder
+  --session-dir PATH where openvpn sessions keep their private folders (default ${DEFAULT_SESSION_DIR});
+                     a starting host stops tunnels an earlier run left there
   --openvpn PATH     the openvpn binary (default /usr/sbin/openvpn)
   --origin URL       accept only pages from this origin (repeatable; default: any loopback origin)`;
 
@@ -32,6 +36,7 @@ function options() {
         socket: { type: 'string' },
         netns: { type: 'string' },
         'secret-file': { type: 'string' },
+        'session-dir': { type: 'string', default: DEFAULT_SESSION_DIR },
         openvpn: { type: 'string', default: '/usr/sbin/openvpn' },
         origin: { type: 'string', multiple: true },
         help: { type: 'boolean', short: 'h' },
@@ -54,7 +59,15 @@ function options() {
     }
     if (values.netns !== undefined && !/^[A-Za-z0-9_.-]{1,64}$/.test(values.netns)) fail('--netns takes a namespace name (letters, digits, _ . -).');
     for (const o of values.origin ?? []) if (!/^https?:\/\/[^/]+$/.test(o)) fail(`--origin takes an origin such as http://127.0.0.1:5173, got "${o}".`);
-    return { endpoint, netns: values.netns, secretFile: values['secret-file'] ?? defaultSecretFile(), openvpn: values.openvpn!, origins: values.origin ?? [] };
+    if (!values['session-dir']!.startsWith('/')) fail('--session-dir takes an absolute path.');
+    return {
+      endpoint,
+      netns: values.netns,
+      secretFile: values['secret-file'] ?? defaultSecretFile(),
+      sessionDir: values['session-dir']!,
+      openvpn: values.openvpn!,
+      origins: values.origin ?? [],
+    };
   } catch (error) {
     fail(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
@@ -81,6 +94,8 @@ async function main(): Promise<void> {
   if (process.getuid?.() !== 0) fail('The engine host must run as root (openvpn creates tun devices): sudo npm run host');
   const probe = spawnSync(opts.openvpn, ['--version'], { stdio: 'ignore' });
   if (probe.error) fail(`openvpn was not found at ${opts.openvpn} (apt-get install openvpn).`);
+  // openvpn must end with the host; setpriv gives it the parent-death signal.
+  if (spawnSync('setpriv', ['--pdeathsig', 'SIGTERM', '--', 'true'], { stdio: 'ignore' }).status !== 0) fail('setpriv with --pdeathsig is needed (apt-get install util-linux).');
   if (opts.netns && !existsSync(`/run/netns/${opts.netns}`)) fail(`No network namespace "${opts.netns}" (see ip netns list).`);
 
   let secret: string;
@@ -92,8 +107,15 @@ async function main(): Promise<void> {
     fail(error instanceof Error ? error.message : String(error));
   }
 
-  const engine = new Engine({ openvpnPath: opts.openvpn, netns: opts.netns });
-  prepareSessionDir();
+  let folders: SessionFolders;
+  try {
+    folders = new SessionFolders(opts.sessionDir);
+    await folders.cleanUpLeftovers(opts.openvpn, hostLog);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const engine = new Engine({ openvpnPath: opts.openvpn, netns: opts.netns, folders });
+  folders.prepare();
   const server = createBridgeServer({ engine, secret, allowedOrigins: opts.origins });
   server.on('error', (error) => fail(`The engine host cannot listen: ${error.message}`));
 
@@ -131,7 +153,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => leave('SIGTERM'));
   process.on('exit', () => {
     engine.shutdownNow();
-    discardSpareSessionDir();
+    folders.discardSpare();
   });
 }
 

@@ -8,7 +8,9 @@ describe('parseManagementLine', () => {
     ['>HOLD:Waiting for hold release:0', { kind: 'hold' }],
     [">PASSWORD:Need 'Auth' username/password", { kind: 'password-needed', realm: 'Auth' }],
     [">PASSWORD:Need 'Private Key' password", { kind: 'password-needed', realm: 'Private Key' }],
-    [">PASSWORD:Verification Failed: 'Auth'", { kind: 'password-failed', realm: 'Auth' }],
+    [">PASSWORD:Verification Failed: 'Auth'", { kind: 'password-failed', realm: 'Auth', cause: 'credentials' }],
+    [">PASSWORD:Verification Failed: 'Auth' ['Invalid login']", { kind: 'password-failed', realm: 'Auth', cause: 'credentials' }],
+    [">PASSWORD:Verification Failed: 'Auth' ['Data channel cipher negotiation failed (no shared cipher)']", { kind: 'password-failed', realm: 'Auth', cause: 'cipher' }],
     ['>STATE:1797728956,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,10.99.0.2,39122,', { kind: 'state', time: 1797728956, name: 'CONNECTED', description: 'SUCCESS' }],
     ['>STATE:1797728956,WAIT,,,,,,', { kind: 'state', time: 1797728956, name: 'WAIT', description: '' }],
     ['>STATE:1797728956,EXITING,auth-failure,,,,,\r', { kind: 'state', time: 1797728956, name: 'EXITING', description: 'auth-failure' }],
@@ -46,6 +48,9 @@ describe('quoteCredential', () => {
     ['a line break, which would start a second management command', 'pw\nsignal SIGTERM'],
     ['a carriage return', 'pw\rx'],
     ['a NUL', 'pw\0x'],
+    ['a tab', 'pw\tx'],
+    ['another control character', 'pw\x1bx'],
+    ['DEL', 'pw\x7fx'],
     ['more than 256 bytes', 'x'.repeat(257)],
     ['more than 256 bytes once encoded', 'é'.repeat(129)],
   ])('refuses %s', (_label, value) => {
@@ -100,6 +105,13 @@ describe('ManagementConversation', () => {
     c.receive(">PASSWORD:Verification Failed: 'Auth'");
     c.receive('>STATE:1700000002,EXITING,auth-failure,,,,,');
     expect(stages).toEqual([{ stage: 'denied', detail: 'the server refused the user name or password' }]);
+  });
+
+  it('reports a cipher the server refused as an error, not as a refused login', () => {
+    const { c, stages } = talk();
+    c.receive(">PASSWORD:Verification Failed: 'Auth' ['Data channel cipher negotiation failed (no shared cipher)']");
+    c.receive('>STATE:1700000002,EXITING,auth-failure,,,,,');
+    expect(stages).toEqual([{ stage: 'error', detail: 'the server and this client have no data-channel cipher in common' }]);
   });
 
   it('gives up on a prompt it cannot answer, without sending anything', () => {

@@ -46,7 +46,9 @@ export class ManagementConversation {
         this.out.send(`password "Auth" ${this.password}`);
         return;
       case 'password-failed':
-        if (event.realm === 'Auth') this.deny();
+        if (event.realm !== 'Auth') return;
+        if (event.cause === 'cipher') this.fail('the server and this client have no data-channel cipher in common');
+        else this.deny();
         return;
       case 'state':
         if (event.name === 'EXITING' && event.description === 'auth-failure') {
@@ -65,9 +67,19 @@ export class ManagementConversation {
   }
 
   private deny(): void {
+    this.end({ stage: 'denied', detail: 'the server refused the user name or password' });
+  }
+
+  /** A refusal that is not about the login; openvpn ends as after a refused login. */
+  private fail(detail: string): void {
+    this.end({ stage: 'error', detail });
+  }
+
+  // One report per session: openvpn follows a refusal with EXITING,auth-failure.
+  private end(event: StageEvent): void {
     if (this.denied) return;
     this.denied = true;
     this.connectedSince = null;
-    this.out.stage({ stage: 'denied', detail: 'the server refused the user name or password' });
+    this.out.stage(event);
   }
 }

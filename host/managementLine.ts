@@ -4,7 +4,8 @@
 export type ManagementEvent =
   | { kind: 'hold' }
   | { kind: 'password-needed'; realm: string }
-  | { kind: 'password-failed'; realm: string }
+  /** A login that failed; `cause` says whether the server blamed the credentials or the cipher choice. */
+  | { kind: 'password-failed'; realm: string; cause: 'credentials' | 'cipher' }
   | { kind: 'state'; time: number; name: string; description: string }
   | { kind: 'bytecount'; bytesIn: string; bytesOut: string }
   | { kind: 'fatal' }
@@ -16,7 +17,8 @@ export type ManagementEvent =
 const STATE = /^>STATE:(\d{1,12}),([A-Z_]{1,32}),([^,]*)/;
 const BYTECOUNT = /^>BYTECOUNT:(\d{1,20}),(\d{1,20})$/;
 const NEED = /^>PASSWORD:Need '([^']{1,64})' /;
-const FAILED = /^>PASSWORD:Verification Failed: '([^']{1,64})'/;
+// The server's reason, when it gave one, follows in brackets: `['Data channel cipher negotiation failed (no shared cipher)']`.
+const FAILED = /^>PASSWORD:Verification Failed: '([^']{1,64})'(?: \['(.*)'\])?/;
 
 export function parseManagementLine(raw: string): ManagementEvent {
   const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
@@ -28,7 +30,7 @@ export function parseManagementLine(raw: string): ManagementEvent {
   m = NEED.exec(line);
   if (m) return { kind: 'password-needed', realm: m[1] };
   m = FAILED.exec(line);
-  if (m) return { kind: 'password-failed', realm: m[1] };
+  if (m) return { kind: 'password-failed', realm: m[1], cause: /cipher/i.test(m[2] ?? '') ? 'cipher' : 'credentials' };
   if (line.startsWith('>FATAL:')) return { kind: 'fatal' };
   if (line.startsWith('SUCCESS:')) return { kind: 'success' };
   if (line.startsWith('ERROR:')) return { kind: 'error' };
@@ -48,12 +50,15 @@ export const MAX_CREDENTIAL_BYTES = 256;
 
 /**
  * A user name or password as one quoted token for `username "Auth" ...` / `password "Auth" ...`.
- * Backslash and double quote are escaped; a line break would end the command and start another,
- * so it is refused, as is a value the interface cannot take whole.
+ * Backslash and double quote are escaped. A line break would end the command and start another;
+ * a tab or any other control character does not reach the server intact (tried against openvpn
+ * 2.6: the login is refused), so those are refused here, as is a value the interface cannot take whole.
  */
 export function quoteCredential(field: 'user name' | 'password', value: string): string {
   if (field === 'user name' && value === '') throw new CredentialError('The user name is empty; openvpn would wait for one forever.');
   if (/[\r\n\0]/.test(value)) throw new CredentialError(`The ${field} holds a line break or NUL, which openvpn cannot take.`);
+  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+  if (/[\x01-\x1f\x7f]/.test(value)) throw new CredentialError(`The ${field} holds a tab or another control character, which openvpn cannot pass on to the server.`);
   if (Buffer.byteLength(value, 'utf8') > MAX_CREDENTIAL_BYTES) {
     throw new CredentialError(`The ${field} is longer than ${MAX_CREDENTIAL_BYTES} bytes, which openvpn cannot take.`);
   }

@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { ManagementConversation } from './managementConversation';
-import { takeSessionDir } from './sessionDir';
+import type { SessionFolders } from './sessionDir';
 
 export interface SessionOptions {
   config: string;
@@ -17,6 +17,8 @@ export interface SessionOptions {
   openvpnPath: string;
   /** Network namespace to run openvpn in (`ip netns exec`). */
   netns?: string;
+  /** Where the session's private folder is made. */
+  folders: SessionFolders;
   onStage(event: StageEvent): void;
   onStatus(status: DeviceStatus): void;
   log(line: string): void;
@@ -45,6 +47,19 @@ export function openvpnArgs(socketPath: string): string[] {
   ];
 }
 
+/**
+ * openvpn runs under `setpriv --pdeathsig SIGTERM`: the kernel signals it when the host dies,
+ * however it dies (SIGKILL included), and openvpn then leaves as on any SIGTERM, taking its tun
+ * device and routes down. The management interface's own disconnect handling (management-signal)
+ * only sends SIGUSR1, a restart that holds with the tunnel's persisted state; making that an exit
+ * (remap-usr1 SIGTERM) would also end every ordinary reconnect. `ip netns exec` and setpriv both
+ * exec in place, so the child's pid is openvpn's.
+ */
+export function openvpnCommand(options: Pick<SessionOptions, 'openvpnPath' | 'netns'>, socketPath: string): [string, string[]] {
+  const inNamespace = options.netns ? ['ip', 'netns', 'exec', options.netns] : [];
+  return ['setpriv', ['--pdeathsig', 'SIGTERM', '--', ...inNamespace, options.openvpnPath, ...openvpnArgs(socketPath)]];
+}
+
 export class OpenVpnSession {
   readonly exited: Promise<void>;
   private readonly child: ChildProcessByStdio<Writable, null, Readable>;
@@ -55,6 +70,7 @@ export class OpenVpnSession {
   private stopping: Promise<void> | null = null;
   private gone = false;
   private optionsErrorReported = false;
+  private pushErrorNoted = false;
   private stopWatching: () => void = () => {};
   private output: Socket | null = null;
   private outputEnded: Promise<void> | null = null;
@@ -71,13 +87,10 @@ export class OpenVpnSession {
         void this.stop();
       },
     });
-    const place = takeSessionDir();
+    const place = options.folders.take();
     this.dir = place.dir;
     const socketPath = place.socketPath;
-    const args = openvpnArgs(socketPath);
-    const [cmd, argv] = options.netns
-      ? ['ip', ['netns', 'exec', options.netns, options.openvpnPath, ...args]]
-      : [options.openvpnPath, args];
+    const [cmd, argv] = openvpnCommand(options, socketPath);
     let pipe: ReturnType<OpenVpnSession['openLogPipe']>;
     try {
       pipe = this.openLogPipe(place.logFifo);
@@ -94,6 +107,7 @@ export class OpenVpnSession {
     } finally {
       closeSync(pipe.stdoutFd); // the child holds its own copy
     }
+    options.folders.recordOpenvpn(place, this.child.pid);
     this.exited = new Promise((resolve) => {
       let finished = false;
       const end = () => {
@@ -160,6 +174,12 @@ export class OpenVpnSession {
     // openvpn's own log may quote configuration text, so it is only scanned, never passed on.
     stream.on('error', () => {});
     createInterface({ input: stream }).on('line', (line) => {
+      // An option the server pushed and openvpn rejected is skipped; the connection goes on.
+      if (line.includes('Options error') && line.includes('[PUSH-OPTIONS]')) {
+        if (!this.pushErrorNoted) this.options.log('openvpn ignored an option the server pushed');
+        this.pushErrorNoted = true;
+        return;
+      }
       if (!this.optionsErrorReported && line.includes('Options error')) {
         this.optionsErrorReported = true;
         this.options.log('openvpn refused the configuration');

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { invokingUser } from '../host/hostSettings';
 import { startHost, type RunningHost } from './host-harness';
-import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
+import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const { values } = parseArgs({ options: { port: { type: 'string', default: '5173' } } });
@@ -25,31 +25,6 @@ if (why) {
   console.error(`demo:real ${why}. Run it as: sudo npm run demo:real`);
   process.exit(2);
 }
-
-// Both ends of a small stream through the tunnel, so both counters move. Each end drops a
-// connection that has been silent for 3 s (its peer went away with an old tunnel) and never
-// queues more than it can send.
-const STREAM = `
-function stream(s) {
-  let heard = Date.now();
-  s.on('data', () => { heard = Date.now(); });
-  s.on('error', () => {});
-  const t = setInterval(() => {
-    if (Date.now() - heard > 3000) return s.destroy();
-    if (s.writableLength < 256 * 1024) s.write(Buffer.alloc(process.argv[2] === 'sink' ? 32 * 1024 : 64 * 1024));
-  }, 250);
-  s.on('close', () => clearInterval(t));
-}
-const net = require('node:net');
-if (process.argv[2] === 'sink') {
-  net.createServer(stream).listen(5001, process.argv[1]);
-} else {
-  (function go() {
-    const s = net.connect(5001, process.argv[1], () => stream(s));
-    s.on('error', () => {});
-    s.on('close', () => setTimeout(go, 1000));
-  })();
-}`;
 
 let fixture: VpnFixture | null = null;
 let host: RunningHost | null = null;
@@ -80,25 +55,13 @@ async function main(): Promise<void> {
   if (user) chownSync(dir, user.uid, user.gid);
 
   const dataFile = join(dir, 'servers.json');
-  const record = {
-    id: 1,
-    ip_address: fixture.serverAddress,
-    country: 'Netherlands',
-    country_code: 'NL',
-    ovpn: fixture.clientConfig(['resolv-retry infinite', 'persist-key', 'persist-tun']),
-    ispro: '0',
-    state: 'Local test server',
-    username: fixture.username,
-    password: fixture.password,
-  };
-  writeFileSync(dataFile, JSON.stringify({ _comment: 'Written by demo:real; removed when it stops.', best: 1, free: [record], premium: [] }, null, 2), { mode: 0o600 });
+  writeFileSync(dataFile, JSON.stringify({ _comment: 'Written by demo:real; removed when it stops.', ...fixtureServerList(fixture) }, null, 2), { mode: 0o600 });
   if (user) chownSync(dataFile, user.uid, user.gid);
 
   const sudoEnv: Record<string, string> = user ? { SUDO_UID: String(user.uid), SUDO_GID: String(user.gid) } : {};
   host = await startHost(dir, fixture.clientNs, { env: sudoEnv, echo: (text) => process.stdout.write(text.replace(/^(?=.)/gm, '[host] ')) });
 
-  fixture.runNode(fixture.serverNs, STREAM, [fixture.tunnelServerAddress, 'sink']).stderr?.resume();
-  fixture.runNode(fixture.clientNs, STREAM, [fixture.tunnelServerAddress, 'source']).stderr?.resume();
+  fixture.streamThroughTunnel();
 
   preview = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     cwd: ROOT,

@@ -16,6 +16,8 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export interface RunningHost {
   socketPath: string;
   secretFile: string;
+  /** Where its openvpn sessions keep their folders. */
+  sessionDir: string;
   process: ChildProcess;
   /** Everything the host wrote to stdout and stderr so far. */
   output(): string;
@@ -29,7 +31,8 @@ export interface RunningHost {
 export async function startHost(dir: string, netns: string, options: { env?: Record<string, string>; echo?: (text: string) => void } = {}): Promise<RunningHost> {
   const socketPath = join(dir, 'host.sock');
   const secretFile = join(dir, 'host-secret');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile], {
+  const sessionDir = join(dir, 'sessions');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin', ...options.env },
@@ -60,6 +63,7 @@ export async function startHost(dir: string, netns: string, options: { env?: Rec
   return {
     socketPath,
     secretFile,
+    sessionDir,
     process: child,
     output: () => output,
     stop: () =>
@@ -91,6 +95,8 @@ export interface RunningProxy {
   port: number;
   /** The Cookie header of the page that opened the printed address. */
   cookie: string;
+  /** Drops every page's bridge connection, as a network hiccup would; the proxy stays. */
+  dropPages(): void;
   close(): Promise<void>;
 }
 
@@ -108,6 +114,10 @@ export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretF
   return {
     port,
     cookie,
+    dropPages: () => {
+      for (const s of sockets) s.destroy();
+      sockets.clear();
+    },
     close: () =>
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();

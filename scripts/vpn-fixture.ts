@@ -22,6 +22,10 @@ export interface VpnFixture {
   dir: string;
   /** A client configuration with inline <ca> and <tls-crypt>; `extra` lines come before the inline blocks. */
   clientConfig(extra?: string[], remote?: string): string;
+  /** Lets one more user name and password in (written for the login checker at once). */
+  addLogin(username: string, password: string): void;
+  /** Keeps a small stream going through the tunnel whenever one is up, both ways, until `stop()`. */
+  streamThroughTunnel(): void;
   /** Runs a Node script inside a namespace (stdio piped). */
   runNode(ns: string, script: string, args?: string[]): ChildProcess;
   stop(): Promise<void>;
@@ -66,13 +70,18 @@ function makePki(dir: string): void {
   run(OPENVPN, ['--genkey', 'tls-crypt', join(dir, 'tc.key')]);
 }
 
-function serverConfig(dir: string): string {
+export interface FixtureOptions {
+  /** Extra lines for the server's configuration (pushed options, cipher choices). */
+  serverExtra?: string[];
+}
+
+function serverConfig(dir: string, extra: string[]): string {
   return [
     'dev tun', 'proto udp', `local ${SERVER_ADDRESS}`, 'port 1194', 'topology subnet', 'server 10.8.0.0 255.255.255.0',
     `ca ${join(dir, 'ca.crt')}`, `cert ${join(dir, 'server.crt')}`, `key ${join(dir, 'server.key')}`, 'dh none',
     `tls-crypt ${join(dir, 'tc.key')}`, 'verify-client-cert none', 'username-as-common-name', 'duplicate-cn',
     'script-security 2', `auth-user-pass-verify ${join(dir, 'check-login')} via-file`, `tmp-dir ${dir}`,
-    'keepalive 10 60', 'disable-dco', 'verb 3', '',
+    'keepalive 10 60', 'disable-dco', 'verb 3', ...extra, '',
   ].join('\n');
 }
 
@@ -98,6 +107,31 @@ function waitForOutput(child: ChildProcess, text: string, ms: number): Promise<v
   });
 }
 
+// Both ends of a small stream through the tunnel, so both counters move. Each end drops a
+// connection that has been silent for 3 s (its peer went away with an old tunnel) and never
+// queues more than it can send.
+const STREAM = `
+function stream(s) {
+  let heard = Date.now();
+  s.on('data', () => { heard = Date.now(); });
+  s.on('error', () => {});
+  const t = setInterval(() => {
+    if (Date.now() - heard > 3000) return s.destroy();
+    if (s.writableLength < 256 * 1024) s.write(Buffer.alloc(process.argv[2] === 'sink' ? 32 * 1024 : 64 * 1024));
+  }, 250);
+  s.on('close', () => clearInterval(t));
+}
+const net = require('node:net');
+if (process.argv[2] === 'sink') {
+  net.createServer(stream).listen(5001, process.argv[1]);
+} else {
+  (function go() {
+    const s = net.connect(5001, process.argv[1], () => stream(s));
+    s.on('error', () => {});
+    s.on('close', () => setTimeout(go, 1000));
+  })();
+}`;
+
 /** Pids of every process inside a namespace. */
 export function namespacePids(ns: string): number[] {
   const r = spawnSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' });
@@ -116,7 +150,7 @@ function killNamespace(ns: string): void {
   spawnSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
 }
 
-export async function startVpnFixture(): Promise<VpnFixture> {
+export async function startVpnFixture(options: FixtureOptions = {}): Promise<VpnFixture> {
   counter += 1;
   const id = `${process.pid}x${counter}`;
   const serverNs = `vqs${id}`;
@@ -147,10 +181,14 @@ export async function startVpnFixture(): Promise<VpnFixture> {
     const username = `user${randomBytes(3).toString('hex')}`;
     const password = `pw-${randomBytes(12).toString('base64url')}`;
     makePki(dir);
-    // The checker compares the file OpenVPN hands it (user name, then password) with the expected pair.
-    writeFileSync(join(dir, 'expected'), `${username}\n${password}\n`, { mode: 0o600 });
-    writeFileSync(join(dir, 'check-login'), `#!/bin/sh\nexec cmp -s "$1" '${join(dir, 'expected')}'\n`, { mode: 0o700 });
-    writeFileSync(join(dir, 'server.conf'), serverConfig(dir), { mode: 0o600 });
+    // The checker compares the file OpenVPN hands it (user name, then password) with each expected pair.
+    let logins = 0;
+    const addLogin = (user: string, pass: string) => {
+      writeFileSync(join(dir, `expected-${logins++}`), `${user}\n${pass}\n`, { mode: 0o600 });
+    };
+    addLogin(username, password);
+    writeFileSync(join(dir, 'check-login'), `#!/bin/sh\nfor f in '${dir}'/expected-*; do cmp -s "$1" "$f" && exit 0; done\nexit 1\n`, { mode: 0o700 });
+    writeFileSync(join(dir, 'server.conf'), serverConfig(dir, options.serverExtra ?? []), { mode: 0o600 });
 
     for (const ns of [serverNs, clientNs]) {
       run('ip', ['netns', 'add', ns]);
@@ -172,6 +210,16 @@ export async function startVpnFixture(): Promise<VpnFixture> {
     await waitForOutput(server, 'Initialization Sequence Completed', 10_000);
     server.stdout.resume();
 
+    const runNode = (ns: string, script: string, args: string[] = []): ChildProcess => {
+      const child = spawn('ip', ['netns', 'exec', ns, process.execPath, '-e', script, ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
+      });
+      children.add(child);
+      child.once('exit', () => children.delete(child));
+      return child;
+    };
+
     const ca = readFileSync(join(dir, 'ca.crt'), 'utf8').trim();
     const tlsCrypt = readFileSync(join(dir, 'tc.key'), 'utf8').trim();
 
@@ -183,27 +231,40 @@ export async function startVpnFixture(): Promise<VpnFixture> {
       username,
       password,
       dir,
+      addLogin,
       clientConfig(extra = [], remote = SERVER_ADDRESS) {
         return [
           'client', 'dev tun', 'proto udp', `remote ${remote} 1194`, 'nobind', 'remote-cert-tls server',
           'auth-user-pass', 'verb 3', ...extra, '<ca>', ca, '</ca>', '<tls-crypt>', tlsCrypt, '</tls-crypt>', '',
         ].join('\n');
       },
-      runNode(ns, script, args = []) {
-        const child = spawn('ip', ['netns', 'exec', ns, process.execPath, '-e', script, ...args], {
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: { PATH: process.env.PATH ?? '/usr/bin:/bin' },
-        });
-        children.add(child);
-        child.once('exit', () => children.delete(child));
-        return child;
+      streamThroughTunnel() {
+        runNode(serverNs, STREAM, [TUNNEL_SERVER_ADDRESS, 'sink']).stderr?.resume();
+        runNode(clientNs, STREAM, [TUNNEL_SERVER_ADDRESS, 'source']).stderr?.resume();
       },
+      runNode,
       stop,
     };
   } catch (error) {
     await stop();
     throw error;
   }
+}
+
+/** The reference API's data for one server, "Netherlands", that is the fixture's server. */
+export function fixtureServerList(fixture: VpnFixture) {
+  const record = {
+    id: 1,
+    ip_address: fixture.serverAddress,
+    country: 'Netherlands',
+    country_code: 'NL',
+    ovpn: fixture.clientConfig(['resolv-retry infinite', 'persist-key', 'persist-tun']),
+    ispro: '0',
+    state: 'Local test server',
+    username: fixture.username,
+    password: fixture.password,
+  };
+  return { best: 1, free: [record], premium: [] };
 }
 
 /** SIGTERM, then SIGKILL if the process is still there after a second. */

@@ -32,7 +32,11 @@ export interface HostBridgeOptions {
   createSocket?: (url: string) => BridgeSocket;
   /** How long a request may wait for its reply; disconnect can take the host's 5 s grace and more. */
   requestTimeoutMs?: number;
+  /** Waits before each attempt to reopen a lost bridge; the last one repeats. */
+  reconnectDelaysMs?: readonly number[];
 }
+
+const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000];
 
 const OPEN = 1;
 
@@ -60,6 +64,9 @@ export class HostBridgeBackend implements TunnelBackend {
   /** Set once a connection was lost; the next one first catches up with the host's state. */
   private lostOnce = false;
   private status: DeviceStatus = EMPTY_STATUS;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectAttempts = 0;
+  private closed = false;
 
   constructor(
     private readonly emit: StageSink,
@@ -94,7 +101,18 @@ export class HostBridgeBackend implements TunnelBackend {
     return { ...this.status };
   }
 
+  /** Ends the bridge for good: no more reconnects (tests, and a page that goes away). */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null; // its close is no loss to report
+    socket?.close();
+  }
+
   private open(): Promise<BridgeSocket> {
+    if (this.closed) return Promise.reject(unavailable('The bridge to the engine host was closed.'));
     if (this.socket?.readyState === OPEN) return Promise.resolve(this.socket);
     this.opening ??= new Promise<BridgeSocket>((resolve, reject) => {
       const url = this.options.url ?? pageUrl();
@@ -143,6 +161,33 @@ export class HostBridgeBackend implements TunnelBackend {
       this.stage = { stage: 'disconnected', detail: 'lost the engine host' };
       this.emit(this.getStage());
     }
+    this.reconnectAttempts = 0;
+    this.scheduleReconnect();
+  }
+
+  /**
+   * The tunnel may well outlive a lost bridge (a dropped connection, a preview that came back), so
+   * the bridge keeps reopening and then takes the host's stage and status, as after a page reload.
+   */
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const delays = this.options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    const delay = delays[Math.min(this.reconnectAttempts, delays.length - 1)];
+    this.reconnectAttempts += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.closed || this.socket?.readyState === OPEN) return;
+      void this.catchUp().catch(() => this.scheduleReconnect());
+    }, delay);
+  }
+
+  /** Reads the host's snapshot on a reopened bridge and reports its stage when it differs. */
+  private async catchUp(): Promise<void> {
+    await this.open();
+    const before = this.stage.stage;
+    this.lostOnce = false;
+    await this.initialize();
+    if (this.stage.stage !== before) this.emit(this.getStage());
   }
 
   private receive(raw: string): void {
@@ -168,13 +213,8 @@ export class HostBridgeBackend implements TunnelBackend {
   }
 
   private async request<M extends HostMethod>(method: M, params: HostMethods[M]['params']): Promise<unknown> {
-    const reopened = this.lostOnce && this.socket?.readyState !== OPEN;
+    if (this.lostOnce && this.socket?.readyState !== OPEN && method !== 'initialize') await this.catchUp();
     const socket = await this.open();
-    if (reopened && method !== 'initialize') {
-      const before = this.stage.stage;
-      await this.initialize();
-      if (this.stage.stage !== before) this.emit(this.getStage());
-    }
     const id = this.nextId++;
     const request = { type: 'request', id, method, ...params } as HostRequest;
     return new Promise((resolve, reject) => {

@@ -1,0 +1,106 @@
+// The desktop path as a user meets it: the preview in host mode, opened through its one-time
+// address, driving real openvpn against the namespace test server (root and openvpn needed).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startHost, startPreview, type RunningHost, type RunningPreview } from '../scripts/host-harness';
+import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
+import { fixtureServerList, fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+
+const why = fixtureUnavailableReason();
+
+/** openvpn processes in a namespace (the traffic stream runs there too). */
+const openvpnPids = (ns: string) =>
+  namespacePids(ns).filter((pid) => {
+    try {
+      return readlinkSync(`/proc/${pid}/exe`).endsWith('/openvpn');
+    } catch {
+      return false;
+    }
+  });
+const PHONE = 'phone-400x800';
+
+test.describe('the preview in host mode on a real tunnel', () => {
+  test.skip(why !== null, `needs the namespace test server: ${why}`);
+  test.skip(({ viewport }) => viewport?.width !== 400 || viewport.height !== 800, 'runs on the 400 × 800 phone');
+  test.describe.configure({ mode: 'serial', timeout: 90_000 });
+
+  let fixture: VpnFixture | null = null;
+  let host: RunningHost | null = null;
+  let preview: RunningPreview | null = null;
+  let dir = '';
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads which fixtures a hook takes from this pattern
+  test.beforeAll(async ({}, info) => {
+    if (why !== null || info.project.name !== PHONE) return;
+    dir = mkdtempSync(join(tmpdir(), 'e2e-host-'));
+    const built = join(dir, 'app');
+    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', built], {
+      env: { ...process.env, VITE_VPN_ENGINE: 'host' },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`the host-mode build failed:\n${build.stderr}`);
+    fixture = await startVpnFixture();
+    const dataFile = join(dir, 'servers.json');
+    writeFileSync(dataFile, JSON.stringify(fixtureServerList(fixture)), { mode: 0o600 });
+    host = await startHost(dir, fixture.clientNs);
+    preview = await startPreview(host, { builtDir: built, env: { API_DATA: dataFile } });
+    fixture.streamThroughTunnel();
+  });
+
+  test.afterAll(async () => {
+    await preview?.stop();
+    await host?.stop();
+    await fixture?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Closes test interstitials as they show, until `settled` holds with none on screen. */
+  async function dismissAds(page: Page, settled: () => Promise<boolean>) {
+    await expect
+      .poll(
+        async () => {
+          if (await interstitial(page).isVisible()) {
+            await interstitial(page).getByRole('button', { name: 'Close ad' }).click({ timeout: 2_000 }).catch(() => undefined);
+            return false;
+          }
+          return settled();
+        },
+        { timeout: 15_000, intervals: [100] },
+      )
+      .toBe(true);
+  }
+
+  test('opens through its token address, connects, shows the real byte counts rise, and disconnects', async ({ page }) => {
+    await page.goto(`${preview!.address}&adsDelay=0`);
+    await expect(page).toHaveURL(/\/\?adsDelay=0$/); // the token left the address bar
+    await expect(page.getByRole('main').getByRole('button', { name: 'Netherlands', exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(control(page)).toHaveText('CONNECT');
+
+    await control(page).click();
+    // The real tunnel is up in about 0.3 s, so the press's and the connected interstitials come in
+    // either order; close them as they come.
+    await dismissAds(page, async () => (await control(page).textContent()) === 'DISCONNECT');
+    await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
+    expect(openvpnPids(fixture!.clientNs)).toHaveLength(1);
+
+    await expectFiguresRise(page, 8_000);
+
+    await dismissAds(page, async () => true);
+    await control(page).click();
+    await expect(control(page)).toHaveText('CONNECT');
+    await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
+    await expect(figure(page, 'UPLOAD')).toHaveText('00:00');
+    await expect.poll(() => openvpnPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
+  });
+
+  test('a second browser with the same address is refused', async ({ browser }) => {
+    const other = await browser.newPage();
+    const answer = await other.goto(preview!.address);
+    expect(answer?.status()).toBe(403);
+    await expect(other.getByText('Restart the preview for a new address')).toBeVisible();
+    await other.close();
+  });
+});
