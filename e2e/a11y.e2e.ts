@@ -1,18 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { buildSettings } from '../scripts/env';
 import { expectNoSeriousA11yViolations } from './axe';
+import { bestServer, sampleServers, unreachableServer } from './fixtures';
+import { ALL_LOCATIONS, ConnectControl, RECOMMENDED, ServerCard, ServerPicker } from './pages';
 
-const data = JSON.parse(readFileSync(new URL('../server/data/servers.json', import.meta.url), 'utf8')) as {
-  best: number;
-  free: { id: number; country: string; ip_address: string }[];
-};
-const best = data.free.find((s) => s.id === data.best)!.country;
-const [first, second] = data.free.map((s) => s.country);
-const unreachable = data.free.find((s) => s.ip_address === '192.0.2.1')!.country;
+const best = bestServer.country;
+const [first, second] = sampleServers.free.map((s) => s.country);
+const unreachable = unreachableServer.country;
 
-const serverCard = (page: Page, country = best) => page.getByRole('main').getByRole('button', { name: country, exact: true });
-const pickerHeading = (page: Page) => page.getByRole('heading', { name: 'Select Country' });
+const serverCard = (page: Page, country = best) => new ServerCard(page).showing(country);
+const pickerHeading = (page: Page) => new ServerPicker(page).heading;
 
 async function home(page: Page, query = '') {
   await page.goto('/' + query);
@@ -34,11 +31,11 @@ test.describe('each screen passes the automated accessibility check', () => {
 
   test('server picker, both tabs', async ({ page }) => {
     await home(page);
-    await serverCard(page).click();
-    await expect(page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: first })).toBeVisible();
+    const picker = await new ServerCard(page).openPicker(best);
+    await expect(picker.row(ALL_LOCATIONS, first)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the ALL LOACTIONS tab');
-    await page.getByRole('tab', { name: 'RECOMMENDED' }).click();
-    await expect(page.getByRole('tabpanel', { name: 'RECOMMENDED' }).getByRole('button', { name: first }).first()).toBeVisible();
+    await picker.tab(RECOMMENDED).click();
+    await expect(picker.row(RECOMMENDED, first).first()).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the RECOMMENDED tab');
   });
 
@@ -67,11 +64,10 @@ test.describe('each screen passes the automated accessibility check', () => {
   test('home while connecting', async ({ page }) => {
     await home(page, '?adsDelay=0');
     // A server that never answers keeps the progress bar up for the whole count.
-    await serverCard(page).click();
-    await page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: unreachable }).click();
+    await (await new ServerCard(page).openPicker(best)).pick(unreachable);
     await page.getByRole('button', { name: 'CONNECT' }).click();
     await page.getByRole('dialog', { name: 'Test interstitial' }).getByRole('button', { name: 'Close ad' }).click();
-    await expect(page.getByRole('progressbar', { name: /^CONNECTING/ })).toBeVisible();
+    await expect(new ConnectControl(page).progress).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the home screen while connecting');
   });
 
@@ -109,8 +105,9 @@ test.describe('the app can be driven with the keyboard', () => {
     await expect(pickerHeading(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
     await page.keyboard.press('Tab');
-    const all = page.getByRole('tab', { name: 'ALL LOACTIONS' });
-    const recommended = page.getByRole('tab', { name: 'RECOMMENDED' });
+    const picker = new ServerPicker(page);
+    const all = picker.tab(ALL_LOCATIONS);
+    const recommended = picker.tab(RECOMMENDED);
     await expect(all).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expect(recommended).toBeFocused();
@@ -119,7 +116,7 @@ test.describe('the app can be driven with the keyboard', () => {
     await expect(all).toHaveAttribute('aria-selected', 'true');
     // One Tab stop for the tab list, then the rows of the shown tab only.
     await page.keyboard.press('Tab');
-    const rows = page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button');
+    const rows = picker.rows(ALL_LOCATIONS);
     await expect(rows.nth(0)).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(rows.nth(1)).toBeFocused();
@@ -181,7 +178,8 @@ test.describe('the app can be driven with the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(ad).toBeHidden();
     // The control has changed form meanwhile (progress bar, then the connected button); it keeps the focus.
-    const control = page.getByRole('progressbar', { name: /^CONNECTING/ }).or(page.getByRole('button', { name: /^(CONNECT|DISCONNECT)$/ }));
+    const connectControl = new ConnectControl(page);
+    const control = connectControl.progress.or(connectControl.button);
     await expect(control).toBeFocused();
     if (await ad.isVisible()) await page.keyboard.press('Escape');
     const disconnect = page.getByRole('button', { name: 'DISCONNECT' });

@@ -1,21 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { buildSettings } from '../scripts/env';
+import { bestServer, reachableServer as reachable, sampleServers as data, unreachableServer as unreachable } from './fixtures';
 import { closeInterstitial, control, expectFiguresRise, figure, interstitial } from './homeScreen';
+import { ConnectControl, ServerCard } from './pages';
 
-interface Entry {
-  id: number;
-  country: string;
-  ip_address: string;
-  ovpn: string;
-  username: string;
-  password: string;
-}
-const data = JSON.parse(readFileSync(new URL('../server/data/servers.json', import.meta.url), 'utf8')) as { best: number; free: Entry[]; premium: Entry[] };
 const everyServer = [...data.free, ...data.premium];
-const UNREACHABLE = '192.0.2.1';
-const unreachable = data.free.find((s) => s.ip_address === UNREACHABLE)!;
-const reachable = data.free.find((s) => s.id !== data.best && s.ip_address !== UNREACHABLE)!;
 
 const GREEN = 'rgb(13, 171, 24)';
 const BLUE = 'rgb(14, 29, 163)';
@@ -38,11 +27,9 @@ function expectNoSecrets(lines: string[]) {
   expect(leaks).toEqual([]);
 }
 
-const bestCountry = data.free.find((s) => s.id === data.best)!.country;
-/** The home screen's server card, found by the country it shows. */
-const card = (page: Page, country: string) => page.getByRole('main').getByRole('button', { name: country, exact: true });
-const progress = (page: Page) => page.getByRole('progressbar', { name: /^CONNECTING/ });
-const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+const bestCountry = bestServer.country;
+const card = (page: Page, country: string) => new ServerCard(page).showing(country);
+const progress = (page: Page) => new ConnectControl(page).progress;
 const storedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.isConnected'));
 
 // Test ads without their usual delay: the start-up interstitial is held well before the splash ends.
@@ -54,10 +41,7 @@ async function coldStart(page: Page) {
 }
 
 async function pick(page: Page, country: string) {
-  await card(page, bestCountry).click();
-  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
-  await page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: country }).click();
-  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
+  await (await new ServerCard(page).openPicker(bestCountry)).pick(country);
   await expect(card(page, country)).toBeVisible();
 }
 
@@ -82,7 +66,7 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and find
   await coldStart(page);
   await pick(page, reachable.country);
   await expect(control(page)).toHaveText('CONNECT');
-  expect(await background(control(page))).toBe(GREEN);
+  expect(await new ConnectControl(page).background()).toBe(GREEN);
   const seen = await watchProgress(page);
 
   await control(page).click();
@@ -91,7 +75,7 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and find
   // The tunnel comes up: the second interstitial, then the connected form.
   await closeInterstitial(page);
   await expect(control(page)).toHaveText('DISCONNECT');
-  expect(await background(control(page))).toBe(BLUE);
+  expect(await new ConnectControl(page).background()).toBe(BLUE);
   const labels = await seen();
   expect(labels[0]).toMatch(/^CONNECTING\.\.\.\([01]%\) $/);
   expect(labels.length).toBeGreaterThan(3);
@@ -108,12 +92,12 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and find
   await expect(control(page)).toBeHidden();
   await page.getByRole('tab', { name: 'VPN' }).click();
   await expect(control(page)).toHaveText('DISCONNECT');
-  expect(await background(control(page))).toBe(BLUE);
+  expect(await new ConnectControl(page).background()).toBe(BLUE);
   await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
 
   await control(page).click();
   await expect(control(page)).toHaveText('CONNECT');
-  expect(await background(control(page))).toBe(GREEN);
+  expect(await new ConnectControl(page).background()).toBe(GREEN);
   await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
   await expect(upload).toHaveText('00:00');
   await expect(interstitial(page)).toBeHidden();
@@ -145,7 +129,7 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and find
   await page.reload();
   await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
   await expect(control(page)).toHaveText('DISCONNECT', { timeout: 6_000 });
-  expect(await background(control(page))).toBe(BLUE);
+  expect(await new ConnectControl(page).background()).toBe(BLUE);
   const forms = await page.evaluate(() => (window as unknown as { controlForms: string[] }).controlForms);
   expect(forms).toEqual([`CONNECT ${GREEN}`, `DISCONNECT ${BLUE}`]);
   await expect(progress(page)).toHaveCount(0);
@@ -159,7 +143,7 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and find
 
   await control(page).click();
   await expect(control(page)).toHaveText('CONNECT');
-  expect(await background(control(page))).toBe(GREEN);
+  expect(await new ConnectControl(page).background()).toBe(GREEN);
   await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
   await expect(download).toHaveText('00:00');
   await expect.poll(() => storedFlag(page)).toBe('false');
@@ -170,7 +154,7 @@ test('connect, see the traffic, keep the state across tabs, disconnect, and find
   await expect(page.getByRole('tab', { name: 'VPN' })).toBeVisible({ timeout: 6_000 });
   await expect(card(page, bestCountry)).toBeVisible({ timeout: 10_000 });
   await expect(control(page)).toHaveText('CONNECT');
-  expect(await background(control(page))).toBe(GREEN);
+  expect(await new ConnectControl(page).background()).toBe(GREEN);
   await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
   expectNoSecrets(lines);
 });
@@ -184,7 +168,7 @@ test('a server that never answers ends the count at 100 with "CONNECT" on green'
   await closeInterstitial(page);
   await expect(progress(page)).toBeVisible();
   await expect(control(page)).toHaveText('CONNECT', { timeout: 10_000 });
-  expect(await background(control(page))).toBe(GREEN);
+  expect(await new ConnectControl(page).background()).toBe(GREEN);
   const labels = await seen();
   expect(labels.at(-1)).toBe('CONNECTING...(100%) ');
   expect(labels).toContain('CONNECTING...(50%) ');

@@ -1,25 +1,17 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { bestServer as best, sampleServers as data } from './fixtures';
+import { ALL_LOCATIONS, RECOMMENDED, ServerCard, ServerPicker } from './pages';
 
-interface Entry {
-  id: number;
-  country: string;
-  country_code: string;
-}
-const data = JSON.parse(readFileSync(new URL('../server/data/servers.json', import.meta.url), 'utf8')) as { best: number; free: Entry[] };
-const best = data.free.find((s) => s.id === data.best)!;
 const free = data.free.map((s) => s.country);
 const AMBER = '#FFC107';
 
-/** The home screen's server card, found by the country it shows. */
-const card = (page: Page, country = best.country) => page.getByRole('main').getByRole('button', { name: country, exact: true });
-const pane = (page: Page, tab: string) => page.getByRole('tabpanel', { name: tab });
-const rows = (page: Page, tab: string) => pane(page, tab).getByRole('button');
+const card = (page: Page, country = best.country) => new ServerCard(page).showing(country);
 const mark = (row: Locator) => row.locator('circle').getAttribute('fill');
 
 /** Every row of a tab's list in order, scrolling through it: only the rows near the view are built. */
 async function listedRows(page: Page, tab: string): Promise<string[]> {
-  return pane(page, tab)
+  return new ServerPicker(page)
+    .pane(tab)
     .getByRole('list')
     .evaluate(async (list) => {
       const scroller = list.parentElement!;
@@ -43,10 +35,7 @@ async function expectFlag(scope: Locator, code: string) {
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 }
 
-async function openPicker(page: Page, country = best.country) {
-  await card(page, country).click();
-  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
-}
+const openPicker = (page: Page, country = best.country) => new ServerCard(page).openPicker(country);
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -62,29 +51,29 @@ test('the home screen shows the recommended server with its flag', async ({ page
 });
 
 test('the picker lists the free servers once under ALL LOACTIONS and twice under RECOMMENDED', async ({ page }) => {
-  await openPicker(page);
-  expect(await listedRows(page, 'ALL LOACTIONS')).toEqual(free);
-  await page.getByRole('tab', { name: 'RECOMMENDED' }).click();
-  await expect(page.getByRole('tab', { name: 'RECOMMENDED' })).toHaveAttribute('aria-selected', 'true');
-  expect(await listedRows(page, 'RECOMMENDED')).toEqual([...free, ...free]);
-  const secondOfSecondPass = pane(page, 'RECOMMENDED').getByRole('listitem').and(page.locator(`[aria-posinset="${free.length + 2}"]`));
+  const picker = await openPicker(page);
+  expect(await listedRows(page, ALL_LOCATIONS)).toEqual(free);
+  await picker.tab(RECOMMENDED).click();
+  await expect(picker.tab(RECOMMENDED)).toHaveAttribute('aria-selected', 'true');
+  expect(await listedRows(page, RECOMMENDED)).toEqual([...free, ...free]);
+  const secondOfSecondPass = picker.pane(RECOMMENDED).getByRole('listitem').and(page.locator(`[aria-posinset="${free.length + 2}"]`));
   await secondOfSecondPass.scrollIntoViewIfNeeded();
   await expectFlag(secondOfSecondPass, data.free[1].country_code);
   // The system back action closes the picker without picking anything.
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
+  await expect(picker.heading).toBeHidden();
   await expect(card(page)).toBeVisible();
 });
 
 test('picking the second server closes the picker, updates the card and marks it amber on reopening', async ({ page }) => {
   const second = data.free[1];
-  await openPicker(page);
-  await rows(page, 'ALL LOACTIONS').nth(1).click();
-  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeHidden();
+  const picker = await openPicker(page);
+  await picker.rows(ALL_LOCATIONS).nth(1).click();
+  await expect(picker.heading).toBeHidden();
   await expectFlag(card(page, second.country), second.country_code);
 
   await openPicker(page, second.country);
-  const all = rows(page, 'ALL LOACTIONS');
+  const all = picker.rows(ALL_LOCATIONS);
   await expect(all.nth(1)).toHaveAttribute('aria-current', 'true');
   expect(await mark(all.nth(1))).toBe(AMBER);
   expect(await mark(all.nth(0))).not.toBe(AMBER);

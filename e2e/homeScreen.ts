@@ -1,8 +1,9 @@
 // What the browser tests find on the home screen, and the checks they share.
 import { expect, type Page } from '@playwright/test';
+import { ConnectControl } from './pages';
 
 /** The connect control in either form. */
-export const control = (page: Page) => page.getByRole('main').getByRole('button', { name: /^(CONNECT|DISCONNECT)$/ });
+export const control = (page: Page) => new ConnectControl(page).button;
 /** The figure of a traffic panel. */
 export const figure = (page: Page, panel: 'UPLOAD' | 'DOWNLOAD') => page.getByRole('region', { name: panel }).getByText(/^(00:00|\d+\.\d\d)$/);
 export const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial' });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, startPreview, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
+import { ServerCard } from './pages';
 import { fixtureServerList, fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
 
 const why = fixtureUnavailableReason();
@@ -76,7 +77,7 @@ test.describe('the preview in host mode on a real tunnel', () => {
   test('opens through its token address, connects, shows the real byte counts rise, and disconnects', async ({ page }) => {
     await page.goto(`${preview!.address}&adsDelay=0`);
     await expect(page).toHaveURL(/\/\?adsDelay=0$/); // the token left the address bar
-    await expect(page.getByRole('main').getByRole('button', { name: 'Netherlands', exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(new ServerCard(page).showing('Netherlands')).toBeVisible({ timeout: 15_000 });
     await expect(control(page)).toHaveText('CONNECT');
 
     await control(page).click();

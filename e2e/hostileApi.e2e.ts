@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { HostileFault, HostileHit } from '../scripts/hostile-api';
+import { ServerCard, ServerPicker } from './pages';
 
 // The build under /hostile/ gives up on a request after 1.5 s and reads at most 64 KiB of a body.
 
@@ -18,7 +19,7 @@ async function openWith(page: Page, baseURL: string | undefined, fault: HostileF
   return { lines, hits };
 }
 
-const noServer = (page: Page) => page.getByRole('main').getByRole('button', { name: 'Select your country' });
+const noServer = (page: Page) => new ServerCard(page).empty;
 
 test('a server that never answers ends the start-up fetch as a request error', async ({ page, baseURL }) => {
   const { lines, hits } = await openWith(page, baseURL, 'hang');
@@ -35,7 +36,7 @@ test('an endless answer is read only up to the cap and logged by its limit', asy
   expect(lines.filter((l) => l.includes('AAAAAAAA'))).toEqual([]);
   // Still responsive: the picker opens.
   await noServer(page).click();
-  await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
+  await expect(new ServerPicker(page).heading).toBeVisible();
 });
 
 test('a redirect to another server is not followed, so the token never reaches it', async ({ page, baseURL }) => {

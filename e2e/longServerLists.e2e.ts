@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../scripts/appServer';
 import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
+import { ALL_LOCATIONS, RECOMMENDED, ServerCard, ServerPicker } from './pages';
 
 // A screenful of rows plus a few built ahead; anything near the list's length means it is not virtual.
 const MAX_ROWS = 40;
 
-const pane = (page: Page, tab: string) => page.getByRole('tabpanel', { name: tab });
-const card = (page: Page, country: string) => page.getByRole('main').getByRole('button', { name: country, exact: true });
-const heading = (page: Page) => page.getByRole('heading', { name: 'Select Country' });
+const pane = (page: Page, tab: string) => new ServerPicker(page).pane(tab);
+const card = (page: Page, country: string) => new ServerCard(page).showing(country);
+const heading = (page: Page) => new ServerPicker(page).heading;
 
 /** Drags the shown tab's list to its end, as a long fling would. */
 async function scrollToEnd(page: Page, tab: string) {
@@ -34,12 +35,12 @@ for (const count of [1000, 10000]) {
     test('builds a screenful of rows, reaches the last server, and a tap picks it', async ({ page }) => {
       const last = generatedCountry(count - 1);
       await card(page, generatedCountry(0)).click();
-      const all = pane(page, 'ALL LOACTIONS');
+      const all = pane(page, ALL_LOCATIONS);
       await expect(all.getByRole('button', { name: generatedCountry(0), exact: true })).toBeVisible();
       expect(await all.getByRole('listitem').count()).toBeLessThanOrEqual(MAX_ROWS);
       await expect(all.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count));
 
-      await scrollToEnd(page, 'ALL LOACTIONS');
+      await scrollToEnd(page, ALL_LOCATIONS);
       const lastRow = all.getByRole('button', { name: last, exact: true });
       await expect(lastRow).toBeVisible();
       await expect(all.getByRole('listitem').filter({ has: page.getByRole('button', { name: last, exact: true }) })).toHaveAttribute('aria-posinset', String(count));
@@ -52,16 +53,16 @@ for (const count of [1000, 10000]) {
       await expect(card(page, last)).toBeVisible();
 
       await card(page, last).click();
-      await scrollToEnd(page, 'ALL LOACTIONS');
+      await scrollToEnd(page, ALL_LOCATIONS);
       await expect(all.getByRole('button', { name: last, exact: true })).toHaveAttribute('aria-current', 'true');
     });
 
     test('RECOMMENDED holds the list twice and its last row is the last server', async ({ page }) => {
       await card(page, generatedCountry(0)).click();
-      await page.getByRole('tab', { name: 'RECOMMENDED' }).click();
-      const recommended = pane(page, 'RECOMMENDED');
+      await new ServerPicker(page).tab(RECOMMENDED).click();
+      const recommended = pane(page, RECOMMENDED);
       await expect(recommended.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(2 * count));
-      await scrollToEnd(page, 'RECOMMENDED');
+      await scrollToEnd(page, RECOMMENDED);
       const lastItem = recommended.getByRole('listitem').last();
       await expect(lastItem).toHaveAttribute('aria-posinset', String(2 * count));
       await expect(lastItem.getByRole('button')).toHaveAccessibleName(generatedCountry(count - 1));
