@@ -12,7 +12,8 @@ const ROOT = process.cwd();
 const CORE = 'android/app/src/main/java/app/qor/vpn/core';
 const TESTS = 'android/app/src/test/java';
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
-const JAVA_LEVEL = '17'; // what Android's toolchain and the JDK here both accept
+const JAVA_LEVEL = '17';
+const HOST_CHECK_OPENVPN = 'android/openvpn/build/host/openvpn-build/openvpn'; // what Android's toolchain and the JDK here both accept
 
 interface Counts {
   passed: number;
@@ -63,7 +64,11 @@ async function fixture(work: string): Promise<{ fixture: VpnFixture | null; prop
     ].join('\n'),
     { mode: 0o600 },
   );
-  return { fixture: f, props: [`-Dvpn.fixture=${params}`] };
+  const props = [`-Dvpn.fixture=${params}`];
+  // openvpn built for the Android target on this machine (android/openvpn/build.sh --host-check).
+  const androidMode = process.env.OPENVPN_ANDROID_MODE ?? HOST_CHECK_OPENVPN;
+  if (existsSync(androidMode)) props.push(`-Dvpn.androidOpenvpn=${androidMode}`);
+  return { fixture: f, props };
 }
 
 async function main(): Promise<number> {

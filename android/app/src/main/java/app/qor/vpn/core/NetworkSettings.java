@@ -60,7 +60,7 @@ public final class NetworkSettings {
     public int mtu;
     /** Networks routed into the tunnel. */
     public final List<Prefix> routes = new ArrayList<>();
-    /** Networks that openvpn routes around the tunnel (through the device's own gateway), e.g. the server itself. */
+    /** Networks that openvpn routes around the tunnel (through the device's own network), e.g. net_gateway routes. */
     public final List<Prefix> excludedRoutes = new ArrayList<>();
     /** DNS servers in the order openvpn gives them (IPv6 first: Android uses them in that order). */
     public final List<String> dnsServers = new ArrayList<>();
@@ -196,20 +196,30 @@ public final class NetworkSettings {
         if (this.mtu == 0) this.mtu = mtu;
     }
 
-    /** ROUTE "network netmask gateway" or, for a route around the tunnel, "... dev iface" (route.c). */
+    /**
+     * The gateway an Android build of openvpn names for the device's own network: it does not look
+     * the real one up, and routes through this one are routes around the tunnel (route.c,
+     * get_default_gateway: 127.'d'.'g'.'w' on the interface "android-gw").
+     */
+    static final String DEVICE_GATEWAY = "127.100.103.119";
+    static final String DEVICE_INTERFACE = "android-gw";
+
+    /** ROUTE "network netmask gateway", or "network netmask gateway dev iface" (route.c). */
     void route(String msg) throws BadRequest {
         String[] f = fields(msg, 3, 5);
         Prefix network = new Prefix(ipv4(f[0]), netmaskLength(f[1])).network();
-        ipv4(f[2]);
-        if (f.length == 3) routes.add(network);
-        else if (f.length == 5 && f[3].equals("dev")) excludedRoutes.add(network);
-        else throw new BadRequest("unknown route form");
+        String gateway = ipv4(f[2]);
+        if (f.length == 4 || (f.length == 5 && !f[3].equals("dev"))) throw new BadRequest("unknown route form");
+        if (gateway.equals(DEVICE_GATEWAY)) excludedRoutes.add(network);
+        else routes.add(network);
     }
 
-    /** ROUTE6 "network/bits device" (route.c). */
+    /** ROUTE6 "network/bits device" (route.c); the device is "android-gw" for a route around the tunnel. */
     void route6(String msg) throws BadRequest {
         String[] f = fields(msg, 2, 2);
-        routes.add(slashed(f[0], true).network());
+        Prefix network = slashed(f[0], true).network();
+        if (f[1].equals(DEVICE_INTERFACE)) excludedRoutes.add(network);
+        else routes.add(network);
     }
 
     void dnsServer(String msg) throws BadRequest {

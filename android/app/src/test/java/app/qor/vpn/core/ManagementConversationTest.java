@@ -114,7 +114,10 @@ public class ManagementConversationTest {
         assertEquals(List.of("needok token-insertion-request cancel"), r.sent);
     }
 
-    /** What an Android build of openvpn 2.6 sends for a redirect-gateway def1 tunnel, in its order (init.c, tun.c, route.c). */
+    /**
+     * What an Android build of openvpn 2.6 sends for a redirect-gateway def1 tunnel, in its order
+     * (init.c, tun.c, route.c); the route forms are those that build printed against the test server.
+     */
     static final String[] ANDROID_START = {
         ">HOLD:Waiting for hold release:0",
         ">PASSWORD:Need 'Auth' username/password",
@@ -125,10 +128,12 @@ public class ManagementConversationTest {
         ">NEED-OK:Need 'IFCONFIG' confirmation MSG:10.8.0.2 255.255.255.0 1500 subnet",
         ">NEED-OK:Need 'IFCONFIG6' confirmation MSG:fd00:8::1000/64 1500",
         ">STATE:1700000001,ADD_ROUTES,,,,,,",
-        ">NEED-OK:Need 'ROUTE' confirmation MSG:10.99.0.1 255.255.255.255 192.168.1.1 dev wlan0",
-        ">NEED-OK:Need 'ROUTE' confirmation MSG:0.0.0.0 128.0.0.0 10.8.0.1",
-        ">NEED-OK:Need 'ROUTE' confirmation MSG:128.0.0.0 128.0.0.0 10.8.0.1",
+        ">NEED-OK:Need 'ROUTE' confirmation MSG:0.0.0.0 128.0.0.0 10.8.0.1 dev android-gw",
+        ">NEED-OK:Need 'ROUTE' confirmation MSG:128.0.0.0 128.0.0.0 10.8.0.1 dev android-gw",
+        ">NEED-OK:Need 'ROUTE' confirmation MSG:192.0.2.0 255.255.255.0 127.100.103.119 dev android-gw",
+        ">NEED-OK:Need 'ROUTE' confirmation MSG:10.77.0.0 255.255.0.0 10.8.0.1",
         ">NEED-OK:Need 'ROUTE6' confirmation MSG:2000::/3 (null)",
+        ">NEED-OK:Need 'ROUTE6' confirmation MSG:2001:db8::/32 android-gw",
         ">NEED-OK:Need 'DNS6SERVER' confirmation MSG:fd00:8::1",
         ">NEED-OK:Need 'DNSSERVER' confirmation MSG:10.8.0.1",
         ">NEED-OK:Need 'DNSSERVER' confirmation MSG:10.8.0.53",
@@ -144,14 +149,14 @@ public class ManagementConversationTest {
         ManagementConversation c = conversation(r, true);
         feed(c, ANDROID_START);
         assertEquals(List.of("state on", "bytecount 1", "hold off", "hold release", "username \"Auth\" \"user\"", "password \"Auth\" \"p\\\"w\"",
-                "needok PROTECTFD ok", "needok IFCONFIG ok", "needok IFCONFIG6 ok", "needok ROUTE ok", "needok ROUTE ok", "needok ROUTE ok",
-                "needok ROUTE6 ok", "needok DNS6SERVER ok", "needok DNSSERVER ok", "needok DNSSERVER ok", "needok DNSDOMAIN ok",
+                "needok PROTECTFD ok", "needok IFCONFIG ok", "needok IFCONFIG6 ok", "needok ROUTE ok", "needok ROUTE ok", "needok ROUTE ok", "needok ROUTE ok",
+                "needok ROUTE6 ok", "needok ROUTE6 ok", "needok DNS6SERVER ok", "needok DNSSERVER ok", "needok DNSSERVER ok", "needok DNSDOMAIN ok",
                 "needok PERSIST_TUN_ACTION OPEN_BEFORE_CLOSE", "needok OPENTUN ok +fd"), r.sent);
         assertEquals(1, r.protects);
         assertEquals(1, r.handedOver);
         assertEquals(1, r.opened.size());
-        assertEquals("NetworkSettings{ipv4=10.8.0.2/24, ipv6=fd00:8::1000/64, mtu=1500, routes=[0.0.0.0/1, 128.0.0.0/1, 2000::/3], "
-                + "excluded=[10.99.0.1/32], dns=[fd00:8::1, 10.8.0.1, 10.8.0.53], domains=[corp.example]}", r.opened.get(0).toString());
+        assertEquals("NetworkSettings{ipv4=10.8.0.2/24, ipv6=fd00:8::1000/64, mtu=1500, routes=[0.0.0.0/1, 128.0.0.0/1, 10.77.0.0/16, 2000::/3], "
+                + "excluded=[192.0.2.0/24, 2001:db8::/32], dns=[fd00:8::1, 10.8.0.1, 10.8.0.53], domains=[corp.example]}", r.opened.get(0).toString());
         assertTrue(r.events.contains("stage CONNECTED (SUCCESS)"));
     }
 
@@ -199,6 +204,7 @@ public class ManagementConversationTest {
             {"IFCONFIG6", "fd00:::2/64 1500"},
             {"ROUTE", "10.0.0.0 255.0.0.0"},
             {"ROUTE", "10.0.0.0 255.0.0.0 10.8.0.1 via x"},
+            {"ROUTE", "10.0.0.0 255.0.0.0 10.8.0.1 dev"},
             {"DNSSERVER", "dns.example"},
             {"DNS6SERVER", "10.8.0.1"},
             {"DNSDOMAIN", "a b"},

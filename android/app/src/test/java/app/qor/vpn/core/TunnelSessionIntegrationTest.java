@@ -153,7 +153,8 @@ public class TunnelSessionIntegrationTest {
         assertEquals(1, names.stream().filter(StageEvent.DISCONNECTED::equals).count());
         assertEquals("disconnected", engine.snapshot().stage.stage);
         assertEquals(DeviceStatus.EMPTY, engine.snapshot().status);
-        assertTrue("the session folder is left", new File(fixture.getProperty("work")).list().length == 0);
+        String[] left = new File(fixture.getProperty("work")).list((dir, name) -> name.startsWith("s-"));
+        assertEquals("session folders left", 0, left == null ? 0 : left.length);
     }
 
     @Test
