@@ -62,10 +62,13 @@ public final class TunnelSession {
     private boolean optionsErrorReported;
     private boolean finished;
 
-    /** The arguments after the executable; the overriding ones follow the configuration, which openvpn reads first. */
+    /**
+     * The arguments after the executable; the overriding ones follow the configuration, which
+     * openvpn reads first. openvpn logs to stdout by default, and the allowlist has already refused
+     * any log option in the configuration (Android has no /dev/stdout to name).
+     */
     public static List<String> openvpnArgs(String socketPath, String managementClientUser) {
         List<String> args = new ArrayList<>(List.of(
-                "--log", "/dev/stdout", // first: openvpn applies the first log option it meets while parsing
                 "--config", "stdin",
                 "--script-security", "1",
                 "--auth-user-pass",
