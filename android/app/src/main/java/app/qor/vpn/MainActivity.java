@@ -8,7 +8,7 @@ import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins; Capacitor finds the npm ones by itself.
         registerPlugin(InstalledAppsPlugin.class);
         registerPlugin(DisallowListPlugin.class);
