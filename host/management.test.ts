@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { ManagementConversation } from './managementConversation';
@@ -31,29 +32,18 @@ describe('parseManagementLine', () => {
   });
 });
 
+// The same table drives the Android core's tests, so the two sides quote and refuse alike.
+const credentials = JSON.parse(readFileSync(new URL('./credentialCases.json', import.meta.url), 'utf8')) as {
+  quoted: [string, string][];
+  refused: [string, string][];
+};
+
 describe('quoteCredential', () => {
-  it.each([
-    ['plain', '"plain"'],
-    ['with space', '"with space"'],
-    ['back\\slash', '"back\\\\slash"'],
-    ['say "hi"', '"say \\"hi\\""'],
-    ['\\"', '"\\\\\\""'],
-    ['', '""'],
-    ['ünïcødé', '"ünïcødé"'],
-  ])('quotes %j as a password', (value, quoted) => {
+  it.each(credentials.quoted)('quotes %j as a password', (value, quoted) => {
     expect(quoteCredential('password', value)).toBe(quoted);
   });
 
-  it.each([
-    ['a line break, which would start a second management command', 'pw\nsignal SIGTERM'],
-    ['a carriage return', 'pw\rx'],
-    ['a NUL', 'pw\0x'],
-    ['a tab', 'pw\tx'],
-    ['another control character', 'pw\x1bx'],
-    ['DEL', 'pw\x7fx'],
-    ['more than 256 bytes', 'x'.repeat(257)],
-    ['more than 256 bytes once encoded', 'é'.repeat(129)],
-  ])('refuses %s', (_label, value) => {
+  it.each(credentials.refused)('refuses %s', (_label, value) => {
     expect(() => quoteCredential('password', value)).toThrow(CredentialError);
   });
 

@@ -45,29 +45,26 @@ public class ManagementLineTest {
         assertEquals("0.0.0.0 128.0.0.0 10.8.0.1", need.text);
     }
 
+    /** The table the desktop host's tests read too. */
+    private static final java.util.Map<String, Object> CREDENTIALS = Json.object(Json.parse(TestFiles.read("host/credentialCases.json")));
+
     @Test
     public void quotesCredentialsForTheManagementLexer() throws Exception {
-        String[][] table = {
-            {"plain", "\"plain\""},
-            {"with space", "\"with space\""},
-            {"q\"uote", "\"q\\\"uote\""},
-            {"back\\slash", "\"back\\\\slash\""},
-            {"'single' $dollar #hash ;semi", "\"'single' $dollar #hash ;semi\""},
-            {"ünïcødé ✓", "\"ünïcødé ✓\""},
-        };
-        for (String[] row : table) assertEquals(row[1], Credentials.quote("password", row[0]));
-        assertEquals("\"" + "x".repeat(256) + "\"", Credentials.quote("password", "x".repeat(256)));
+        for (Object o : Json.array(CREDENTIALS.get("quoted"))) {
+            java.util.List<String> row = Json.strings(o);
+            assertEquals(row.get(1), Credentials.quote("password", row.get(0)));
+        }
     }
 
     @Test
     public void refusesWhatOpenvpnWouldDropOrCut() {
-        String[] refused = {"tab\there", "line\nbreak", "cr\rhere", "nul\0", "del\u007f", "bell\u0007", "x".repeat(257), "é".repeat(129)};
-        for (String value : refused) {
+        for (Object o : Json.array(CREDENTIALS.get("refused"))) {
+            java.util.List<String> row = Json.strings(o);
             try {
-                Credentials.quote("password", value);
-                fail("accepted " + value.replaceAll("\\p{Cntrl}", "?"));
+                Credentials.quote("password", row.get(1));
+                fail("accepted " + row.get(0));
             } catch (Credentials.Refused e) {
-                assertFalse(e.getMessage(), e.getMessage().contains(value));
+                assertFalse(e.getMessage(), e.getMessage().contains(row.get(1)));
             }
         }
         try {
@@ -79,8 +76,7 @@ public class ManagementLineTest {
     }
 
     @Test
-    public void anEmptyPasswordIsAllowed() throws Exception {
-        assertEquals("\"\"", Credentials.quote("password", ""));
+    public void aHoldCarriesNoName() {
         assertNull(ManagementLine.parse(">HOLD:x").name);
     }
 }
