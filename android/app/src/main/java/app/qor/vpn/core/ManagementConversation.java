@@ -64,7 +64,9 @@ public final class ManagementConversation {
                 out.send("password \"Auth\" " + password);
                 return;
             case PASSWORD_FAILED:
-                if (line.name.equals("Auth")) deny();
+                if (!line.name.equals("Auth")) return;
+                if (line.text.equals("cipher")) end(new StageEvent(StageEvent.ERROR, "the server and this client have no data-channel cipher in common"));
+                else deny();
                 return;
             case STATE:
                 if (line.state.equals("EXITING") && line.text.equals("auth-failure")) {
@@ -148,9 +150,14 @@ public final class ManagementConversation {
     }
 
     private void deny() {
+        end(new StageEvent(StageEvent.DENIED, "the server refused the user name or password"));
+    }
+
+    // One report per session: openvpn follows a refusal with EXITING,auth-failure.
+    private void end(StageEvent event) {
         if (denied) return;
         denied = true;
         connectedSince = null;
-        out.stage(new StageEvent(StageEvent.DENIED, "the server refused the user name or password"));
+        out.stage(event);
     }
 }

@@ -12,7 +12,10 @@ public final class ManagementLine {
     public final String name;
     /** STATE: the state name, e.g. "CONNECTED". */
     public final String state;
-    /** STATE: openvpn's description ("SUCCESS", "auth-failure"), "" when absent or odd. NEED_OK: the text after "MSG:". */
+    /**
+     * STATE: openvpn's description ("SUCCESS", "auth-failure"), "" when absent or odd. NEED_OK: the text after "MSG:".
+     * PASSWORD_FAILED: "cipher" when the server's reason was the data-channel cipher, else "credentials".
+     */
     public final String text;
     /** STATE: seconds since the epoch. */
     public final long time;
@@ -37,7 +40,9 @@ public final class ManagementLine {
     private static final Pattern DESCRIPTION = Pattern.compile("[A-Za-z0-9_-]{0,64}");
     private static final Pattern BYTECOUNT = Pattern.compile(">BYTECOUNT:(\\d{1,20}),(\\d{1,20})");
     private static final Pattern NEED = Pattern.compile(">PASSWORD:Need '([^']{1,64})' .*", Pattern.DOTALL);
-    private static final Pattern FAILED = Pattern.compile(">PASSWORD:Verification Failed: '([^']{1,64})'.*", Pattern.DOTALL);
+    // The server's reason, when it gave one, follows in brackets: ['Data channel cipher negotiation failed (no shared cipher)'].
+    private static final Pattern FAILED = Pattern.compile(">PASSWORD:Verification Failed: '([^']{1,64})'(?: \\['(.*)'\\])?.*", Pattern.DOTALL);
+    private static final Pattern CIPHER = Pattern.compile("(?i).*cipher.*", Pattern.DOTALL);
     // Android builds ask for the tun device and its settings this way (manage.c, management_android_control).
     private static final Pattern NEED_OK = Pattern.compile(">NEED-OK:Need '([A-Za-z0-9_-]{1,64})' confirmation MSG:(.{0,512})", Pattern.DOTALL);
 
@@ -54,7 +59,10 @@ public final class ManagementLine {
         m = NEED.matcher(line);
         if (m.matches()) return new ManagementLine(Kind.PASSWORD_NEEDED, m.group(1), null, null, 0, null, null);
         m = FAILED.matcher(line);
-        if (m.matches()) return new ManagementLine(Kind.PASSWORD_FAILED, m.group(1), null, null, 0, null, null);
+        if (m.matches()) {
+            String cause = m.group(2) != null && CIPHER.matcher(m.group(2)).matches() ? "cipher" : "credentials";
+            return new ManagementLine(Kind.PASSWORD_FAILED, m.group(1), null, cause, 0, null, null);
+        }
         m = NEED_OK.matcher(line);
         if (m.matches()) return new ManagementLine(Kind.NEED_OK, m.group(1), null, m.group(2), 0, null, null);
         if (line.startsWith(">FATAL:")) return of(Kind.FATAL);

@@ -176,6 +176,8 @@ public final class TunnelSession {
         // openvpn's own log may quote configuration text, so it is only scanned, never passed on.
         try (BufferedReader out = new BufferedReader(new InputStreamReader(process.getInputStream(), StandardCharsets.UTF_8))) {
             for (String line; (line = out.readLine()) != null; ) {
+                // An option the server pushed and openvpn rejected is skipped; the connection goes on.
+                if (line.contains("Options error") && line.contains("[PUSH-OPTIONS]")) continue;
                 if (line.contains("Options error")) {
                     boolean first;
                     synchronized (lock) {

@@ -100,6 +100,22 @@ public class ManagementConversationTest {
     }
 
     @Test
+    public void aCipherTheServerRefusedIsAnErrorNotARefusedLogin() throws Exception {
+        Recorder r = new Recorder();
+        ManagementConversation c = conversation(r, false);
+        feed(c, ">PASSWORD:Verification Failed: 'Auth' ['Data channel cipher negotiation failed (no shared cipher)']",
+                ">STATE:1700000002,EXITING,auth-failure,,,,,");
+        assertEquals(List.of("stage error (the server and this client have no data-channel cipher in common)"), r.events);
+    }
+
+    @Test
+    public void aLoginRefusedWithAReasonIsStillDenied() throws Exception {
+        Recorder r = new Recorder();
+        feed(conversation(r, false), ">PASSWORD:Verification Failed: 'Auth' ['Invalid login']");
+        assertEquals(List.of("stage denied (the server refused the user name or password)"), r.events);
+    }
+
+    @Test
     public void givesUpOnAPasswordItCannotGive() throws Exception {
         Recorder r = new Recorder();
         feed(conversation(r, false), ">PASSWORD:Need 'Private Key' password");
