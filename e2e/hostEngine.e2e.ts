@@ -4,10 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startHost, startPreview, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
-import { ServerCard } from './pages';
+import { ConnectControl, ServerCard } from './pages';
 import { fixtureServerList, fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
 
 const why = fixtureUnavailableReason();
@@ -32,6 +32,7 @@ test.describe('the preview in host mode on a real tunnel', () => {
   let host: RunningHost | null = null;
   let preview: RunningPreview | null = null;
   let dir = '';
+  let sessionCookies: Awaited<ReturnType<BrowserContext['cookies']>> = [];
 
   // eslint-disable-next-line no-empty-pattern -- Playwright reads which fixtures a hook takes from this pattern
   test.beforeAll(async ({}, info) => {
@@ -45,7 +46,7 @@ test.describe('the preview in host mode on a real tunnel', () => {
     if (build.status !== 0) throw new Error(`the host-mode build failed:\n${build.stderr}`);
     fixture = await startVpnFixture();
     const dataFile = join(dir, 'servers.json');
-    writeFileSync(dataFile, JSON.stringify(fixtureServerList(fixture)), { mode: 0o600 });
+    writeFileSync(dataFile, JSON.stringify(fixtureServerList(fixture, { refusedLogin: true })), { mode: 0o600 });
     host = await startHost(dir, fixture.clientNs);
     preview = await startPreview(host, { builtDir: built, env: { API_DATA: dataFile } });
     fixture.streamThroughTunnel();
@@ -77,6 +78,8 @@ test.describe('the preview in host mode on a real tunnel', () => {
   test('opens through its token address, connects, shows the real byte counts rise, and disconnects', async ({ page }) => {
     await page.goto(`${preview!.address}&adsDelay=0`);
     await expect(page).toHaveURL(/\/\?adsDelay=0$/); // the token left the address bar
+    sessionCookies = await page.context().cookies();
+    expect(sessionCookies.map((c) => [c.name, c.httpOnly, c.sameSite])).toEqual([['vpn-host-session', true, 'Strict']]);
     await expect(new ServerCard(page).showing('Netherlands')).toBeVisible({ timeout: 15_000 });
     await expect(control(page)).toHaveText('CONNECT');
 
@@ -95,6 +98,25 @@ test.describe('the preview in host mode on a real tunnel', () => {
     await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
     await expect(figure(page, 'UPLOAD')).toHaveText('00:00');
     await expect.poll(() => openvpnPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
+  });
+
+  test('a refused login leaves no openvpn, and the count ends in the CONNECT form', async ({ page }) => {
+    // The same browser as before: it holds the session cookie that the used address gave it.
+    await page.context().addCookies(sessionCookies);
+    await page.goto(`http://127.0.0.1:${preview!.port}/?adsDelay=0`);
+    const card = new ServerCard(page);
+    await (await card.openPicker('Netherlands')).pick('Germany');
+    await expect(card.showing('Germany')).toBeVisible();
+    await control(page).click();
+    const { progress } = new ConnectControl(page);
+    await expect(progress).toBeVisible();
+    // The screen keeps its own rule: the count runs to its end whatever the engine reported.
+    await dismissAds(page, async () => (await progress.count()) === 0);
+    await expect(control(page)).toHaveText('CONNECT');
+    await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
+    await expect(figure(page, 'DOWNLOAD')).toHaveText('00:00');
+    expect(openvpnPids(fixture!.clientNs)).toEqual([]);
+    expect(host!.output()).toContain('stage denied (the server refused the user name or password)');
   });
 
   test('a second browser with the same address is refused', async ({ browser }) => {

@@ -130,6 +130,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     await connect(fixture.clientConfig(['server-poll-timeout 5', 'connect-retry-max 1'], '10.99.0.3'));
     const end = await waitFor('disconnected', 10_000);
     expect(end.at - start).toBeLessThan(10_000);
+    expect(seen.filter((e) => e.stage === 'error')).toMatchObject([{ detail: 'openvpn gave up on the connection' }]);
     expect(namespacePids(fixture.clientNs)).toEqual([]);
   });
 
@@ -232,6 +233,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     process.kill(pids[0], 'SIGKILL');
     const end = await waitFor('disconnected', 2000);
     expect(end.at - killedAt).toBeLessThan(2000);
+    expect(seen.filter((e) => e.stage === 'error')).toMatchObject([{ detail: 'openvpn ended unexpectedly' }]);
   });
 
   it('a dropped bridge reopens by itself and shows the tunnel that is still up', async () => {

@@ -104,6 +104,12 @@ describe('ManagementConversation', () => {
     expect(stages).toEqual([{ stage: 'error', detail: 'the server and this client have no data-channel cipher in common' }]);
   });
 
+  it('reports a fatal end as an error, without its text', () => {
+    const { c, stages } = talk();
+    c.receive('>FATAL:All connections have failed for host 10.99.0.3');
+    expect(stages).toEqual([{ stage: 'error', detail: 'openvpn gave up on the connection' }]);
+  });
+
   it('gives up on a prompt it cannot answer, without sending anything', () => {
     const { c, sent, gaveUp } = talk();
     c.receive(">PASSWORD:Need 'Private Key' password");

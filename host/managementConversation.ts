@@ -58,6 +58,10 @@ export class ManagementConversation {
         this.connectedSince = event.name === 'CONNECTED' ? event.time * 1000 : null;
         this.out.stage(event.description ? { stage: event.name, detail: event.description } : { stage: event.name });
         return;
+      case 'fatal':
+        // The text may quote the configuration, so only the fact is reported; openvpn exits next.
+        this.fail('openvpn gave up on the connection');
+        return;
       case 'bytecount':
         this.out.status({ connectedSince: this.connectedSince, bytesIn: event.bytesIn, bytesOut: event.bytesOut });
         return;

@@ -70,6 +70,8 @@ export class OpenVpnSession {
   private stopping: Promise<void> | null = null;
   private gone = false;
   private optionsErrorReported = false;
+  /** A failure ("error", "denied") was reported, so the end of the process needs no explaining. */
+  private failureReported = false;
   private pushErrorNoted = false;
   private stopWatching: () => void = () => {};
   private output: Socket | null = null;
@@ -79,11 +81,11 @@ export class OpenVpnSession {
   constructor(private readonly options: SessionOptions) {
     this.conversation = new ManagementConversation(options, {
       send: (line) => this.management?.write(`${line}\n`),
-      stage: (event) => options.onStage(event),
+      stage: (event) => this.report(event),
       status: (status) => options.onStatus(status),
       giveUp: (reason) => {
         options.log(`openvpn session ended: ${reason}`);
-        options.onStage({ stage: 'error', detail: reason });
+        this.report({ stage: 'error', detail: reason });
         void this.stop();
       },
     });
@@ -119,7 +121,7 @@ export class OpenVpnSession {
       this.child.once('error', (error) => {
         if (this.child.pid !== undefined) return;
         options.log(`openvpn could not be started: ${error.message}`);
-        options.onStage({ stage: 'error', detail: 'openvpn could not be started' });
+        this.report({ stage: 'error', detail: 'openvpn could not be started' });
         end();
       });
     });
@@ -183,7 +185,7 @@ export class OpenVpnSession {
       if (!this.optionsErrorReported && line.includes('Options error')) {
         this.optionsErrorReported = true;
         this.options.log('openvpn refused the configuration');
-        this.options.onStage({ stage: 'error', detail: 'openvpn refused the configuration' });
+        this.report({ stage: 'error', detail: 'openvpn refused the configuration' });
       }
     });
   }
@@ -233,6 +235,11 @@ export class OpenVpnSession {
     attempt();
   }
 
+  private report(event: StageEvent): void {
+    if (event.stage === 'error' || event.stage === 'denied') this.failureReported = true;
+    this.options.onStage(event);
+  }
+
   private async finish(): Promise<void> {
     this.gone = true;
     // Let the last state notices and log lines (an option error) arrive before "disconnected".
@@ -244,6 +251,8 @@ export class OpenVpnSession {
     this.removeDir();
     const code = this.child.exitCode;
     this.options.log(code === null ? `openvpn ended (${this.child.signalCode ?? 'signal'})` : `openvpn ended (exit code ${code})`);
+    // Nobody asked it to stop and it said why not: the app should not take this for a plain disconnect.
+    if (!this.stopping && !this.failureReported) this.report({ stage: 'error', detail: 'openvpn ended unexpectedly' });
     this.options.onStage({ stage: 'disconnected' });
   }
 

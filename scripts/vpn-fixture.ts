@@ -251,8 +251,11 @@ export async function startVpnFixture(options: FixtureOptions = {}): Promise<Vpn
   }
 }
 
-/** The reference API's data for one server, "Netherlands", that is the fixture's server. */
-export function fixtureServerList(fixture: VpnFixture) {
+/**
+ * The reference API's data for one server, "Netherlands", that is the fixture's server; with
+ * `refusedLogin`, also "Germany": the same server with a password it refuses.
+ */
+export function fixtureServerList(fixture: VpnFixture, options: { refusedLogin?: boolean } = {}) {
   const record = {
     id: 1,
     ip_address: fixture.serverAddress,
@@ -264,7 +267,8 @@ export function fixtureServerList(fixture: VpnFixture) {
     username: fixture.username,
     password: fixture.password,
   };
-  return { best: 1, free: [record], premium: [] };
+  const refused = { ...record, id: 2, country: 'Germany', country_code: 'DE', password: `not-${fixture.password}` };
+  return { best: 1, free: options.refusedLogin ? [record, refused] : [record], premium: [] };
 }
 
 /** SIGTERM, then SIGKILL if the process is still there after a second. */
