@@ -45,7 +45,8 @@ function missingTools(): string | null {
 async function fixture(work: string): Promise<{ fixture: VpnFixture | null; props: string[] }> {
   const reason = fixtureUnavailableReason();
   if (reason) return { fixture: null, props: [`-Dvpn.fixture.skip=${reason}`] };
-  const f = await startVpnFixture();
+  // The server also pushes an option openvpn rejects: a connection must come up without an "error" all the same.
+  const f = await startVpnFixture({ serverExtra: ['push "bogus-option 1"'] });
   // Credentials and configuration go in a 0600 file in the fixture's 0700 folder, never on a command line.
   const params = join(f.dir, 'java-test.properties');
   const config = join(f.dir, 'client.ovpn');

@@ -76,6 +76,10 @@ public final class ManagementConversation {
                 connectedSince = line.state.equals("CONNECTED") ? line.time * 1000 : null;
                 out.stage(new StageEvent(line.state, line.text));
                 return;
+            case FATAL:
+                // The text may quote the configuration, so only the fact is reported; openvpn exits next.
+                end(new StageEvent(StageEvent.ERROR, "openvpn gave up on the connection"));
+                return;
             case BYTECOUNT:
                 out.status(new DeviceStatus(connectedSince, line.bytesIn, line.bytesOut));
                 return;

@@ -59,6 +59,8 @@ public final class TunnelSession {
     private ManagementChannel channel;
     private boolean gone;
     private boolean stopping;
+    /** A failure ("error", "denied") was reported, so the end of the process needs no explaining. */
+    private boolean failureReported;
     private boolean optionsErrorReported;
     private boolean finished;
 
@@ -246,6 +248,7 @@ public final class TunnelSession {
 
     private void emitStage(StageEvent event) {
         synchronized (lock) {
+            if (event.stage.equals(StageEvent.ERROR) || event.stage.equals(StageEvent.DENIED)) failureReported = true;
             if (!finished) listener.stage(event);
         }
     }
@@ -281,6 +284,8 @@ public final class TunnelSession {
         deleteDir();
         listener.log("openvpn ended (exit code " + code + ")");
         synchronized (lock) {
+            // Nobody asked it to stop and it said why not: the app should not take this for a plain disconnect.
+            if (!stopping && !failureReported) listener.stage(new StageEvent(StageEvent.ERROR, "openvpn ended unexpectedly"));
             listener.stage(StageEvent.IDLE);
             finished = true;
             lock.notifyAll();

@@ -109,6 +109,13 @@ public class ManagementConversationTest {
     }
 
     @Test
+    public void aFatalEndIsAnErrorWithoutItsText() throws Exception {
+        Recorder r = new Recorder();
+        feed(conversation(r, false), ">FATAL:All connections have failed for host 10.99.0.3");
+        assertEquals(List.of("stage error (openvpn gave up on the connection)"), r.events);
+    }
+
+    @Test
     public void aLoginRefusedWithAReasonIsStillDenied() throws Exception {
         Recorder r = new Recorder();
         feed(conversation(r, false), ">PASSWORD:Verification Failed: 'Auth' ['Invalid login']");

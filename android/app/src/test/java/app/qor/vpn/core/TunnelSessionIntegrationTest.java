@@ -150,6 +150,7 @@ public class TunnelSessionIntegrationTest {
         List<String> names = stageNames();
         assertEquals(StageEvent.DISCONNECTED, names.get(names.size() - 1));
         assertTrue(names.toString(), names.contains("EXITING"));
+        assertFalse("the pushed option openvpn skipped is no error: " + names, names.contains(StageEvent.ERROR));
         assertEquals(1, names.stream().filter(StageEvent.DISCONNECTED::equals).count());
         assertEquals("disconnected", engine.snapshot().stage.stage);
         assertEquals(DeviceStatus.EMPTY, engine.snapshot().status);
@@ -182,6 +183,7 @@ public class TunnelSessionIntegrationTest {
         assertTrue(openvpn.destroyForcibly());
         waitForStage(StageEvent.DISCONNECTED, 2000);
         assertTrue("took " + (System.currentTimeMillis() - killed) + " ms", System.currentTimeMillis() - killed < 2000);
+        assertEquals("openvpn ended unexpectedly", waitForStage(StageEvent.ERROR, 100).detail);
         assertFalse(engine.isRunning());
         assertEquals("disconnected", engine.snapshot().stage.stage);
         // The next connect works as on a fresh start.
