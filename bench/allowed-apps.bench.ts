@@ -1,15 +1,18 @@
-// The allowed-apps page with 2,000 installed apps: time from the tap on "APP FILTER" to the
-// list on screen, rows kept in the DOM, and long tasks while the list is flung top to bottom.
+// Installed apps at 40, 500, 2,000 and 5,000: main-thread blocking from the splash's end until the
+// start-up scan is done, the JS heap after start, and the allowed-apps page's time from the tap on
+// "APP FILTER" to the list on screen with its rows in the DOM. At 2,000 apps also the icons, a
+// slower CPU, and long tasks while the list is flung top to bottom.
 import type { Page } from '@playwright/test';
+import { heapMB } from './cdp';
+import { blockingAfter, RECORD_BLOCKING, type Blocking } from './probes';
+import { median } from './stats';
 import type { Bench, BenchContext, BenchFigure } from './types';
 
+const SIZES = [40, 500, 2000, 5000];
+/** The size at which the page is also flung, slowed down and timed to its icons. */
 const APPS = 2000;
 const OPENS = 7;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
+const X_LABEL = 'installed apps';
 
 // Page-side probes, kept as source text: the TypeScript loader would otherwise wrap their inner
 // functions in helpers that do not exist inside the page. A frame counts as painted once the
@@ -41,17 +44,29 @@ const WATCH = `(() => {
   }).observe(document.body, { childList: true, subtree: true });
 })()`;
 
+interface Started {
+  page: Page;
+  /** Main-thread blocking from the splash's end until the scan is done and the page idle. */
+  blocking: Blocking;
+  heap: number;
+}
+
 /** A phone-sized page of the app with `apps` installed apps, after the start-up scan has ended. */
-async function appPage(ctx: BenchContext, apps: number): Promise<Page> {
+async function appPage(ctx: BenchContext, apps: number): Promise<Started> {
   const context = await ctx.browser.newContext({ viewport: { width: 400, height: 800 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  await page.addInitScript(RECORD_BLOCKING);
   // The scan's last step writes the device line, so the list is built once it appears.
   const scanned = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Device ID : '), timeout: 30_000 });
   await page.goto(`${ctx.baseURL}/?apps=${apps}`);
   await scanned;
   await page.getByRole('button', { name: 'APP FILTER' }).waitFor();
+  await page.waitForTimeout(1000); // idle: whatever the scan left behind has run
+  const splashEnd = (await page.evaluate("performance.getEntriesByName('splash-timer')[0].startTime")) as number;
+  const blocking = (await page.evaluate(blockingAfter(splashEnd))) as Blocking;
+  const heap = await heapMB(await context.newCDPSession(page));
   await page.evaluate(WATCH);
-  return page;
+  return { page, blocking, heap };
 }
 
 interface OpenTimes {
@@ -126,41 +141,59 @@ function scrollThrough(page: Page): Promise<ScrollResult> {
 }
 
 const bench: Bench = async (ctx) => {
-  // Baseline: the same page with the preview's 40 sample apps, measured in the same run.
-  const small = await appPage(ctx, 40);
-  const baseTimes = await openTimes(small);
-  await small.context().close();
+  const figures: BenchFigure[] = [];
+  let baseline: OpenTimes | undefined;
+  for (const apps of SIZES) {
+    const { page, blocking, heap } = await appPage(ctx, apps);
+    const times = await openTimes(page);
+    const rowsOpen = await page.locator('[role=listitem]').count();
+    const shown = median(times.map((t) => t.rows));
+    const curve = (id: string, title: string) => ({ id, title, xLabel: X_LABEL, x: apps });
+    figures.push(
+      {
+        name: `start-up with ${apps} apps: longest task from the splash's end to idle`,
+        value: blocking.longestTask,
+        unit: 'ms',
+        budget: 50,
+        note: `${blocking.longTasks} tasks over 50 ms (0 ms: none); longest frame ${blocking.longestGap.toFixed(0)} ms`,
+        curve: curve('startup-blocking', "Start-up: longest task after the splash"),
+      },
+      { name: `JS heap after start, ${apps} apps`, value: heap, unit: 'MB', curve: curve('heap-apps', 'JS heap after start, by installed apps') },
+      {
+        name: `open with ${apps} apps: tap to list shown (median of ${OPENS})`,
+        value: shown,
+        unit: 'ms',
+        budget: 150,
+        baseline: baseline?.rows,
+        note: `rows with names and switches painted; runs ${runs(times, 'rows')}${baseline ? `; baseline: ${SIZES[0]} apps` : ''}`,
+        curve: curve('apps-open', 'Allowed apps: tap to list shown'),
+      },
+      { name: `open with ${apps} apps: rows in the DOM after opening`, value: rowsOpen, unit: 'rows', budget: 59, curve: curve('apps-rows', 'Allowed apps: rows in the DOM') },
+    );
+    baseline ??= { rows: shown, icons: median(times.map((t) => t.icons)) };
+    if (apps === APPS) figures.push(...(await closerLook(page, times, baseline)));
+    await page.context().close();
+  }
+  return figures;
+};
 
-  const page = await appPage(ctx, APPS);
-  const times = await openTimes(page);
-  const rowsOpen = await page.locator('[role=listitem]').count();
+/** At one size: the slowest opening, the icons, a slower CPU and a fling through the whole list. */
+async function closerLook(page: Page, times: OpenTimes[], baseline: OpenTimes): Promise<BenchFigure[]> {
   const scroll = await scrollThrough(page);
-
   // The same opening on a CPU four times slower, closer to a mid-range phone.
   const cdp = await page.context().newCDPSession(page);
   await closePage(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const slowTimes = await openTimes(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.context().close();
-
-  const runs = (t: OpenTimes[], key: keyof OpenTimes) => t.map((x) => x[key].toFixed(1)).join(', ');
-  const figures: BenchFigure[] = [
-    {
-      name: `open with ${APPS} apps: tap to list shown (median of ${OPENS})`,
-      value: median(times.map((t) => t.rows)),
-      unit: 'ms',
-      budget: 150,
-      baseline: median(baseTimes.map((t) => t.rows)),
-      note: `rows with names and switches painted; runs ${runs(times, 'rows')}; baseline: the 40 sample apps`,
-    },
+  return [
     { name: `open with ${APPS} apps: tap to list shown, slowest run`, value: Math.max(...times.map((t) => t.rows)), unit: 'ms', budget: 150 },
     {
       name: `open with ${APPS} apps: tap to every visible icon shown (median)`,
       value: median(times.map((t) => t.icons)),
       unit: 'ms',
-      baseline: median(baseTimes.map((t) => t.icons)),
-      note: `runs ${runs(times, 'icons')}`,
+      baseline: baseline.icons,
+      note: `runs ${runs(times, 'icons')}; baseline: ${SIZES[0]} apps`,
     },
     {
       name: `open with ${APPS} apps at 4x CPU slowdown: list shown (median)`,
@@ -168,7 +201,6 @@ const bench: Bench = async (ctx) => {
       unit: 'ms',
       note: `icons shown at ${median(slowTimes.map((t) => t.icons)).toFixed(1)} ms; runs ${runs(slowTimes, 'rows')}`,
     },
-    { name: 'rows in the DOM after opening', value: rowsOpen, unit: 'rows', budget: 59 },
     { name: 'rows in the DOM while scrolling (max)', value: scroll.maxRows, unit: 'rows', budget: 59 },
     {
       name: 'long tasks while scrolling top to bottom',
@@ -178,7 +210,8 @@ const bench: Bench = async (ctx) => {
       note: `${scroll.frames} frames flung one screen per frame; longest task ${scroll.longestTask.toFixed(1)} ms; longest frame ${scroll.longestFrame.toFixed(1)} ms; reached bottom: ${scroll.atBottom}`,
     },
   ];
-  return figures;
-};
+}
+
+const runs = (t: OpenTimes[], key: keyof OpenTimes) => t.map((x) => x[key].toFixed(1)).join(', ');
 
 export default bench;

@@ -1,6 +1,7 @@
 // The connect flow: main-thread work per 50 ms progress tick, long tasks while a connection
 // comes up, and the JS heap after start with 2,000 apps and over 100 connect / disconnect cycles.
 import type { CDPSession, Page } from '@playwright/test';
+import { heapMB } from './cdp';
 import type { Bench, BenchFigure } from './types';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
@@ -22,14 +23,6 @@ async function workParts(cdp: CDPSession): Promise<[number, number, number]> {
 async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const [script, style, layout] = await workParts(cdp);
   return script + style + layout;
-}
-
-async function heapMB(cdp: CDPSession): Promise<number> {
-  // The protocol keeps every console message for replay; that is the tool's memory, not the app's.
-  await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize / 1024 / 1024;
 }
 
 /**
@@ -149,7 +142,7 @@ const bench: Bench = async ({ browser, baseURL }) => {
     const endHeap = await heapMB(cdp);
     const endObjects = await liveObjectsMB(cdp);
     figures.push({ name: `long tasks while connecting (${CYCLES} connects)`, value: longTasks, unit: 'tasks', budget: 0, note: longTasks ? `longest ${longest.toFixed(0)} ms` : undefined });
-    figures.push({ name: `live objects growth over ${CYCLES} cycles`, value: (endObjects - warmObjects) * 1024, unit: 'kB', budget: 100, baseline: 0, note: `heap snapshot without compiled code and native buffers, after 5 warm-up cycles (${(warmObjects * 1024).toFixed(0)} kB at the start)` });
+    figures.push({ name: `live objects growth over ${CYCLES} cycles`, value: (endObjects - warmObjects) * 1024, unit: 'kB', budget: 100, note: `heap snapshot without compiled code and native buffers, after 5 warm-up cycles (${(warmObjects * 1024).toFixed(0)} kB at the start)` });
     figures.push({ name: `JS heap growth over ${CYCLES} cycles`, value: endHeap - warmHeap, unit: 'MB', note: `used heap including compiled code (${(warmHeap - startHeap).toFixed(2)} MB over the warm-up)` });
     await ctx.close();
   }

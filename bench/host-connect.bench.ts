@@ -8,16 +8,11 @@ import { join } from 'node:path';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { pageBridge, startHost, startProxy } from '../scripts/host-harness';
 import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+import { median } from './stats';
 import type { Bench, BenchFigure } from './types';
 
 const ROUNDS = Number(process.env.BENCH_HOST_ROUNDS ?? 9);
 const NAME = 'connect through the host';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** A plain openvpn client: spawn to "Initialization Sequence Completed", then stop it. */
 function bareConnect(fixture: VpnFixture, credentials: string): Promise<number> {

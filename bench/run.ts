@@ -1,11 +1,13 @@
 // `npm run bench`: builds the app, serves it with the reference API, runs every bench/*.bench.ts
-// in Chromium and prints one table (also written to bench/results.json).
+// in Chromium and prints one table (also written to bench/results.json, with a chart per curve in
+// bench/charts/). It exits non-zero when a figure is over its budget or a benchmark failed.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium';
+import { curveSvg, type Curve } from './chart';
 import type { Bench, BenchFigure } from './types';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,6 +32,30 @@ function fmt(n: number | undefined): string {
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2);
 }
 
+type Row = BenchFigure & { bench: string; ok: boolean | null };
+
+/** Within budget: true or false; a figure without a budget is only reported. A figure that was not measured is over. */
+function verdict(fig: BenchFigure): boolean | null {
+  if (fig.budget === undefined) return null;
+  return Number.isFinite(fig.value) && fig.value <= fig.budget;
+}
+
+/** The curves among the figures, each point in order of size. */
+function curvesOf(rows: readonly Row[]): Curve[] {
+  const curves = new Map<string, Curve>();
+  for (const r of rows) {
+    if (!r.curve) continue;
+    let c = curves.get(r.curve.id);
+    if (!c) {
+      c = { id: r.curve.id, title: r.curve.title, xLabel: r.curve.xLabel, unit: r.unit, budget: r.budget, points: [] };
+      curves.set(c.id, c);
+    }
+    c.points.push({ x: r.curve.x, y: r.value, over: r.ok === false });
+  }
+  for (const c of curves.values()) c.points.sort((a, b) => a.x - b.x);
+  return [...curves.values()];
+}
+
 async function mainBench(): Promise<void> {
   const executablePath = ensureChromium();
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, BUILD_DIR: distDir, BUILD_SOURCEMAP: 'true' } });
@@ -45,7 +71,7 @@ async function mainBench(): Promise<void> {
   const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--dir', distDir, '--port', String(port)], { cwd: root, stdio: 'ignore', detached: true });
   const baseURL = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-  const rows: (BenchFigure & { bench: string; ok: boolean | null })[] = [];
+  const rows: Row[] = [];
   try {
     await waitForServer(baseURL + '/');
     const files = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort();
@@ -55,7 +81,7 @@ async function mainBench(): Promise<void> {
       const mod = (await import(pathToFileURL(join(root, 'bench', file)).href)) as { default: Bench };
       try {
         for (const fig of await mod.default({ browser, baseURL, distDir })) {
-          rows.push({ ...fig, bench: name, ok: fig.budget === undefined ? null : fig.value <= fig.budget });
+          rows.push({ ...fig, bench: name, ok: verdict(fig) });
         }
       } catch (error) {
         rows.push({ bench: name, name: 'failed', value: NaN, unit: '', note: String(error), ok: false });
@@ -73,7 +99,18 @@ async function mainBench(): Promise<void> {
   console.log(line(header));
   for (const row of table) console.log(line(row));
   for (const r of rows) if (r.note) console.log(`- ${r.bench} / ${r.name}: ${r.note}`);
-  writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify({ date: new Date().toISOString(), figures: rows }, null, 2));
+  const curves = curvesOf(rows);
+  writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify({ date: new Date().toISOString(), figures: rows, curves }, null, 2) + '\n');
+  mkdirSync(join(root, 'bench', 'charts'), { recursive: true });
+  for (const c of curves) writeFileSync(join(root, 'bench', 'charts', `${c.id}.svg`), curveSvg(c));
+
+  const failed = rows.filter((r) => r.ok === false);
+  if (failed.length > 0) {
+    console.log(`\n${failed.length} of ${rows.length} figures over budget or not measured: ${failed.map((r) => `${r.bench} / ${r.name}`).join('; ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`\nevery budgeted figure within its budget (${rows.filter((r) => r.ok).length} of ${rows.length} figures have one)`);
+  }
 }
 
 await mainBench();

@@ -3,14 +3,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { median } from './stats';
 import type { Bench } from './types';
 
 const RUNS = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 // Passed as text: the bench runs under tsx, whose helpers must not leak into the page.
 const FCP = `new Promise((resolve) => {
@@ -50,7 +46,8 @@ const bench: Bench = async ({ browser, baseURL, distDir }) => {
   const b = median(blank);
   const s = median(splash);
   return [
-    { name: 'splash first paint / blank page', value: s / b, unit: 'x', budget: 1.5, baseline: 1, note: `splash ${s.toFixed(0)} ms, blank ${b.toFixed(0)} ms (median of ${RUNS})` },
+    { name: 'splash first paint', value: s, unit: 'ms', baseline: b, note: `median of ${RUNS}; baseline: a blank page from the same server, loaded just before each run` },
+    { name: 'splash first paint / blank page', value: s / b, unit: 'x', budget: 1.5 },
     { name: 'shell interactive after splash timer', value: median(shell), unit: 'ms', budget: 100 },
   ];
 };

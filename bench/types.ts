@@ -7,8 +7,11 @@ export interface BenchFigure {
   unit: string;
   /** The figure passes when value <= budget. */
   budget?: number;
+  /** The same measure of a reference case, taken in this run (never a remembered or constant number). */
   baseline?: number;
   note?: string;
+  /** A point of a curve: the same figure measured at several input sizes, drawn as one chart. */
+  curve?: { id: string; title: string; xLabel: string; x: number };
 }
 
 export interface BenchContext {

@@ -1,8 +1,9 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { bottom_navigator } from '../classes/bottom_navigator';
 import { ScreenState } from '../platform/store/ScreenState';
 import { useScreenState } from '../platform/store/useScreenState';
 import { useBuildContext } from '../platform/ui/navigator';
+import { FirstScreenTextWarmup } from './home/textWarmup';
 
 export const SPLASH_MS = 2000;
 export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
@@ -21,9 +22,16 @@ export class _SplashScreenState extends ScreenState {
 export function SplashScreen() {
   const context = useBuildContext();
   useScreenState(() => new _SplashScreenState(), context);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    // After the splash is on screen, so the warm-up never delays its first paint.
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <main className="screen black-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <img src={SPLASH_LOGO} alt={context.platform.settings.appName} draggable={false} style={{ flex: 'none', userSelect: 'none' }} />
+      {painted && <FirstScreenTextWarmup />}
     </main>
   );
 }

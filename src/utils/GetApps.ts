@@ -1,5 +1,6 @@
 import type { InstalledAppsPlugin } from '../platform/installedApps/definitions';
 import { queryInstalledApps } from '../platform/installedApps/query';
+import { mapInSlices } from '../platform/slices';
 import { InstalledApp } from '../modals/ApplicationModel';
 import { debugPrint } from '../platform/debugPrint';
 
@@ -19,9 +20,8 @@ export class GetApps {
    */
   static async GetAllAppInfo(plugin: InstalledAppsPlugin): Promise<InstalledApp[]> {
     const found = await queryInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' }, plugin);
-    const apps = found
-      .map((a) => new InstalledApp(a.name, a.packageName, a.icon, a.versionName, a.versionCode))
-      .sort(byCodeUnits);
+    // Thousands of apps are read in slices; icons are decoded only when a row shows one.
+    const apps = (await mapInSlices(found, (a) => new InstalledApp(a.name, a.packageName, a.icon, a.versionName, a.versionCode))).sort(byCodeUnits);
     if (apps.length > 0) debugPrint(apps[0].label);
     return apps;
   }

@@ -92,15 +92,19 @@ export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
     const chosen = all.filter(
       (app) => !(options.excludeSystemApps && app.system) && app.packageName.startsWith(options.packageNamePrefix),
     );
-    const apps = await Promise.all(
-      chosen.map(async (app): Promise<InstalledAppEntry> => ({
-        name: app.name,
-        packageName: app.packageName,
-        icon: options.withIcon ? await this.iconBase64(app.icon) : null,
-        versionName: app.versionName,
-        versionCode: app.versionCode,
-      })),
-    );
+    // Each icon file once, then the entries in one pass: thousands of apps share a few files.
+    const icons = new Map<string, string | null>();
+    if (options.withIcon) {
+      const files = [...new Set(chosen.map((app) => app.icon))];
+      await Promise.all(files.map(async (file) => icons.set(file, await this.iconBase64(file))));
+    }
+    const apps = chosen.map((app): InstalledAppEntry => ({
+      name: app.name,
+      packageName: app.packageName,
+      icon: icons.get(app.icon) ?? null,
+      versionName: app.versionName,
+      versionCode: app.versionCode,
+    }));
     return { apps };
   }
 }
