@@ -65,8 +65,8 @@ async function openHome(page: Page, query: string): Promise<void> {
 }
 
 async function pick(page: Page, country: string): Promise<void> {
-  await page.getByTestId('server-card').click();
-  await page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: country }).click();
+  await page.getByTestId('server-card').tap();
+  await page.getByRole('tabpanel', { name: 'ALL LOACTIONS' }).getByRole('button', { name: country }).tap();
   await page.getByRole('heading', { name: 'Select Country' }).waitFor({ state: 'hidden' });
 }
 
@@ -74,13 +74,15 @@ const connectButton = (page: Page) => page.getByTestId('connect-slot').getByRole
 const disconnectButton = (page: Page) => page.getByTestId('connect-slot').getByRole('button', { name: 'DISCONNECT' });
 
 const bench: Bench = async ({ browser, baseURL }) => {
+  // A phone: taps, and no mouse left hovering over the control (its hover checks would be counted as the app's work).
+  const PHONE = { baseURL, viewport: { width: 400, height: 800 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
   const figures: BenchFigure[] = [];
   // No interstitials: they would cover the control between presses.
   const query = '?adsFail=interstitial:3:bench&adsDelay=0';
 
   // 1. Work per tick over a count that runs its full 101 ticks (a server that never comes up).
   {
-    const ctx = await browser.newContext({ baseURL, viewport: { width: 400, height: 800 } });
+    const ctx = await browser.newContext(PHONE);
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -90,7 +92,7 @@ const bench: Bench = async ({ browser, baseURL }) => {
     const idleStart = await mainThreadMs(cdp);
     await page.waitForTimeout(101 * 50 + 400);
     const idlePerTick = ((await mainThreadMs(cdp)) - idleStart) / 101; // the same span with nothing counting
-    await connectButton(page).click();
+    await connectButton(page).tap();
     // Read the counters around a span in which the test driver itself runs nothing in the page.
     const before = await workParts(cdp);
     await page.waitForTimeout(101 * 50 + 400);
@@ -104,7 +106,7 @@ const bench: Bench = async ({ browser, baseURL }) => {
 
   // 2. Long tasks while a connection comes up, and the heap over many cycles.
   {
-    const ctx = await browser.newContext({ baseURL, viewport: { width: 400, height: 800 } });
+    const ctx = await browser.newContext(PHONE);
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
     await openHome(page, query + '&apps=2000');
@@ -116,9 +118,9 @@ const bench: Bench = async ({ browser, baseURL }) => {
     let longTasks = 0;
     let longest = 0;
     const cycle = async () => {
-      await connectButton(page).click();
+      await connectButton(page).tap();
       await disconnectButton(page).waitFor({ timeout: 15_000 });
-      await disconnectButton(page).click();
+      await disconnectButton(page).tap();
       await connectButton(page).waitFor({ timeout: 15_000 });
       await page.getByRole('img', { name: 'Not connected' }).waitFor({ timeout: 15_000 });
     };
@@ -129,12 +131,12 @@ const bench: Bench = async ({ browser, baseURL }) => {
     const warmObjects = await liveObjectsMB(cdp);
     for (let i = 0; i < CYCLES; i++) {
       await page.evaluate('window.__longTasks.length = 0');
-      await connectButton(page).click();
+      await connectButton(page).tap();
       await disconnectButton(page).waitFor({ timeout: 15_000 });
       const tasks = (await page.evaluate('window.__longTasks.slice()')) as number[];
       longTasks += tasks.length;
       longest = Math.max(longest, ...tasks, 0);
-      await disconnectButton(page).click();
+      await disconnectButton(page).tap();
       await connectButton(page).waitFor({ timeout: 15_000 });
       await page.getByRole('img', { name: 'Not connected' }).waitFor({ timeout: 15_000 });
     }

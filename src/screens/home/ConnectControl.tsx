@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useId, useImperativeHandle, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
 import { useWatch } from '../../platform/store/hooks';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
@@ -8,12 +8,15 @@ import { palette } from '../palette';
 
 type ControlSizes = HomeSizes['connectControl'];
 
+const LABEL_START = 'CONNECTING...(';
+const LABEL_END = '%) ';
+
 /** The label of the progress bar, trailing blank included. */
 export function progressLabel(progress: number): string {
-  return 'CONNECTING...(' + progress + '%) ';
+  return LABEL_START + progress + LABEL_END;
 }
 
-const text = (sizes: ControlSizes, fontSize: number) =>
+const textStyle = (sizes: ControlSizes, fontSize: number) =>
   ({ fontFamily: "'Poppins', system-ui, sans-serif", color: '#fff', fontWeight: 500, letterSpacing: sizes.letterSpacing, fontSize }) as const;
 
 /**
@@ -36,24 +39,52 @@ function useFocusHandoff<T extends HTMLElement>(handoff: RefObject<boolean>) {
   return el;
 }
 
-/** While a connection comes up: the count as a blue fill over green, with its label; it takes no taps and redraws only with the screen. */
-function ProgressBar({ progress, sizes, handoff }: { progress: number; sizes: ControlSizes; handoff: RefObject<boolean> }) {
-  const label = progressLabel(progress);
+/** Redraws the progress bar for a new count in place: only its label and its fill change. */
+export interface ProgressBarHandle {
+  show(progress: number): void;
+}
+
+/**
+ * While a connection comes up: the count as a blue fill over green, with its label; it takes no taps.
+ * A tick redraws only the label and the fill (through `handle`), not the screen around them.
+ */
+function ProgressBar({ progress, sizes, handoff, handle }: { progress: number; sizes: ControlSizes; handoff: RefObject<boolean>; handle?: Ref<ProgressBarHandle> }) {
   const el = useFocusHandoff<HTMLDivElement>(handoff);
+  const labelId = useId();
+  const fill = useRef<HTMLDivElement>(null);
+  const count = useRef<HTMLSpanElement>(null);
+  useImperativeHandle(
+    handle,
+    () => ({
+      show(value: number) {
+        const bar = el.current;
+        const digits = count.current?.firstChild;
+        if (!bar || !fill.current || !digits) return;
+        // Only the number's own text node changes; the words around it are not shaped again,
+        // and the bar's accessible name follows its label by itself.
+        digits.nodeValue = String(value);
+        bar.setAttribute('aria-valuenow', String(value));
+        fill.current.style.transform = `scaleX(${value / 100})`;
+      },
+    }),
+    [el],
+  );
   return (
     <div
       ref={el}
       tabIndex={-1}
       role="progressbar"
-      aria-label={label}
+      aria-labelledby={labelId}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={progress}
-      style={{ position: 'relative', width: sizes.box.width, height: sizes.box.height, flex: 'none', background: palette.green, borderRadius: sizes.radius, overflow: 'hidden' }}
+      // Its size is fixed, so a new label is laid out inside the bar without touching the page around it.
+      style={{ position: 'relative', width: sizes.box.width, height: sizes.box.height, flex: 'none', background: palette.green, borderRadius: sizes.radius, overflow: 'hidden', contain: 'layout size' }}
     >
       {/* Scaled rather than resized, so each tick repaints the fill without a layout pass. */}
-      <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: sizes.box.width, transform: `scaleX(${progress / 100})`, transformOrigin: 'left', background: palette.blue }} />
+      <div ref={fill} style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: sizes.box.width, transform: `scaleX(${progress / 100})`, transformOrigin: 'left', background: palette.blue }} />
       <div
+        id={labelId}
         style={{
           position: 'absolute',
           inset: 0,
@@ -63,10 +94,13 @@ function ProgressBar({ progress, sizes, handoff }: { progress: number; sizes: Co
           alignItems: 'center',
           justifyContent: 'center',
           whiteSpace: 'pre',
-          ...text(sizes, sizes.progress),
+          contain: 'strict',
+          ...textStyle(sizes, sizes.progress),
         }}
       >
-        {label}
+        {LABEL_START}
+        <span ref={count}>{progress}</span>
+        {LABEL_END}
       </div>
     </div>
   );
@@ -92,7 +126,7 @@ function ConnectButton(props: { connected: boolean; sizes: ControlSizes; onConne
         padding: 0,
         background: up ? palette.blue : palette.green,
         borderRadius: sizes.radius,
-        ...text(sizes, sizes.button),
+        ...textStyle(sizes, sizes.button),
       }}
     >
       {up ? 'DISCONNECT' : 'CONNECT'}
@@ -107,11 +141,13 @@ export interface ConnectControlProps {
   sizes: ControlSizes;
   onConnect: () => void;
   onDisconnect: () => void;
+  /** Lets the count be redrawn in place while the progress bar is shown. */
+  progressBar?: Ref<ProgressBarHandle>;
 }
 
 /** The one-button connect control: progress bar while a connection comes up, else the connect or connected button. */
-export function ConnectControl({ isLoading, isConnected, progress, sizes, onConnect, onDisconnect }: ConnectControlProps) {
+export function ConnectControl({ isLoading, isConnected, progress, sizes, onConnect, onDisconnect, progressBar }: ConnectControlProps) {
   const handoff = useRef(false);
-  if (isLoading) return <ProgressBar progress={progress} sizes={sizes} handoff={handoff} />;
+  if (isLoading) return <ProgressBar progress={progress} sizes={sizes} handoff={handoff} handle={progressBar} />;
   return <ConnectButton connected={isConnected} sizes={sizes} onConnect={onConnect} onDisconnect={onDisconnect} handoff={handoff} />;
 }

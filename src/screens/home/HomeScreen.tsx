@@ -1,10 +1,10 @@
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { useScreenState } from '../../platform/store/useScreenState';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { useBuildContext } from '../../platform/ui/navigator';
 import { debugPrintLines } from '../../platform/debugPrint';
 import { BannerSlot } from './BannerSlot';
-import { ConnectControl } from './ConnectControl';
+import { ConnectControl, type ProgressBarHandle } from './ConnectControl';
 import { ConnectSlot } from './ConnectSlot';
 import { homeSizes, measureLines } from './homeSizes';
 import { HomeScreenState } from './HomeScreenState';
@@ -30,11 +30,28 @@ export const HomeScreen = memo(function HomeScreen() {
   const state = useScreenState(() => new HomeScreenState(), context);
   const metrics = useScreenMetrics();
   const sizes = useMemo(() => homeSizes(metrics), [metrics]);
+  const lines = useMemo(() => measureLines(sizes.measures), [sizes]);
 
   // Once per whole rebuild of the screen; a panel or the card redrawing alone writes nothing.
   useLayoutEffect(() => {
-    debugPrintLines(measureLines(sizes.measures));
+    debugPrintLines(lines);
   });
+
+  // A progress tick changes nothing but the count: it writes the rebuild's lines and redraws the
+  // label and the fill in place, instead of rendering the whole screen every 50 ms.
+  const progressBar = useRef<ProgressBarHandle>(null);
+  useLayoutEffect(() => {
+    state.redrawProgress = () => {
+      const bar = progressBar.current;
+      if (!bar) return false;
+      debugPrintLines(lines);
+      bar.show(state._progress);
+      return true;
+    };
+    return () => {
+      state.redrawProgress = null;
+    };
+  }, [state, lines]);
 
   return (
     <div className="screen black-page" style={{ overflowX: 'hidden', overflowY: 'auto' }}>
@@ -50,6 +67,7 @@ export const HomeScreen = memo(function HomeScreen() {
             isConnected={state._isConnected}
             progress={state._progress}
             sizes={sizes.connectControl}
+            progressBar={progressBar}
             onConnect={() => void state._connect()}
             onDisconnect={() => state._disconnectPressed()}
           />

@@ -27,6 +27,11 @@ export class HomeScreenState extends ScreenState {
   _connectivitySubscription: ConnectivitySubscription | null = null;
   /** The pending progress tick, while the count runs. */
   private _progressTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Set by the view while it can redraw the count by itself (the progress bar is shown): a tick that
+   * changes only `_progress` then calls it instead of rebuilding the screen. False: not possible now.
+   */
+  redrawProgress: (() => boolean) | null = null;
 
   override initState(): void {
     const { platform } = this.context;
@@ -97,14 +102,20 @@ export class HomeScreenState extends ScreenState {
       void this._saveAppState();
       return;
     }
-    this.setState(() => {
+    const step = () => {
       if (tunnelIsUp(this.context)) {
         this._progress = 100;
         showConnectedInterstitial(this.context);
       } else {
         this._progress += 1;
       }
-    });
+    };
+    if (this.redrawProgress) {
+      step();
+      if (!this.redrawProgress()) this.setState(() => {});
+    } else {
+      this.setState(step);
+    }
     this._updateProgress();
   }
 

@@ -113,6 +113,19 @@ describe('connect press', () => {
     expect(capture.lines.filter((l) => l.includes('remote 10.0.0.1'))).toEqual([]);
   });
 
+  it('each tick writes the three measure lines, as a rebuild does, and redraws the label and the fill', async () => {
+    await renderHome();
+    const measures = () => capture.lines.filter((l) => /^(height: |width : |total size )/.test(l));
+    fireEvent.click(button());
+    await pass();
+    const before = measures().length;
+    await pass(50 * 10);
+    expect(measures().slice(before)).toEqual(Array.from({ length: 10 }, () => measures().slice(0, 3)).flat());
+    expect(progressbar()?.textContent).toBe('CONNECTING...(10%) ');
+    expect(progressbar()).toHaveAttribute('aria-valuenow', '10');
+    expect(progressbar()?.firstElementChild).toHaveStyle({ transform: 'scaleX(0.1)' });
+  });
+
   it('a stage connected during the count jumps to 100, shows the interstitial again and ends at the next tick', async () => {
     const app = await renderHome();
     const held = ads.interstitialLoaded();
