@@ -100,7 +100,7 @@ const bench: Bench = async ({ browser, baseURL }) => {
     const parts = after.map((v, i) => (v - before[i]) / 101);
     const perTick = parts[0] + parts[1] + parts[2];
     await page.getByTestId('connect-slot').getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
-    figures.push({ name: 'main-thread work per progress tick', value: perTick, unit: 'ms', budget: 2, baseline: idlePerTick, note: `script ${parts[0].toFixed(2)} + style ${parts[1].toFixed(2)} + layout ${parts[2].toFixed(2)} ms over a full 101-tick count; baseline: the same span with nothing counting` });
+    figures.push({ name: 'main-thread work per progress tick', value: perTick, unit: 'ms', budget: 1, baseline: idlePerTick, note: `script ${parts[0].toFixed(2)} + style ${parts[1].toFixed(2)} + layout ${parts[2].toFixed(2)} ms over a full 101-tick count; baseline: the same span with nothing counting` });
     await ctx.close();
   }
 

@@ -1,11 +1,15 @@
 // Time from a connect request to CONNECTED through the local engine host (bridge, allowlist,
 // management conversation), against a bare openvpn client on the same test server in the same
-// run. Needs root and openvpn; elsewhere it reports why it was skipped.
+// run, and where the difference goes: openvpn run as the host runs it (setpriv, log pipe,
+// management hold and login prompt) without the host around it, and the bridge's round trip.
+// Needs root and openvpn; elsewhere it reports why it was skipped.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
+import { OpenVpnSession } from '../host/openvpnSession';
+import { SessionFolders } from '../host/sessionDir';
 import { pageBridge, startHost, startProxy } from '../scripts/host-harness';
 import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
 import { median } from './stats';
@@ -38,6 +42,34 @@ function bareConnect(fixture: VpnFixture, credentials: string): Promise<number> 
       else resolve(took);
     });
     child.stdin.end(fixture.clientConfig());
+  });
+}
+
+/** openvpn as the host starts and talks to it, from this process: spawn to the CONNECTED state, then stop it. */
+function sessionConnect(fixture: VpnFixture, folders: SessionFolders): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    let took = -1;
+    const session: OpenVpnSession = new OpenVpnSession({
+      config: fixture.clientConfig(),
+      username: fixture.username,
+      password: fixture.password,
+      openvpnPath: '/usr/sbin/openvpn',
+      netns: fixture.clientNs,
+      folders,
+      log: () => {},
+      onStatus: () => {},
+      onStage: (event) => {
+        if (event.stage === 'CONNECTED' && took < 0) {
+          took = performance.now() - start;
+          void session.stop();
+        }
+        if (event.stage === 'disconnected') {
+          if (took < 0) reject(new Error('openvpn under management did not connect'));
+          else resolve(took);
+        }
+      },
+    });
   });
 }
 
@@ -76,17 +108,31 @@ const bench: Bench = async () => {
       return took;
     };
 
-    // One warm-up each (page cache, first spawn), then alternate so drift hits both alike.
+    const folders = new SessionFolders(join(dir, 'direct-sessions'));
+    const roundTrip = async (): Promise<number> => {
+      const start = performance.now();
+      await page.initialize();
+      return performance.now() - start;
+    };
+
+    // One warm-up each (page cache, first spawn), then alternate so drift hits all alike.
     await bareConnect(fixture, credentials);
+    await sessionConnect(fixture, folders);
     await hostConnect();
     const bare: number[] = [];
+    const managed: number[] = [];
     const viaHost: number[] = [];
+    const trips: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       bare.push(await bareConnect(fixture, credentials));
+      managed.push(await sessionConnect(fixture, folders));
       viaHost.push(await hostConnect());
+      trips.push(await roundTrip());
     }
+    folders.discardSpare();
     const baseline = median(bare);
     const value = median(viaHost);
+    const session = median(managed);
     const figures: BenchFigure[] = [
       {
         name: NAME,
@@ -96,7 +142,15 @@ const bench: Bench = async () => {
         budget: baseline * 1.1,
         note: `median of ${ROUNDS}; baseline: a bare openvpn client on the same server (spawn to "Initialization Sequence Completed")`,
       },
-      { name: 'time the host adds', value: value - baseline, unit: 'ms', note: 'bridge, checks, management hold and login prompt' },
+      { name: 'time the host adds', value: value - baseline, unit: 'ms', budget: 5, note: 'bridge, checks, management hold and login prompt' },
+      {
+        name: 'of which: openvpn under management, without the host',
+        value: session - baseline,
+        unit: 'ms',
+        note: `setpriv, the log pipe, the management socket, hold release and the login prompt (${session.toFixed(1)} ms to CONNECTED)`,
+      },
+      { name: 'of which: the host process and the bridge', value: value - session, unit: 'ms', note: 'WebSocket through the preview proxy, the checks, stage reports back' },
+      { name: 'bridge round trip (initialize)', value: median(trips), unit: 'ms', note: `median of ${ROUNDS}` },
     ];
     return figures;
   } finally {

@@ -81,7 +81,11 @@ export class OpenVpnSession {
   constructor(private readonly options: SessionOptions) {
     this.conversation = new ManagementConversation(options, {
       send: (line) => this.management?.write(`${line}\n`),
-      stage: (event) => this.report(event),
+      stage: (event) => {
+        // The folder for the next connect is made while this tunnel is up, off the connect's path.
+        if (event.stage === 'CONNECTED') options.folders.prepare();
+        this.report(event);
+      },
       status: (status) => options.onStatus(status),
       giveUp: (reason) => {
         options.log(`openvpn session ended: ${reason}`);
@@ -249,6 +253,7 @@ export class OpenVpnSession {
     this.management?.destroy();
     this.output?.destroy();
     this.removeDir();
+    this.options.folders.prepare();
     const code = this.child.exitCode;
     this.options.log(code === null ? `openvpn ended (${this.child.signalCode ?? 'signal'})` : `openvpn ended (exit code ${code})`);
     // Nobody asked it to stop and it said why not: the app should not take this for a plain disconnect.

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +19,17 @@ describe('SessionFolders', () => {
     expect(statSync(place.logFifo).isFIFO()).toBe(true);
     expect(JSON.parse(readFileSync(join(place.dir, 'owner.json'), 'utf8'))).toEqual({ host: markOf(process.pid) });
     folders.discardSpare();
+  });
+
+  it('makes the next folder only when asked, so a connect does not wait for it', () => {
+    const folders = new SessionFolders(join(dir, 'sessions'));
+    const folderCount = () => readdirSync(folders.root).length;
+    folders.take();
+    expect(folderCount()).toBe(1);
+    folders.prepare();
+    expect(folderCount()).toBe(2);
+    folders.discardSpare();
+    expect(folderCount()).toBe(1);
   });
 
   // Each case makes a bad root and gives its path.

@@ -103,11 +103,13 @@ export class SessionFolders {
     if (realpathSync(this.root) !== this.root) throw new Error(`Session folder ${this.root} is reached through a symbolic link.`);
   }
 
-  /** A fresh folder for a session; the caller removes it when the session ends. */
+  /**
+   * A fresh folder for a session; the caller removes it when the session ends. The next one is not
+   * started here: starting mkfifo forks the host, which held up every connect by several ms.
+   */
   take(): SessionDir {
     const ready = this.spare;
     this.spare = null;
-    this.prepare();
     if (ready) return ready;
     const made = this.makeDir();
     if (spawnSync('mkfifo', ['-m', '600', made.logFifo], { stdio: 'ignore' }).status !== 0) {
@@ -123,7 +125,7 @@ export class SessionFolders {
     if (mark) writeRecord(place.dir, { host: this.host, openvpn: mark });
   }
 
-  /** Starts making the next folder early (host start, and after each take). */
+  /** Starts making the next folder early (host start, and once a session is up or has ended). */
   prepare(): void {
     if (this.spare || this.inFlight) return;
     const next = this.makeDir();
