@@ -2,7 +2,7 @@
 // in Chromium and prints one table (also written to bench/results.json, with a chart per curve in
 // bench/charts/). It exits non-zero when a figure is over its budget or a benchmark failed.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -38,6 +38,15 @@ type Row = BenchFigure & { bench: string; ok: boolean | null };
 function verdict(fig: BenchFigure): boolean | null {
   if (fig.budget === undefined) return null;
   return Number.isFinite(fig.value) && fig.value <= fig.budget;
+}
+
+function previousFigures(file: string): Row[] {
+  try {
+    const figures = (JSON.parse(readFileSync(file, 'utf8')) as { figures?: unknown }).figures;
+    return Array.isArray(figures) ? (figures as Row[]) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The curves among the figures, each point in order of size. */
@@ -99,8 +108,13 @@ async function mainBench(): Promise<void> {
   console.log(line(header));
   for (const row of table) console.log(line(row));
   for (const r of rows) if (r.note) console.log(`- ${r.bench} / ${r.name}: ${r.note}`);
-  const curves = curvesOf(rows);
-  writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify({ date: new Date().toISOString(), figures: rows, curves }, null, 2) + '\n');
+  // A run of some benchmarks replaces their figures and keeps the others' from the last run.
+  const resultsFile = join(root, 'bench', 'results.json');
+  const ran = new Set(rows.map((r) => r.bench));
+  const kept = only.length ? previousFigures(resultsFile).filter((r) => !ran.has(r.bench)) : [];
+  const all = [...kept, ...rows].sort((a, b) => a.bench.localeCompare(b.bench));
+  const curves = curvesOf(all);
+  writeFileSync(resultsFile, JSON.stringify({ date: new Date().toISOString(), figures: all, curves }, null, 2) + '\n');
   mkdirSync(join(root, 'bench', 'charts'), { recursive: true });
   for (const c of curves) writeFileSync(join(root, 'bench', 'charts', `${c.id}.svg`), curveSvg(c));
 

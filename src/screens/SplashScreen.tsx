@@ -22,16 +22,16 @@ export class _SplashScreenState extends ScreenState {
 export function SplashScreen() {
   const context = useBuildContext();
   useScreenState(() => new _SplashScreenState(), context);
-  const [painted, setPainted] = useState(false);
+  const [warm, setWarm] = useState(false);
   useEffect(() => {
-    // After the splash is on screen, so the warm-up never delays its first paint.
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
+    // Halfway through the splash: long after its first paint, long before the shell needs the fonts.
+    const timer = setTimeout(() => setWarm(true), SPLASH_MS / 2);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <main className="screen black-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <img src={SPLASH_LOGO} alt={context.platform.settings.appName} draggable={false} style={{ flex: 'none', userSelect: 'none' }} />
-      {painted && <FirstScreenTextWarmup />}
+      {warm && <FirstScreenTextWarmup />}
     </main>
   );
 }
