@@ -1,7 +1,10 @@
 // Long server lists for benchmarks and browser tests: the sample file stays small, these are made on demand.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// One file per size in the project's own tool cache: runs reuse it instead of leaving folders behind.
+const CACHE = fileURLToPath(new URL('../node_modules/.cache/generated-servers/', import.meta.url));
 
 const COUNTRIES: readonly (readonly [string, string])[] = [
   ['Germany', 'DE'], ['Japan', 'JP'], ['Canada', 'CA'], ['France', 'FR'], ['Brasil', 'BR'], ['India', 'IN'],
@@ -33,9 +36,13 @@ export function generatedServerData(count: number): { best: number | null; free:
   return { best: count > 0 ? 1 : null, free, premium: [] };
 }
 
-/** Writes a data file with `count` generated servers into a new temporary folder and returns its path. */
+/** Writes the data file with `count` generated servers (the same content every time) and returns its path. */
 export function writeGeneratedServerFile(count: number): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'servers-')), `servers-${count}.json`);
-  writeFileSync(file, JSON.stringify(generatedServerData(count)));
+  mkdirSync(CACHE, { recursive: true });
+  const file = join(CACHE, `servers-${count}.json`);
+  // Whole or not at all, so a process writing it at the same moment never reads half a file.
+  const partial = `${file}.${process.pid}.partial`;
+  writeFileSync(partial, JSON.stringify(generatedServerData(count)));
+  renameSync(partial, file);
   return file;
 }
