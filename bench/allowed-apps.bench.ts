@@ -155,8 +155,14 @@ const bench: Bench = async (ctx) => {
         value: blocking.longestTask,
         unit: 'ms',
         budget: 50,
-        note: `${blocking.longTasks} tasks over 50 ms (0 ms: none); longest frame ${blocking.longestGap.toFixed(0)} ms`,
-        curve: curve('startup-blocking', "Start-up: longest task after the splash"),
+        note: `${blocking.longTasks} tasks over 50 ms (0 ms: none)`,
+      },
+      {
+        // Frames show blocking under 50 ms too, which long tasks leave out: 17 ms is one frame at 60 Hz.
+        name: `start-up with ${apps} apps: longest frame from the splash's end to idle`,
+        value: blocking.longestGap,
+        unit: 'ms',
+        curve: curve('startup-blocking', "Start-up: longest frame after the splash"),
       },
       { name: `JS heap after start, ${apps} apps`, value: heap, unit: 'MB', curve: curve('heap-apps', 'JS heap after start, by installed apps') },
       {
