@@ -1,7 +1,7 @@
 // Time from a connect request to CONNECTED through the local engine host (bridge, allowlist,
 // management conversation), against a bare openvpn client on the same test server in the same
 // run, and where the difference goes: openvpn run as the host runs it (setpriv, log pipe,
-// management hold and login prompt) without the host around it, and the bridge's round trip.
+// management socket and login prompt) without the host around it, and the bridge's round trip.
 // Needs root and openvpn; elsewhere it reports why it was skipped.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -142,12 +142,12 @@ const bench: Bench = async () => {
         budget: baseline * 1.1,
         note: `median of ${ROUNDS}; baseline: a bare openvpn client on the same server (spawn to "Initialization Sequence Completed")`,
       },
-      { name: 'time the host adds', value: value - baseline, unit: 'ms', budget: 5, note: 'bridge, checks, management hold and login prompt' },
+      { name: 'time the host adds', value: value - baseline, unit: 'ms', budget: 5, note: 'bridge, checks, management socket and login prompt' },
       {
         name: 'of which: openvpn under management, without the host',
         value: session - baseline,
         unit: 'ms',
-        note: `setpriv, the log pipe, the management socket, hold release and the login prompt (${session.toFixed(1)} ms to CONNECTED)`,
+        note: `setpriv, the log pipe, the management socket and the login prompt (${session.toFixed(1)} ms to CONNECTED)`,
       },
       { name: 'of which: the host process and the bridge', value: value - session, unit: 'ms', note: 'WebSocket through the preview proxy, the checks, stage reports back' },
       { name: 'bridge round trip (initialize)', value: median(trips), unit: 'ms', note: `median of ${ROUNDS}` },

@@ -68,14 +68,13 @@ describe('ManagementConversation', () => {
     return { c, sent, stages, statuses, gaveUp };
   }
 
-  it('releases the first hold only, answers the login and reports stages and counts', () => {
+  it('asks for notices first, answers the login and reports stages and counts', () => {
     const { c, sent, stages, statuses } = talk();
+    c.begin();
     c.receive('>INFO:OpenVPN Management Interface Version 5');
-    c.receive('>HOLD:Waiting for hold release:0');
-    c.receive('>HOLD:Waiting for hold release:10');
-    expect(sent).toEqual(['state on', 'bytecount 1', 'hold off', 'hold release']);
+    expect(sent).toEqual(['state on', 'bytecount 1']);
     c.receive(">PASSWORD:Need 'Auth' username/password");
-    expect(sent.slice(4)).toEqual(['username "Auth" "alice"', 'password "Auth" "p\\"w"']);
+    expect(sent.slice(2)).toEqual(['username "Auth" "alice"', 'password "Auth" "p\\"w"']);
     c.receive('>BYTECOUNT:100,50');
     c.receive('>STATE:1700000000,WAIT,,,,,,');
     c.receive('>STATE:1700000001,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,,');
@@ -88,6 +87,13 @@ describe('ManagementConversation', () => {
       { connectedSince: 1700000001000, bytesIn: '5000', bytesOut: '4000' },
       { connectedSince: null, bytesIn: '5100', bytesOut: '4100' },
     ]);
+  });
+
+  it('releases a hold it did not ask for once, and no later one', () => {
+    const { c, sent } = talk();
+    c.receive('>HOLD:Waiting for hold release:0');
+    c.receive('>HOLD:Waiting for hold release:10');
+    expect(sent).toEqual(['hold off', 'hold release']);
   });
 
   it('reports one "denied" for a refused login, whichever notice comes', () => {

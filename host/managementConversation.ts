@@ -1,5 +1,5 @@
-// The host's side of the talk with one openvpn process over its management socket: release the
-// hold once, answer the login prompt, and turn state and byte-count notices into stage and status reports.
+// The host's side of the talk with one openvpn process over its management socket: ask for state
+// and byte-count notices, answer the login prompt, and turn those notices into stage and status reports.
 import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { parseManagementLine, quoteCredential } from './managementLine';
 
@@ -28,14 +28,23 @@ export class ManagementConversation {
     this.password = quoteCredential('password', credentials.password);
   }
 
+  /**
+   * The first commands, sent as soon as the socket is connected. openvpn waits for the login before
+   * it makes its first move, and the login is only answered after these, so no state notice is missed.
+   */
+  begin(): void {
+    for (const command of ['state on', 'bytecount 1']) this.out.send(command);
+  }
+
   receive(line: string): void {
     const event = parseManagementLine(line);
     switch (event.kind) {
       case 'hold':
-        // Releasing again on a later hold would skip openvpn's back-off between reconnects.
+        // openvpn is started without a hold; one it holds in anyway is released once, and no later
+        // one, which would skip openvpn's back-off between reconnects.
         if (this.released) return;
         this.released = true;
-        for (const command of ['state on', 'bytecount 1', 'hold off', 'hold release']) this.out.send(command);
+        for (const command of ['hold off', 'hold release']) this.out.send(command);
         return;
       case 'password-needed':
         if (event.realm !== 'Auth') {

@@ -41,8 +41,9 @@ export function openvpnArgs(socketPath: string): string[] {
     '--auth-user-pass',
     '--management', socketPath, 'unix',
     '--management-client-user', 'root',
+    // No --management-hold: the login prompt already makes openvpn wait for the host, and a hold
+    // would cost one more round trip before openvpn goes on with its start.
     '--management-query-passwords',
-    '--management-hold',
     '--disable-dco',
   ];
 }
@@ -82,9 +83,10 @@ export class OpenVpnSession {
     this.conversation = new ManagementConversation(options, {
       send: (line) => this.management?.write(`${line}\n`),
       stage: (event) => {
-        // The folder for the next connect is made while this tunnel is up, off the connect's path.
-        if (event.stage === 'CONNECTED') options.folders.prepare();
         this.report(event);
+        // The folder for the next connect is made while this tunnel is up, after the report: making
+        // it forks the host, which would hold the news of the tunnel back.
+        if (event.stage === 'CONNECTED') options.folders.prepare();
       },
       status: (status) => options.onStatus(status),
       giveUp: (reason) => {
@@ -221,6 +223,9 @@ export class OpenVpnSession {
         this.managementClosed = new Promise((resolve) => socket.once('close', () => resolve()));
         socket.on('error', () => {});
         socket.setEncoding('utf8');
+        socket.cork();
+        this.conversation.begin();
+        socket.uncork();
         createInterface({ input: socket }).on('line', (line) => {
           socket.cork(); // the answers to one line leave in one write
           this.conversation.receive(line);
