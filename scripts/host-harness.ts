@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { endProcess } from './endProcess';
 import { PreviewAccess } from '../host/previewAccess';
 import { attachHostProxy } from '../host/previewProxy';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
@@ -66,16 +67,7 @@ export async function startHost(dir: string, netns: string, options: { env?: Rec
     sessionDir,
     process: child,
     output: () => output,
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: () => endProcess(child, 10_000),
   };
 }
 
@@ -190,15 +182,6 @@ export async function startPreview(host: Pick<RunningHost, 'socketPath' | 'secre
     port,
     address,
     output: () => output,
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: () => endProcess(child, 5000),
   };
 }

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { endProcess } from './endProcess';
 
 export interface VpnFixture {
   /** Namespace of the server; the client side runs in `clientNs`. */
@@ -271,15 +272,3 @@ export function fixtureServerList(fixture: VpnFixture, options: { refusedLogin?:
   return { best: 1, free: options.refusedLogin ? [record, refused] : [record], premium: [] };
 }
 
-/** SIGTERM, then SIGKILL if the process is still there after a second. */
-function endProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 1000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}

@@ -48,7 +48,7 @@ function tryFocus(el: HTMLElement, ring = true): boolean {
 }
 
 /** Whether the element shows its focus ring: the user reached it from the keyboard. */
-function showsRing(el: HTMLElement | null): boolean {
+export function showsRing(el: HTMLElement | null): boolean {
   try {
     return el?.matches(':focus-visible') ?? false;
   } catch {

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useReducer, useRef, type ComponentType } from 'react';
 import { debugPrint, errorText } from '../debugPrint';
-import { focusInto } from './focusReturn';
+import { focusInto, showsRing } from './focusReturn';
 
 export interface LazyScreen {
   /** Renders the screen, or a black page for the moment its code is still loading. */
@@ -39,11 +39,11 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       };
     }, []);
     useEffect(() => {
-      // A page opened before its code arrived could only focus itself; hand focus on to its first control.
+      // A page opened before its code arrived could only focus itself; hand focus on to its first control, ring as it was.
       const scope = layer.current;
       if (!loaded || !scope) return;
       layer.current = null;
-      if (document.activeElement === scope) focusInto(scope);
+      if (document.activeElement === scope) focusInto(scope, showsRing(scope));
     });
     return loaded ? createElement(loaded) : <div ref={placeholder} className="screen black-page" />;
   }
