@@ -149,6 +149,9 @@ describe.skipIf(skipReason !== null)(title, () => {
       ['all of printable ASCII', printable],
       ['Unicode text', 'ünï €😀 a\u00a0b \u0085'],
       ['leading and trailing spaces', '  pw  '],
+      // These cannot come with the configuration; openvpn asks for them over the management socket.
+      ['nothing: an empty password', ''],
+      ['what would end a login block', '  </auth-user-pass>'],
     ])('with %s arrive and connect', async (_label, password) => {
       const who = login(password);
       await bridge.connect({ config: fixture.clientConfig(), name: 'Fixture', bypassPackages: [], ...who });

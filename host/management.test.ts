@@ -6,6 +6,17 @@ import { CredentialError, parseManagementLine, quoteCredential } from './managem
 
 describe('parseManagementLine', () => {
   it.each([
+    ['1797728956,WAIT,,,,,,', false, { kind: 'other' }],
+    ['1797728956,WAIT,,,,,,', true, { kind: 'state', time: 1797728956, name: 'WAIT', description: '' }],
+    ['END', true, { kind: 'end' }],
+    ['END', false, { kind: 'other' }],
+    ['>STATE:1,CONNECTED,SUCCESS,,', true, { kind: 'state', time: 1, name: 'CONNECTED', description: 'SUCCESS' }],
+  ])('%j in a replayed history: %s', (line, history, expected) => {
+    expect(parseManagementLine(line, history)).toEqual(expected);
+  });
+
+
+  it.each([
     ['>HOLD:Waiting for hold release:0', { kind: 'hold' }],
     [">PASSWORD:Need 'Auth' username/password", { kind: 'password-needed', realm: 'Auth' }],
     [">PASSWORD:Need 'Private Key' password", { kind: 'password-needed', realm: 'Private Key' }],
@@ -72,7 +83,7 @@ describe('ManagementConversation', () => {
     const { c, sent, stages, statuses } = talk();
     c.begin();
     c.receive('>INFO:OpenVPN Management Interface Version 5');
-    expect(sent).toEqual(['state on', 'bytecount 1']);
+    expect(sent).toEqual(['state on all', 'bytecount 1']);
     c.receive(">PASSWORD:Need 'Auth' username/password");
     expect(sent.slice(2)).toEqual(['username "Auth" "alice"', 'password "Auth" "p\\"w"']);
     c.receive('>BYTECOUNT:100,50');
@@ -87,6 +98,32 @@ describe('ManagementConversation', () => {
       { connectedSince: 1700000001000, bytesIn: '5000', bytesOut: '4000' },
       { connectedSince: null, bytesIn: '5100', bytesOut: '4100' },
     ]);
+  });
+
+  it('reports the states openvpn went through before the socket was connected, then the new ones', () => {
+    const { c, stages, statuses } = talk();
+    c.begin();
+    for (const line of [
+      'SUCCESS: real-time state notification set to ON',
+      '1700000000,CONNECTING,,,,,,',
+      '1700000000,WAIT,,,,,,',
+      '1700000001,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,,',
+      'END',
+      'SUCCESS: bytecount interval changed',
+      '1700000002,RECONNECTING,looks-like-a-state,,', // not a notice once the history has ended
+      '>BYTECOUNT:10,20',
+      '>STATE:1700000003,RECONNECTING,ping-restart,,,,,',
+    ]) c.receive(line);
+    expect(stages).toEqual([{ stage: 'CONNECTING' }, { stage: 'WAIT' }, { stage: 'CONNECTED', detail: 'SUCCESS' }, { stage: 'RECONNECTING', detail: 'ping-restart' }]);
+    expect(statuses).toEqual([{ connectedSince: 1700000001000, bytesIn: '10', bytesOut: '20' }]);
+  });
+
+  it('expects no history after an error answer to its request', () => {
+    const { c, stages } = talk();
+    c.begin();
+    c.receive('ERROR: unknown command');
+    c.receive('1700000000,WAIT,,,,,,');
+    expect(stages).toEqual([]);
   });
 
   it('releases a hold it did not ask for once, and no later one', () => {

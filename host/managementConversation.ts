@@ -14,6 +14,8 @@ export interface ConversationOutput {
 
 export class ManagementConversation {
   private released = false;
+  /** Between `state on all` and the `END` of the history it replays. */
+  private inHistory = false;
   private denied = false;
   private connectedSince: number | null = null;
   private readonly username: string;
@@ -29,16 +31,26 @@ export class ManagementConversation {
   }
 
   /**
-   * The first commands, sent as soon as the socket is connected. openvpn waits for the login before
-   * it makes its first move, and the login is only answered after these, so no state notice is missed.
+   * The first commands, sent as soon as the socket is connected. openvpn does not wait for us (the
+   * login usually comes with the configuration), so `state on all` replays the states it already
+   * went through before it reports new ones: a tunnel that came up before the socket was connected
+   * is still seen coming up.
    */
   begin(): void {
-    for (const command of ['state on', 'bytecount 1']) this.out.send(command);
+    for (const command of ['state on all', 'bytecount 1']) this.out.send(command);
+    this.inHistory = true;
   }
 
   receive(line: string): void {
-    const event = parseManagementLine(line);
+    const event = parseManagementLine(line, this.inHistory);
     switch (event.kind) {
+      case 'end':
+        this.inHistory = false;
+        return;
+      case 'error':
+        // Only `state on all` is answered while the history is awaited: without one, none comes.
+        this.inHistory = false;
+        return;
       case 'hold':
         // openvpn is started without a hold; one it holds in anyway is released once, and no later
         // one, which would skip openvpn's back-off between reconnects.

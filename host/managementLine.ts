@@ -11,20 +11,28 @@ export type ManagementEvent =
   | { kind: 'fatal' }
   | { kind: 'success' }
   | { kind: 'error' }
+  /** The end of a replayed history. */
+  | { kind: 'end' }
   /** Anything else: banners, notices we do not act on. Its text is not kept, it may carry secrets. */
   | { kind: 'other' };
 
-const STATE = /^>STATE:(\d{1,12}),([A-Z_]{1,32}),([^,]*)/;
+// A state notice, or a line of the state history that `state on all` replays (the same fields, no prefix).
+const STATE = /^(?:>STATE:)?(\d{1,12}),([A-Z_]{1,32}),([^,]*)/;
 const BYTECOUNT = /^>BYTECOUNT:(\d{1,20}),(\d{1,20})$/;
 const NEED = /^>PASSWORD:Need '([^']{1,64})' /;
 // The server's reason, when it gave one, follows in brackets: `['Data channel cipher negotiation failed (no shared cipher)']`.
 const FAILED = /^>PASSWORD:Verification Failed: '([^']{1,64})'(?: \['(.*)'\])?/;
 
-export function parseManagementLine(raw: string): ManagementEvent {
+/**
+ * `history`: the line comes between the answer to `state on all` and its `END`, where a state has
+ * no `>STATE:` prefix. Anywhere else such a line is not a state: it could be any command's answer.
+ */
+export function parseManagementLine(raw: string, history = false): ManagementEvent {
   const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+  if (history && line === 'END') return { kind: 'end' };
   if (line.startsWith('>HOLD:')) return { kind: 'hold' };
   let m = STATE.exec(line);
-  if (m) return { kind: 'state', time: Number(m[1]), name: m[2], description: /^[A-Za-z0-9_-]{0,64}$/.test(m[3]) ? m[3] : '' };
+  if (m && (history || line.startsWith('>'))) return { kind: 'state', time: Number(m[1]), name: m[2], description: /^[A-Za-z0-9_-]{0,64}$/.test(m[3]) ? m[3] : '' };
   m = BYTECOUNT.exec(line);
   if (m) return { kind: 'bytecount', bytesIn: stripZeros(m[1]), bytesOut: stripZeros(m[2]) };
   m = NEED.exec(line);

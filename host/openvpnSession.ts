@@ -1,5 +1,6 @@
-// One openvpn process for one connect. The configuration goes in on stdin, the credentials only
-// over the management socket, which lives in a 0700 folder of its own that is removed at the end.
+// One openvpn process for one connect. The configuration goes in on stdin, with the credentials as
+// its last block (or, when they cannot go there, over the management socket); the socket lives in
+// a 0700 folder of its own that is removed at the end.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { closeSync, constants, openSync, rmSync, watch, type FSWatcher } from 'node:fs';
 import { Socket, connect as connectSocket } from 'node:net';
@@ -7,6 +8,7 @@ import { basename, dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import { loginBlock, withLogin } from './loginBlock';
 import { ManagementConversation } from './managementConversation';
 import type { SessionFolders } from './sessionDir';
 
@@ -33,16 +35,20 @@ const DRAIN_MS = 250;
 // openvpn gets no environment of ours: nothing there is its business, and some of it may be secret.
 const CHILD_ENV = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', LANG: 'C' };
 
-export function openvpnArgs(socketPath: string): string[] {
+/**
+ * `loginOnStdin`: the configuration ends with the login block, which the command line must not
+ * override; otherwise `--auth-user-pass` makes openvpn ask for the login over the management socket.
+ */
+export function openvpnArgs(socketPath: string, loginOnStdin: boolean): string[] {
   return [
     '--log', '/dev/stdout', // first: openvpn applies the first log option it meets while parsing
     '--config', 'stdin', // read from the inherited stdin itself; reopening /dev/stdin fails on a socket pair
     '--script-security', '1',
-    '--auth-user-pass',
+    ...(loginOnStdin ? [] : ['--auth-user-pass']),
     '--management', socketPath, 'unix',
     '--management-client-user', 'root',
-    // No --management-hold: the login prompt already makes openvpn wait for the host, and a hold
-    // would cost one more round trip before openvpn goes on with its start.
+    // No --management-hold: openvpn need not wait for the host, which replays the states it missed.
+    // Asked over the socket, a login is still answered (when it cannot go on stdin, or is asked again).
     '--management-query-passwords',
     '--disable-dco',
   ];
@@ -56,9 +62,9 @@ export function openvpnArgs(socketPath: string): string[] {
  * (remap-usr1 SIGTERM) would also end every ordinary reconnect. `ip netns exec` and setpriv both
  * exec in place, so the child's pid is openvpn's.
  */
-export function openvpnCommand(options: Pick<SessionOptions, 'openvpnPath' | 'netns'>, socketPath: string): [string, string[]] {
+export function openvpnCommand(options: Pick<SessionOptions, 'openvpnPath' | 'netns'>, socketPath: string, loginOnStdin: boolean): [string, string[]] {
   const inNamespace = options.netns ? ['ip', 'netns', 'exec', options.netns] : [];
-  return ['setpriv', ['--pdeathsig', 'SIGTERM', '--', ...inNamespace, options.openvpnPath, ...openvpnArgs(socketPath)]];
+  return ['setpriv', ['--pdeathsig', 'SIGTERM', '--', ...inNamespace, options.openvpnPath, ...openvpnArgs(socketPath, loginOnStdin)]];
 }
 
 export class OpenVpnSession {
@@ -98,7 +104,8 @@ export class OpenVpnSession {
     const place = options.folders.take();
     this.dir = place.dir;
     const socketPath = place.socketPath;
-    const [cmd, argv] = openvpnCommand(options, socketPath);
+    const login = loginBlock(options.username, options.password);
+    const [cmd, argv] = openvpnCommand(options, socketPath, login !== null);
     let pipe: ReturnType<OpenVpnSession['openLogPipe']>;
     try {
       pipe = this.openLogPipe(place.logFifo);
@@ -134,7 +141,7 @@ export class OpenVpnSession {
     this.output = pipe.output;
     this.outputEnded = new Promise((resolve) => pipe.output.once('close', () => resolve()));
     this.child.stdin.on('error', () => {}); // openvpn may stop reading early, e.g. on an option error
-    this.child.stdin.end(options.config);
+    this.child.stdin.end(login === null ? options.config : withLogin(options.config, login));
     this.watchOutput(pipe.output);
     this.watchOutput(this.child.stderr);
     this.connectManagement(socketPath);
