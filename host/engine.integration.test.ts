@@ -61,6 +61,21 @@ describe.skipIf(skipReason !== null)(title, () => {
     }
   }
 
+  /**
+   * openvpn processes that were given a configuration: their management socket exists. The host
+   * keeps one more waiting for the next connect, which has none yet.
+   */
+  const tunnelPids = () =>
+    namespacePids(fixture.clientNs).filter((pid) => {
+      try {
+        const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        const at = argv.indexOf('--management');
+        return at >= 0 && existsSync(argv[at + 1]);
+      } catch {
+        return false; // gone meanwhile
+      }
+    });
+
   async function waitUntil(ok: () => boolean, ms: number, what: string): Promise<void> {
     const end = Date.now() + ms;
     while (!ok()) {
@@ -106,13 +121,13 @@ describe.skipIf(skipReason !== null)(title, () => {
   it('disconnect ends openvpn and reports disconnected, leaving no file behind', async () => {
     await connect();
     await waitFor('CONNECTED', 3000);
-    const [pid] = namespacePids(fixture.clientNs);
+    const [pid] = tunnelPids();
     const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
     const sessionDir = cmdline[cmdline.indexOf('--management') + 1].replace(/\/[^/]+$/, '');
     expect(existsSync(sessionDir)).toBe(true);
     await bridge.disconnect();
     await waitFor('disconnected', 100);
-    expect(namespacePids(fixture.clientNs)).toEqual([]);
+    expect(tunnelPids()).toEqual([]);
     expect(existsSync(sessionDir)).toBe(false);
     expect(bridge.getStatus()).toEqual({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
   });
@@ -122,7 +137,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     await waitFor('denied', 5000);
     await waitFor('disconnected', 3000);
     expect(seen.some((e) => e.stage === 'CONNECTED')).toBe(false);
-    expect(namespacePids(fixture.clientNs)).toEqual([]);
+    expect(tunnelPids()).toEqual([]);
   });
 
   it('an unreachable server ends disconnected within 10 s', async () => {
@@ -131,7 +146,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     const end = await waitFor('disconnected', 10_000);
     expect(end.at - start).toBeLessThan(10_000);
     expect(seen.filter((e) => e.stage === 'error')).toMatchObject([{ detail: 'openvpn gave up on the connection' }]);
-    expect(namespacePids(fixture.clientNs)).toEqual([]);
+    expect(tunnelPids()).toEqual([]);
   });
 
   describe('passwords', () => {
@@ -224,13 +239,13 @@ describe.skipIf(skipReason !== null)(title, () => {
     const error = await waitFor('error', 3000);
     expect(error.detail).toBe('openvpn refused the configuration');
     await waitFor('disconnected', 3000);
-    expect(namespacePids(fixture.clientNs)).toEqual([]);
+    expect(tunnelPids()).toEqual([]);
   });
 
   it('openvpn killed from outside is reported disconnected within 2 s', async () => {
     await connect();
     await waitFor('CONNECTED', 3000);
-    const pids = namespacePids(fixture.clientNs);
+    const pids = tunnelPids();
     expect(pids).toHaveLength(1);
     const killedAt = Date.now();
     process.kill(pids[0], 'SIGKILL');
@@ -248,7 +263,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     const back = await waitFor('CONNECTED', 3000);
     expect(back.detail).toBe('SUCCESS');
     await waitUntil(() => Number(bridge.getStatus().bytesIn) > 0, 3000, 'the host\'s byte counts');
-    expect(namespacePids(fixture.clientNs)).toHaveLength(1);
+    expect(tunnelPids()).toHaveLength(1);
   });
 
   describe('a host that dies', () => {
@@ -273,9 +288,20 @@ describe.skipIf(skipReason !== null)(title, () => {
       await b.connect({ config: fixture.clientConfig(), name: 'Fixture', username: fixture.username, password: fixture.password, bypassPackages: [] });
       await waitUntil(() => events.some((e) => e.stage === 'CONNECTED'), 3000, 'CONNECTED');
       expect(tunDevices()).not.toBe('');
+      // The tunnel's openvpn and the one waiting for the next connect.
+      const parentOf = (pid: number) => {
+        try {
+          return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+        } catch {
+          return -1; // gone meanwhile
+        }
+      };
+      const children = () => namespacePids(fixture.clientNs).filter((pid) => parentOf(pid) === own!.process.pid);
+      await waitUntil(() => children().length === 2, 2000, 'the next openvpn to be started');
+      const mine = children();
       const killedAt = Date.now();
       own.process.kill('SIGKILL');
-      await waitUntil(() => namespacePids(fixture.clientNs).length === 0, 2000, 'openvpn to go');
+      await waitUntil(() => mine.every((pid) => !existsSync(`/proc/${pid}`)), 2000, 'openvpn to go');
       expect(Date.now() - killedAt).toBeLessThan(2000);
       await waitUntil(() => tunDevices() === '', 1000, 'the tun device to go');
       b.close();
@@ -307,7 +333,7 @@ describe.skipIf(skipReason !== null)(title, () => {
 
       own = await startHost(ownDir, fixture.clientNs);
       expect(own.output()).toContain(`stopping openvpn (pid ${orphan.pid}) left running by an earlier run of the host`);
-      expect(namespacePids(fixture.clientNs)).toEqual([]);
+      expect(existsSync(`/proc/${orphan.pid}`)).toBe(false);
       await waitUntil(() => tunDevices() === '', 1000, 'the tun device to go');
       expect(existsSync(leftover)).toBe(false);
       expect(existsSync(strange)).toBe(false);
@@ -343,7 +369,7 @@ describe.skipIf(skipReason !== null)(title, () => {
       expect(await upgrade({ Cookie: 'vpn-host-session=forged' })).toBe(403);
       await new Promise((r) => setTimeout(r, 200));
       expect(host.output().slice(heard)).toBe('');
-      expect(namespacePids(fixture.clientNs)).toEqual([]);
+      expect(tunnelPids()).toEqual([]);
       expect(preview.output()).toContain('refused a connection without the session cookie');
     });
 
@@ -388,7 +414,7 @@ describe.skipIf(skipReason !== null)(title, () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(host.output().split('connect: starting openvpn').length).toBe(before);
       expect(host.output()).toContain(`directive "${directive}"`);
-      expect(namespacePids(fixture.clientNs)).toEqual([]);
+      expect(tunnelPids()).toEqual([]);
       expect(existsSync(marker())).toBe(false);
       expect(existsSync(join(fixture.dir, 'x'))).toBe(false);
     });

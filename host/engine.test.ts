@@ -3,10 +3,10 @@ import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/v
 import { Engine } from './engine';
 import { captureHostLog } from './hostLog';
 import type { SessionOptions } from './openvpnSession';
-import type { SessionFolders } from './sessionDir';
+import type { OpenvpnLauncher } from './openvpnLauncher';
 
-// The fake sessions make no folders.
-const folders = {} as SessionFolders;
+// The fake sessions start no process.
+const launcher = {} as OpenvpnLauncher;
 
 const CONFIG = 'client\ndev tun\nremote 10.99.0.1 1194\nauth-user-pass\n<ca>\nSECRET-CA-TEXT\n</ca>\n';
 const options = (extra: Partial<ConnectOptions> = {}): ConnectOptions => ({
@@ -46,7 +46,7 @@ function setup() {
     sessions.push(session);
     return session;
   };
-  const engine = new Engine({ openvpnPath: '/usr/sbin/openvpn', folders, startSession });
+  const engine = new Engine({ launcher, startSession });
   const stages: StageEvent[] = [];
   const statuses: DeviceStatus[] = [];
   engine.subscribe({ stage: (e) => stages.push(e), status: (s) => statuses.push(s) });
@@ -125,8 +125,7 @@ describe('Engine', () => {
   it('reports "error" and "disconnected" when openvpn cannot be started', async () => {
     log = captureHostLog();
     const engine = new Engine({
-      openvpnPath: '/nowhere/openvpn',
-      folders,
+      launcher,
       startSession: () => {
         throw new Error('spawn ENOENT');
       },

@@ -6,7 +6,6 @@ import { checkConfig, refusalText } from './configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';
 import { OpenVpnSession, type SessionOptions } from './openvpnSession';
-import type { SessionFolders } from './sessionDir';
 
 export interface EngineListener {
   stage(event: StageEvent): void;
@@ -22,9 +21,7 @@ export interface EngineLike {
 }
 
 export interface EngineOptions {
-  openvpnPath: string;
-  netns?: string;
-  folders: SessionFolders;
+  launcher: SessionOptions['launcher'];
   /** Replaces how a session is started (tests). */
   startSession?: (options: SessionOptions) => Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'>;
 }
@@ -69,9 +66,7 @@ export class Engine implements EngineLike {
         config: options.config,
         username: options.username,
         password: options.password,
-        openvpnPath: this.options.openvpnPath,
-        netns: this.options.netns,
-        folders: this.options.folders,
+        launcher: this.options.launcher,
         log: hostLog,
         onStage: (event) => {
           if (this.session !== session && this.session !== null) return;

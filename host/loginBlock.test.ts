@@ -13,11 +13,11 @@ describe('loginBlock', () => {
     ['one that closes it after blanks and goes on', 'alice', '   </auth-user-pass>x'],
     ['a user name that would close it', '</auth-user-pass>', 'pw'],
   ])('leaves %s to the management socket', (_label, username, password) => {
-    expect(loginBlock(username, password)).toBeNull();
+    expect(loginBlock(username, password)).toBe('auth-user-pass\n');
   });
 
   it('takes a closing tag that is not at the start of the line', () => {
-    expect(loginBlock('alice', 'x</auth-user-pass>')).not.toBeNull();
+    expect(loginBlock('alice', 'x</auth-user-pass>')).toBe('<auth-user-pass>\nalice\nx</auth-user-pass>\n</auth-user-pass>\n');
   });
 });
 

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { createBridgeServer } from './bridge';
 import { Engine } from './engine';
 import { hostLog } from './hostLog';
+import { OpenvpnLauncher } from './openvpnLauncher';
 import { SessionFolders } from './sessionDir';
 import { defaultEndpoint, defaultSecretFile, invokingUser, loadOrCreateSecret, parseEndpoint, type HostEndpoint } from './hostSettings';
 
@@ -114,8 +115,9 @@ async function main(): Promise<void> {
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
-  const engine = new Engine({ openvpnPath: opts.openvpn, netns: opts.netns, folders });
-  folders.prepare();
+  const launcher = new OpenvpnLauncher({ openvpnPath: opts.openvpn, netns: opts.netns, folders, log: hostLog });
+  const engine = new Engine({ launcher });
+  launcher.prepare();
   const server = createBridgeServer({ engine, secret, allowedOrigins: opts.origins });
   server.on('error', (error) => fail(`The engine host cannot listen: ${error.message}`));
 
@@ -153,7 +155,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => leave('SIGTERM'));
   process.on('exit', () => {
     engine.shutdownNow();
-    folders.discardSpare();
+    launcher.close();
   });
 }
 

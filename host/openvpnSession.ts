@@ -1,8 +1,8 @@
 // One openvpn process for one connect. The configuration goes in on stdin, with the credentials as
 // its last block (or, when they cannot go there, over the management socket); the socket lives in
 // a 0700 folder of its own that is removed at the end.
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { closeSync, constants, openSync, rmSync, watch, type FSWatcher } from 'node:fs';
+import type { ChildProcessByStdio } from 'node:child_process';
+import { rmSync, watch, type FSWatcher } from 'node:fs';
 import { Socket, connect as connectSocket } from 'node:net';
 import { basename, dirname } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -10,17 +10,14 @@ import type { Readable, Writable } from 'node:stream';
 import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { loginBlock, withLogin } from './loginBlock';
 import { ManagementConversation } from './managementConversation';
-import type { SessionFolders } from './sessionDir';
+import type { OpenvpnLauncher } from './openvpnLauncher';
 
 export interface SessionOptions {
   config: string;
   username: string;
   password: string;
-  openvpnPath: string;
-  /** Network namespace to run openvpn in (`ip netns exec`). */
-  netns?: string;
-  /** Where the session's private folder is made. */
-  folders: SessionFolders;
+  /** Starts (or has started ahead) the openvpn process. */
+  launcher: Pick<OpenvpnLauncher, 'take' | 'prepare'>;
   onStage(event: StageEvent): void;
   onStatus(status: DeviceStatus): void;
   log(line: string): void;
@@ -31,41 +28,6 @@ export const STOP_GRACE_MS = 5000;
 const SOCKET_RETRY_MS = 2;
 /** After the process has gone, how long the last management lines may still take to arrive. */
 const DRAIN_MS = 250;
-
-// openvpn gets no environment of ours: nothing there is its business, and some of it may be secret.
-const CHILD_ENV = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', LANG: 'C' };
-
-/**
- * `loginOnStdin`: the configuration ends with the login block, which the command line must not
- * override; otherwise `--auth-user-pass` makes openvpn ask for the login over the management socket.
- */
-export function openvpnArgs(socketPath: string, loginOnStdin: boolean): string[] {
-  return [
-    '--log', '/dev/stdout', // first: openvpn applies the first log option it meets while parsing
-    '--config', 'stdin', // read from the inherited stdin itself; reopening /dev/stdin fails on a socket pair
-    '--script-security', '1',
-    ...(loginOnStdin ? [] : ['--auth-user-pass']),
-    '--management', socketPath, 'unix',
-    '--management-client-user', 'root',
-    // No --management-hold: openvpn need not wait for the host, which replays the states it missed.
-    // Asked over the socket, a login is still answered (when it cannot go on stdin, or is asked again).
-    '--management-query-passwords',
-    '--disable-dco',
-  ];
-}
-
-/**
- * openvpn runs under `setpriv --pdeathsig SIGTERM`: the kernel signals it when the host dies,
- * however it dies (SIGKILL included), and openvpn then leaves as on any SIGTERM, taking its tun
- * device and routes down. The management interface's own disconnect handling (management-signal)
- * only sends SIGUSR1, a restart that holds with the tunnel's persisted state; making that an exit
- * (remap-usr1 SIGTERM) would also end every ordinary reconnect. `ip netns exec` and setpriv both
- * exec in place, so the child's pid is openvpn's.
- */
-export function openvpnCommand(options: Pick<SessionOptions, 'openvpnPath' | 'netns'>, socketPath: string, loginOnStdin: boolean): [string, string[]] {
-  const inNamespace = options.netns ? ['ip', 'netns', 'exec', options.netns] : [];
-  return ['setpriv', ['--pdeathsig', 'SIGTERM', '--', ...inNamespace, options.openvpnPath, ...openvpnArgs(socketPath, loginOnStdin)]];
-}
 
 export class OpenVpnSession {
   readonly exited: Promise<void>;
@@ -90,9 +52,9 @@ export class OpenVpnSession {
       send: (line) => this.management?.write(`${line}\n`),
       stage: (event) => {
         this.report(event);
-        // The folder for the next connect is made while this tunnel is up, after the report: making
-        // it forks the host, which would hold the news of the tunnel back.
-        if (event.stage === 'CONNECTED') options.folders.prepare();
+        // The openvpn for the next connect is started while this tunnel is up, after the report:
+        // starting it forks the host, which would hold the news of the tunnel back.
+        if (event.stage === 'CONNECTED') options.launcher.prepare();
       },
       status: (status) => options.onStatus(status),
       giveUp: (reason) => {
@@ -101,28 +63,9 @@ export class OpenVpnSession {
         void this.stop();
       },
     });
-    const place = options.folders.take();
-    this.dir = place.dir;
-    const socketPath = place.socketPath;
-    const login = loginBlock(options.username, options.password);
-    const [cmd, argv] = openvpnCommand(options, socketPath, login !== null);
-    let pipe: ReturnType<OpenVpnSession['openLogPipe']>;
-    try {
-      pipe = this.openLogPipe(place.logFifo);
-    } catch (error) {
-      this.removeDir();
-      throw error;
-    }
-    try {
-      this.child = spawn(cmd, argv, { stdio: ['pipe', pipe.stdoutFd, 'pipe'], env: CHILD_ENV }) as ChildProcessByStdio<Writable, null, Readable>;
-    } catch (error) {
-      pipe.output.destroy();
-      this.removeDir();
-      throw error;
-    } finally {
-      closeSync(pipe.stdoutFd); // the child holds its own copy
-    }
-    options.folders.recordOpenvpn(place, this.child.pid);
+    const launched = options.launcher.take();
+    this.child = launched.child;
+    this.dir = launched.place.dir;
     this.exited = new Promise((resolve) => {
       let finished = false;
       const end = () => {
@@ -138,23 +81,12 @@ export class OpenVpnSession {
         end();
       });
     });
-    this.output = pipe.output;
-    this.outputEnded = new Promise((resolve) => pipe.output.once('close', () => resolve()));
-    this.child.stdin.on('error', () => {}); // openvpn may stop reading early, e.g. on an option error
-    this.child.stdin.end(login === null ? options.config : withLogin(options.config, login));
-    this.watchOutput(pipe.output);
+    this.output = launched.output;
+    this.outputEnded = new Promise((resolve) => launched.output.once('close', () => resolve()));
+    this.child.stdin.end(withLogin(options.config, loginBlock(options.username, options.password)));
+    this.watchOutput(launched.output);
     this.watchOutput(this.child.stderr);
-    this.connectManagement(socketPath);
-  }
-
-  /**
-   * openvpn reopens its log path, and `--log /dev/stdout` cannot reopen the socket pair Node uses
-   * for child stdio; a named pipe in the private folder reopens fine and keeps the log off disk.
-   */
-  private openLogPipe(logFifo: string) {
-    const output = new Socket({ fd: openSync(logFifo, constants.O_RDONLY | constants.O_NONBLOCK), readable: true, writable: false });
-    const stdoutFd = openSync(logFifo, constants.O_WRONLY | constants.O_NONBLOCK);
-    return { stdoutFd, output };
+    this.connectManagement(launched.place.socketPath);
   }
 
   get pid(): number | undefined {
@@ -265,7 +197,7 @@ export class OpenVpnSession {
     this.management?.destroy();
     this.output?.destroy();
     this.removeDir();
-    this.options.folders.prepare();
+    this.options.launcher.prepare();
     const code = this.child.exitCode;
     this.options.log(code === null ? `openvpn ended (${this.child.signalCode ?? 'signal'})` : `openvpn ended (exit code ${code})`);
     // Nobody asked it to stop and it said why not: the app should not take this for a plain disconnect.

@@ -21,15 +21,27 @@ describe('SessionFolders', () => {
     folders.discardSpare();
   });
 
-  it('makes the next folder only when asked, so a connect does not wait for it', () => {
+  it('makes the next folder only when asked, so a connect does not wait for it', async () => {
     const folders = new SessionFolders(join(dir, 'sessions'));
     const folderCount = () => readdirSync(folders.root).length;
-    folders.take();
+    const first = folders.take();
     expect(folderCount()).toBe(1);
-    folders.prepare();
+    await folders.prepare();
     expect(folderCount()).toBe(2);
+    const next = folders.take();
+    expect(next.dir).not.toBe(first.dir);
+    expect(statSync(next.logFifo).isFIFO()).toBe(true);
+  });
+
+  it('leaves nothing behind when the folder made ahead is discarded, even while it is still being made', async () => {
+    const folders = new SessionFolders(join(dir, 'sessions'));
+    await folders.prepare();
     folders.discardSpare();
-    expect(folderCount()).toBe(1);
+    expect(readdirSync(folders.root)).toEqual([]);
+    const making = folders.prepare();
+    folders.discardSpare();
+    await making;
+    expect(readdirSync(folders.root)).toEqual([]);
   });
 
   // Each case makes a bad root and gives its path.

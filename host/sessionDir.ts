@@ -81,7 +81,7 @@ function privateFolderFault(path: string, uid: number): string | null {
 
 export class SessionFolders {
   private spare: SessionDir | null = null;
-  private inFlight: SessionDir | null = null;
+  private inFlight: { dir: SessionDir; done: Promise<void> } | null = null;
   private readonly host: ProcessMark;
   private readonly uid = process.getuid?.() ?? 0;
 
@@ -125,27 +125,47 @@ export class SessionFolders {
     if (mark) writeRecord(place.dir, { host: this.host, openvpn: mark });
   }
 
-  /** Starts making the next folder early (host start, and once a session is up or has ended). */
-  prepare(): void {
-    if (this.spare || this.inFlight) return;
+  /**
+   * Starts making the next folder early (host start, and once a session is up or has ended).
+   * Resolves once a folder is ready or making it failed; `take` then has one, or makes one itself.
+   */
+  prepare(): Promise<void> {
+    if (this.spare) return Promise.resolve();
+    if (this.inFlight) return this.inFlight.done;
     const next = this.makeDir();
-    this.inFlight = next;
     const child = spawn('mkfifo', ['-m', '600', next.logFifo], { stdio: 'ignore' });
-    const done = (ok: boolean) => {
-      if (this.inFlight !== next) return; // discarded meanwhile
-      this.inFlight = null;
-      if (ok) this.spare = next;
-      else rmSync(next.dir, { recursive: true, force: true });
-    };
-    child.once('error', () => done(false));
-    child.once('exit', (code) => done(code === 0));
+    const done = new Promise<void>((resolve) => {
+      const finish = (ok: boolean) => {
+        resolve();
+        if (this.inFlight?.dir !== next) {
+          rmSync(next.dir, { recursive: true, force: true }); // discarded while mkfifo ran
+          return;
+        }
+        this.inFlight = null;
+        if (ok) this.spare = next;
+        else rmSync(next.dir, { recursive: true, force: true });
+      };
+      child.once('error', () => finish(false));
+      child.once('exit', (code) => finish(code === 0));
+    });
+    this.inFlight = { dir: next, done };
+    return done;
   }
 
   /** Removes the folder made ahead, if any (host exit). */
   discardSpare(): void {
-    for (const d of [this.spare, this.inFlight]) if (d) rmSync(d.dir, { recursive: true, force: true });
+    if (this.spare) rmSync(this.spare.dir, { recursive: true, force: true });
     this.spare = null;
+    const making = this.inFlight;
     this.inFlight = null;
+    if (making) {
+      // mkfifo may be writing into it this very moment; it is removed again once mkfifo is done.
+      try {
+        rmSync(making.dir.dir, { recursive: true, force: true });
+      } catch {
+        // left to that second removal, or to the next host's clean-up if this one is exiting
+      }
+    }
   }
 
   /**

@@ -1,0 +1,69 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OpenvpnLauncher } from './openvpnLauncher';
+import { SessionFolders } from './sessionDir';
+
+let dir: string;
+let launcher: OpenvpnLauncher;
+let logged: string[];
+
+// A stand-in for openvpn that, like it, reads its configuration from stdin before doing anything.
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'launcher-'));
+  const fake = join(dir, 'openvpn');
+  writeFileSync(fake, `#!/bin/sh\ntouch "${dir}/started-$$"\ncat > "${dir}/config-$$"\n`, { mode: 0o700 });
+  logged = [];
+  launcher = new OpenvpnLauncher({ openvpnPath: fake, folders: new SessionFolders(join(dir, 'sessions')), log: (l) => logged.push(l) });
+});
+
+afterEach(() => {
+  launcher.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function until(ok: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 250 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+  if (!ok()) throw new Error(`timed out waiting for ${what}`);
+}
+
+const started = () => readdirSync(dir).filter((f) => f.startsWith('started-')).map((f) => Number(f.slice(8)));
+const alive = (pid: number) => existsSync(`/proc/${pid}`) && !readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].startsWith('Z');
+
+describe('OpenvpnLauncher', () => {
+  it('starts the next process ahead, and a connect gets that very process to write its configuration to', async () => {
+    launcher.prepare();
+    await until(() => started().length === 1, 'the process started ahead');
+    const [ahead] = started();
+    const launched = launcher.take();
+    expect(launched.child.pid).toBe(ahead);
+    launched.child.stdin.end('client\n');
+    await new Promise((r) => launched.child.once('exit', r));
+    expect(readFileSync(join(dir, `config-${ahead}`), 'utf8')).toBe('client\n');
+  });
+
+  it('starts a fresh process when the one started ahead has ended meanwhile', async () => {
+    launcher.prepare();
+    await until(() => started().length === 1, 'the process started ahead');
+    const [ahead] = started();
+    process.kill(ahead, 'SIGKILL');
+    await until(() => logged.includes('the openvpn started ahead ended before it was needed'), 'the launcher to notice');
+    const launched = launcher.take();
+    expect(launched.child.pid).not.toBe(ahead);
+    await until(() => started().includes(launched.child.pid!), 'the fresh process');
+    launched.child.kill('SIGKILL');
+  });
+
+  it('on close, ends the process waiting and leaves no session folder', async () => {
+    launcher.prepare();
+    await until(() => started().length === 1, 'the process started ahead');
+    const [ahead] = started();
+    launcher.close();
+    await until(() => !alive(ahead), 'the process to end');
+    expect(readdirSync(join(dir, 'sessions'))).toEqual([]);
+    launcher.prepare();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(started()).toEqual([ahead]);
+  });
+});
