@@ -1,26 +1,17 @@
 // The desktop path as a user meets it: the preview in host mode, opened through its one-time
 // address, driving real openvpn against the namespace test server (root and openvpn needed).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startHost, startPreview, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
 import { ConnectControl, ServerCard } from './pages';
-import { fixtureServerList, fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 
 const why = fixtureUnavailableReason();
 
-/** openvpn processes in a namespace (the traffic stream runs there too). */
-const openvpnPids = (ns: string) =>
-  namespacePids(ns).filter((pid) => {
-    try {
-      return readlinkSync(`/proc/${pid}/exe`).endsWith('/openvpn');
-    } catch {
-      return false;
-    }
-  });
 const PHONE = 'phone-400x800';
 
 test.describe('the preview in host mode on a real tunnel', () => {
@@ -88,7 +79,7 @@ test.describe('the preview in host mode on a real tunnel', () => {
     // either order; close them as they come.
     await dismissAds(page, async () => (await control(page).textContent()) === 'DISCONNECT');
     await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
-    expect(openvpnPids(fixture!.clientNs)).toHaveLength(1);
+    expect(tunnelPids(fixture!.clientNs)).toHaveLength(1);
 
     await expectFiguresRise(page, 8_000);
 
@@ -97,7 +88,7 @@ test.describe('the preview in host mode on a real tunnel', () => {
     await expect(control(page)).toHaveText('CONNECT');
     await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
     await expect(figure(page, 'UPLOAD')).toHaveText('00:00');
-    await expect.poll(() => openvpnPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
+    await expect.poll(() => tunnelPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
   });
 
   test('a refused login leaves no openvpn, and the count ends in the CONNECT form', async ({ page }) => {
@@ -115,7 +106,7 @@ test.describe('the preview in host mode on a real tunnel', () => {
     await expect(control(page)).toHaveText('CONNECT');
     await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
     await expect(figure(page, 'DOWNLOAD')).toHaveText('00:00');
-    expect(openvpnPids(fixture!.clientNs)).toEqual([]);
+    expect(tunnelPids(fixture!.clientNs)).toEqual([]);
     expect(host!.output()).toContain('stage denied (the server refused the user name or password)');
   });
 

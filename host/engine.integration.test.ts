@@ -8,7 +8,7 @@ import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 import WebSocket from 'ws';
 import { exchangeToken, pageBridge, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
-import { fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+import { fixtureUnavailableReason, namespacePids, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 
 const skipReason = fixtureUnavailableReason();
 const title = `engine host with openvpn${skipReason ? ` (skipped: ${skipReason})` : ''}`;
@@ -61,21 +61,6 @@ describe.skipIf(skipReason !== null)(title, () => {
     }
   }
 
-  /**
-   * openvpn processes that were given a configuration: their management socket exists. The host
-   * keeps one more waiting for the next connect, which has none yet.
-   */
-  const tunnelPids = () =>
-    namespacePids(fixture.clientNs).filter((pid) => {
-      try {
-        const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-        const at = argv.indexOf('--management');
-        return at >= 0 && existsSync(argv[at + 1]);
-      } catch {
-        return false; // gone meanwhile
-      }
-    });
-
   async function waitUntil(ok: () => boolean, ms: number, what: string): Promise<void> {
     const end = Date.now() + ms;
     while (!ok()) {
@@ -121,13 +106,13 @@ describe.skipIf(skipReason !== null)(title, () => {
   it('disconnect ends openvpn and reports disconnected, leaving no file behind', async () => {
     await connect();
     await waitFor('CONNECTED', 3000);
-    const [pid] = tunnelPids();
+    const [pid] = tunnelPids(fixture.clientNs);
     const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
     const sessionDir = cmdline[cmdline.indexOf('--management') + 1].replace(/\/[^/]+$/, '');
     expect(existsSync(sessionDir)).toBe(true);
     await bridge.disconnect();
     await waitFor('disconnected', 100);
-    expect(tunnelPids()).toEqual([]);
+    expect(tunnelPids(fixture.clientNs)).toEqual([]);
     expect(existsSync(sessionDir)).toBe(false);
     expect(bridge.getStatus()).toEqual({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
   });
@@ -137,7 +122,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     await waitFor('denied', 5000);
     await waitFor('disconnected', 3000);
     expect(seen.some((e) => e.stage === 'CONNECTED')).toBe(false);
-    expect(tunnelPids()).toEqual([]);
+    expect(tunnelPids(fixture.clientNs)).toEqual([]);
   });
 
   it('an unreachable server ends disconnected within 10 s', async () => {
@@ -146,7 +131,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     const end = await waitFor('disconnected', 10_000);
     expect(end.at - start).toBeLessThan(10_000);
     expect(seen.filter((e) => e.stage === 'error')).toMatchObject([{ detail: 'openvpn gave up on the connection' }]);
-    expect(tunnelPids()).toEqual([]);
+    expect(tunnelPids(fixture.clientNs)).toEqual([]);
   });
 
   describe('passwords', () => {
@@ -239,13 +224,13 @@ describe.skipIf(skipReason !== null)(title, () => {
     const error = await waitFor('error', 3000);
     expect(error.detail).toBe('openvpn refused the configuration');
     await waitFor('disconnected', 3000);
-    expect(tunnelPids()).toEqual([]);
+    expect(tunnelPids(fixture.clientNs)).toEqual([]);
   });
 
   it('openvpn killed from outside is reported disconnected within 2 s', async () => {
     await connect();
     await waitFor('CONNECTED', 3000);
-    const pids = tunnelPids();
+    const pids = tunnelPids(fixture.clientNs);
     expect(pids).toHaveLength(1);
     const killedAt = Date.now();
     process.kill(pids[0], 'SIGKILL');
@@ -263,7 +248,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     const back = await waitFor('CONNECTED', 3000);
     expect(back.detail).toBe('SUCCESS');
     await waitUntil(() => Number(bridge.getStatus().bytesIn) > 0, 3000, 'the host\'s byte counts');
-    expect(tunnelPids()).toHaveLength(1);
+    expect(tunnelPids(fixture.clientNs)).toHaveLength(1);
   });
 
   describe('a host that dies', () => {
@@ -369,7 +354,7 @@ describe.skipIf(skipReason !== null)(title, () => {
       expect(await upgrade({ Cookie: 'vpn-host-session=forged' })).toBe(403);
       await new Promise((r) => setTimeout(r, 200));
       expect(host.output().slice(heard)).toBe('');
-      expect(tunnelPids()).toEqual([]);
+      expect(tunnelPids(fixture.clientNs)).toEqual([]);
       expect(preview.output()).toContain('refused a connection without the session cookie');
     });
 
@@ -414,7 +399,7 @@ describe.skipIf(skipReason !== null)(title, () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(host.output().split('connect: starting openvpn').length).toBe(before);
       expect(host.output()).toContain(`directive "${directive}"`);
-      expect(tunnelPids()).toEqual([]);
+      expect(tunnelPids(fixture.clientNs)).toEqual([]);
       expect(existsSync(marker())).toBe(false);
       expect(existsSync(join(fixture.dir, 'x'))).toBe(false);
     });

@@ -60,10 +60,13 @@ export function openvpnCommand(options: Pick<LaunchOptions, 'openvpnPath' | 'net
 /**
  * openvpn reopens its log path, and `--log /dev/stdout` cannot reopen the socket pair Node uses
  * for child stdio; a named pipe in the private folder reopens fine and keeps the log off disk.
+ * openvpn's end is opened read-write: opening a pipe for writing waits for a reader, and with the
+ * host gone (its SIGTERM caught and the open restarted) openvpn would wait there for ever. Its own
+ * read-write end is a reader until the reopened log takes its place.
  */
 function openLogPipe(logFifo: string) {
   const output = new Socket({ fd: openSync(logFifo, constants.O_RDONLY | constants.O_NONBLOCK), readable: true, writable: false });
-  const stdoutFd = openSync(logFifo, constants.O_WRONLY | constants.O_NONBLOCK);
+  const stdoutFd = openSync(logFifo, constants.O_RDWR);
   return { stdoutFd, output };
 }
 

@@ -4,7 +4,7 @@
 // a failure half-way through undoes what was already made.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endProcess } from './endProcess';
@@ -138,6 +138,22 @@ export function namespacePids(ns: string): number[] {
   const r = spawnSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' });
   if (r.status !== 0) return [];
   return r.stdout.split(/\s+/).filter(Boolean).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+}
+
+/**
+ * openvpn processes in a namespace that were given a configuration: their management socket
+ * exists. The engine host keeps one more waiting for the next connect, which has none yet.
+ */
+export function tunnelPids(ns: string): number[] {
+  return namespacePids(ns).filter((pid) => {
+    try {
+      const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      const at = argv.indexOf('--management');
+      return at >= 0 && existsSync(argv[at + 1]);
+    } catch {
+      return false; // gone meanwhile
+    }
+  });
 }
 
 function killNamespace(ns: string): void {
