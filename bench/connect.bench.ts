@@ -1,6 +1,8 @@
 // The connect flow: main-thread work per 50 ms progress tick, long tasks while a connection
 // comes up, and the JS heap after start with 2,000 apps and over 100 connect / disconnect cycles.
 import type { CDPSession, Page } from '@playwright/test';
+import { ensureChromium } from '../scripts/chromium';
+import { openBarePage } from './barePage';
 import { heapMB } from './cdp';
 import type { Bench, BenchFigure } from './types';
 
@@ -14,16 +16,53 @@ const WATCH_LONG_TASKS = `(() => {
   }).observe({ type: 'longtask' });
 })()`;
 
-async function workParts(cdp: CDPSession): Promise<[number, number, number]> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+type Metrics = { metrics: { name: string; value: number }[] };
+
+/** Script, style and layout time of the page so far, in ms. */
+async function workParts(getMetrics: (method: 'Performance.getMetrics') => Promise<unknown>): Promise<[number, number, number]> {
+  const { metrics } = (await getMetrics('Performance.getMetrics')) as Metrics;
   const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
   return [get('ScriptDuration'), get('RecalcStyleDuration'), get('LayoutDuration')];
 }
 
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
-  const [script, style, layout] = await workParts(cdp);
-  return script + style + layout;
+const TICKS = 101;
+const COUNT_SPAN_MS = TICKS * 50 + 400;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The work of a full count divided by its ticks, against the same span with nothing counting. The
+ * counters are read around spans in which the driver itself runs nothing in the page.
+ */
+async function workPerTick(
+  parts: () => Promise<[number, number, number]>,
+  connect: () => Promise<void>,
+  figure: { name: string; where: string; budget?: number },
+): Promise<BenchFigure> {
+  await wait(500);
+  const idleStart = await parts();
+  await wait(COUNT_SPAN_MS);
+  const idleEnd = await parts();
+  const idlePerTick = idleEnd.reduce((sum, v, i) => sum + v - idleStart[i], 0) / TICKS;
+  await connect();
+  const before = await parts();
+  await wait(COUNT_SPAN_MS);
+  const after = await parts();
+  const p = after.map((v, i) => (v - before[i]) / TICKS);
+  const note = `script ${p[0].toFixed(2)} + style ${p[1].toFixed(2)} + layout ${p[2].toFixed(2)} ms over a full ${TICKS}-tick count in ${figure.where}; baseline: the same span with nothing counting`;
+  return { name: figure.name, value: p[0] + p[1] + p[2], unit: 'ms', budget: figure.budget, baseline: idlePerTick, note };
 }
+
+// The same elements the Playwright pages find by role, as expressions for the bare page.
+const SERVER_CARD = "document.querySelector('[data-testid=server-card]')";
+const CARD_READY = `${SERVER_CARD} && !${SERVER_CARD}.textContent.includes('Select your country')`;
+/** The country's row in the "ALL LOACTIONS" pane of the picker. */
+const countryButton = (country: string) => `(() => {
+  const pane = [...document.querySelectorAll('[role=tabpanel]')].find((p) => document.getElementById(p.getAttribute('aria-labelledby'))?.textContent === 'ALL LOACTIONS');
+  return pane && [...pane.querySelectorAll('button')].find((b) => b.textContent.includes(${JSON.stringify(country)}));
+})()`;
+const PICKER_GONE = "![...document.querySelectorAll('h1, h2, [role=heading]')].some((h) => h.textContent === 'Select Country' && h.getClientRects().length > 0)";
+const CONNECT_BUTTON = "[...document.querySelectorAll('[data-testid=connect-slot] button')].find((b) => b.textContent === 'CONNECT')";
+const COUNT_ENDED = "!document.querySelector('[data-testid=connect-slot] [role=progressbar]')";
 
 /**
  * Bytes held by the page's own objects (strings, arrays, closures, objects), from a heap snapshot:
@@ -81,6 +120,26 @@ const bench: Bench = async ({ browser, baseURL }) => {
   const query = '?adsFail=interstitial:3:bench&adsDelay=0';
 
   // 1. Work per tick over a count that runs its full 101 ticks (a server that never comes up).
+  // The budgeted figure comes from a page that no debugger listens to, as on a device: the app
+  // still writes its console line every tick, but nothing captures and serialises it to a driver.
+  // The same count under Playwright is shown beside it, so the driver's share stays in view.
+  {
+    const page = await openBarePage(ensureChromium(), baseURL + '/' + query, PHONE.viewport);
+    try {
+      await page.send('Performance.enable');
+      await page.waitFor(CARD_READY, 10_000);
+      await page.tap(SERVER_CARD);
+      await page.waitFor(countryButton('Singapore'), 10_000);
+      await page.tap(countryButton('Singapore'));
+      await page.waitFor(PICKER_GONE, 10_000);
+      const parts = () => workParts((method) => page.send(method));
+      const where = 'a page no debugger listens to, as on a device';
+      figures.push(await workPerTick(parts, () => page.tap(CONNECT_BUTTON), { name: 'main-thread work per progress tick', where, budget: 1 }));
+      await page.waitFor(COUNT_ENDED, 15_000);
+    } finally {
+      await page.close();
+    }
+  }
   {
     const ctx = await browser.newContext(PHONE);
     const page = await ctx.newPage();
@@ -88,19 +147,10 @@ const bench: Bench = async ({ browser, baseURL }) => {
     await cdp.send('Performance.enable');
     await openHome(page, query);
     await pick(page, 'Singapore');
-    await page.waitForTimeout(500);
-    const idleStart = await mainThreadMs(cdp);
-    await page.waitForTimeout(101 * 50 + 400);
-    const idlePerTick = ((await mainThreadMs(cdp)) - idleStart) / 101; // the same span with nothing counting
-    await connectButton(page).tap();
-    // Read the counters around a span in which the test driver itself runs nothing in the page.
-    const before = await workParts(cdp);
-    await page.waitForTimeout(101 * 50 + 400);
-    const after = await workParts(cdp);
-    const parts = after.map((v, i) => (v - before[i]) / 101);
-    const perTick = parts[0] + parts[1] + parts[2];
+    const parts = () => workParts((method) => cdp.send(method as 'Performance.getMetrics'));
+    const where = 'a Playwright page, whose Runtime domain captures and serialises every console line';
+    figures.push(await workPerTick(parts, () => connectButton(page).tap(), { name: 'main-thread work per progress tick under Playwright', where }));
     await page.getByTestId('connect-slot').getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
-    figures.push({ name: 'main-thread work per progress tick', value: perTick, unit: 'ms', budget: 1, baseline: idlePerTick, note: `script ${parts[0].toFixed(2)} + style ${parts[1].toFixed(2)} + layout ${parts[2].toFixed(2)} ms over a full 101-tick count; baseline: the same span with nothing counting` });
     await ctx.close();
   }
 
