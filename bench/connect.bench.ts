@@ -19,37 +19,68 @@ const WATCH_LONG_TASKS = `(() => {
 type Metrics = { metrics: { name: string; value: number }[] };
 
 /** Script, style and layout time of the page so far, in ms. */
-async function workParts(getMetrics: (method: 'Performance.getMetrics') => Promise<unknown>): Promise<[number, number, number]> {
+async function workParts(getMetrics: (method: 'Performance.getMetrics') => Promise<unknown>): Promise<Parts> {
   const { metrics } = (await getMetrics('Performance.getMetrics')) as Metrics;
   const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
   return [get('ScriptDuration'), get('RecalcStyleDuration'), get('LayoutDuration')];
 }
 
+type Parts = [number, number, number];
+
 const TICKS = 101;
-const COUNT_SPAN_MS = TICKS * 50 + 400;
+/** Ticks in the measured span of a count, which starts a few ticks in and ends before the count does. */
+const SPAN_TICKS = 80;
+const COUNTS = 3;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const total = (p: Parts) => p[0] + p[1] + p[2];
+const perTick = (from: Parts, to: Parts, ticks: number): Parts => to.map((v, i) => (v - from[i]) / ticks) as Parts;
+
+/** What the tick measure needs of a page, however it is driven. */
+interface CountDriver {
+  /** Script, style and layout time of the page so far, in ms. */
+  parts(): Promise<Parts>;
+  /** Taps "CONNECT". */
+  connect(): Promise<void>;
+  /** The count the progress bar shows now. */
+  shown(): Promise<number>;
+  /** Waits for the count's end and taps the control back to a disconnected "CONNECT". */
+  reset(): Promise<void>;
+}
 
 /**
- * The work of a full count divided by its ticks, against the same span with nothing counting. The
- * counters are read around spans in which the driver itself runs nothing in the page.
+ * Main-thread work per progress tick: the work of the page over a span of a running count divided by
+ * the ticks shown in it, the median of several counts, against a span as long with nothing counting.
+ * The span leaves out the press and the count's end, which rebuild the screen once each and are not
+ * ticks (the long-task figure covers the press); the note also gives the whole count with both, per
+ * tick. The counters are read around spans in which the driver itself runs nothing in the page.
  */
-async function workPerTick(
-  parts: () => Promise<[number, number, number]>,
-  connect: () => Promise<void>,
-  figure: { name: string; where: string; budget?: number },
-): Promise<BenchFigure> {
+async function workPerTick(page: CountDriver, figure: { name: string; where: string; budget?: number }): Promise<BenchFigure> {
   await wait(500);
-  const idleStart = await parts();
-  await wait(COUNT_SPAN_MS);
-  const idleEnd = await parts();
-  const idlePerTick = idleEnd.reduce((sum, v, i) => sum + v - idleStart[i], 0) / TICKS;
-  await connect();
-  const before = await parts();
-  await wait(COUNT_SPAN_MS);
-  const after = await parts();
-  const p = after.map((v, i) => (v - before[i]) / TICKS);
-  const note = `script ${p[0].toFixed(2)} + style ${p[1].toFixed(2)} + layout ${p[2].toFixed(2)} ms over a full ${TICKS}-tick count in ${figure.where}; baseline: the same span with nothing counting`;
-  return { name: figure.name, value: p[0] + p[1] + p[2], unit: 'ms', budget: figure.budget, baseline: idlePerTick, note };
+  const idleStart = await page.parts();
+  await wait(SPAN_TICKS * 50);
+  const idle = perTick(idleStart, await page.parts(), SPAN_TICKS);
+  const counts: { ticks: Parts; shown: number; whole: number }[] = [];
+  for (let i = 0; i < COUNTS; i++) {
+    await page.connect();
+    const pressed = await page.parts();
+    await wait(300); // the press handled and the bar's first frame drawn
+    const from = await page.shown();
+    const start = await page.parts();
+    await wait(SPAN_TICKS * 50);
+    const end = await page.parts();
+    const to = await page.shown();
+    await wait((TICKS - SPAN_TICKS) * 50 + 100); // past the count's end
+    const ended = await page.parts();
+    counts.push({ ticks: perTick(start, end, to - from), shown: to - from, whole: total(perTick(pressed, ended, TICKS)) });
+    await page.reset();
+  }
+  const median = [...counts].sort((a, b) => total(a.ticks) - total(b.ticks))[COUNTS >> 1];
+  const whole = counts.map((c) => c.whole).sort((a, b) => a - b)[COUNTS >> 1];
+  const [script, style, layout] = median.ticks.map((v) => v.toFixed(2));
+  const note =
+    `script ${script} + style ${style} + layout ${layout} ms per tick over ${median.shown} ticks of a count (median of ${COUNTS} counts) in ${figure.where}; ` +
+    `${whole.toFixed(2)} ms per tick over the whole count with the press and its end; baseline: a span as long with nothing counting`;
+  return { name: figure.name, value: total(median.ticks), unit: 'ms', budget: figure.budget, baseline: total(idle), note };
 }
 
 // The same elements the Playwright pages find by role, as expressions for the bare page.
@@ -63,6 +94,7 @@ const countryButton = (country: string) => `(() => {
 const PICKER_GONE = "![...document.querySelectorAll('h1, h2, [role=heading]')].some((h) => h.textContent === 'Select Country' && h.getClientRects().length > 0)";
 const CONNECT_BUTTON = "[...document.querySelectorAll('[data-testid=connect-slot] button')].find((b) => b.textContent === 'CONNECT')";
 const COUNT_ENDED = "!document.querySelector('[data-testid=connect-slot] [role=progressbar]')";
+const COUNT_SHOWN = "Number(document.querySelector('[data-testid=connect-slot] [role=progressbar]')?.getAttribute('aria-valuenow'))";
 
 /**
  * Bytes held by the page's own objects (strings, arrays, closures, objects), from a heap snapshot:
@@ -132,10 +164,18 @@ const bench: Bench = async ({ browser, baseURL }) => {
       await page.waitFor(countryButton('Singapore'), 10_000);
       await page.tap(countryButton('Singapore'));
       await page.waitFor(PICKER_GONE, 10_000);
-      const parts = () => workParts((method) => page.send(method));
       const where = 'a page no debugger listens to, as on a device';
-      figures.push(await workPerTick(parts, () => page.tap(CONNECT_BUTTON), { name: 'main-thread work per progress tick', where, budget: 1 }));
-      await page.waitFor(COUNT_ENDED, 15_000);
+      const driver: CountDriver = {
+        parts: () => workParts((method) => page.send(method)),
+        connect: () => page.tap(CONNECT_BUTTON),
+        shown: () => page.evaluate<number>(COUNT_SHOWN),
+        async reset() {
+          await page.waitFor(COUNT_ENDED, 15_000);
+          await page.tap(CONNECT_BUTTON);
+          await wait(2000); // the engine's way down
+        },
+      };
+      figures.push(await workPerTick(driver, { name: 'main-thread work per progress tick', where, budget: 1 }));
     } finally {
       await page.close();
     }
@@ -147,10 +187,19 @@ const bench: Bench = async ({ browser, baseURL }) => {
     await cdp.send('Performance.enable');
     await openHome(page, query);
     await pick(page, 'Singapore');
-    const parts = () => workParts((method) => cdp.send(method as 'Performance.getMetrics'));
     const where = 'a Playwright page, whose Runtime domain captures and serialises every console line';
-    figures.push(await workPerTick(parts, () => connectButton(page).tap(), { name: 'main-thread work per progress tick under Playwright', where }));
-    await page.getByTestId('connect-slot').getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
+    const progressBar = page.getByTestId('connect-slot').getByRole('progressbar');
+    const driver: CountDriver = {
+      parts: () => workParts((method) => cdp.send(method)),
+      connect: () => connectButton(page).tap(),
+      shown: async () => Number(await progressBar.getAttribute('aria-valuenow')),
+      async reset() {
+        await progressBar.waitFor({ state: 'detached', timeout: 15_000 });
+        await connectButton(page).tap();
+        await wait(2000);
+      },
+    };
+    figures.push(await workPerTick(driver, { name: 'main-thread work per progress tick under Playwright', where }));
     await ctx.close();
   }
 

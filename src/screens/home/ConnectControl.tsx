@@ -4,6 +4,7 @@ import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import type { HomeSizes } from './homeSizes';
 import { palette } from '../palette';
+import { ProgressFill } from './progressFill';
 
 
 type ControlSizes = HomeSizes['connectControl'];
@@ -51,24 +52,29 @@ export interface ProgressBarHandle {
 function ProgressBar({ progress, sizes, handoff, handle }: { progress: number; sizes: ControlSizes; handoff: RefObject<boolean>; handle?: Ref<ProgressBarHandle> }) {
   const el = useFocusHandoff<HTMLDivElement>(handoff);
   const labelId = useId();
-  const fill = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const fill = useRef<ProgressFill | null>(null);
   const count = useRef<HTMLSpanElement>(null);
-  useImperativeHandle(
-    handle,
-    () => ({
-      show(value: number) {
-        const bar = el.current;
-        const digits = count.current?.firstChild;
-        if (!bar || !fill.current || !digits) return;
-        // Only the number's own text node changes; the words around it are not shaped again,
-        // and the bar's accessible name follows its label by itself.
-        digits.nodeValue = String(value);
-        bar.setAttribute('aria-valuenow', String(value));
-        fill.current.style.transform = `scaleX(${value / 100})`;
-      },
-    }),
-    [el],
-  );
+  const { box } = sizes;
+  const paint = (value: number) => {
+    if (!canvas.current) return;
+    fill.current ??= new ProgressFill(canvas.current, palette.blue);
+    fill.current.paint(value / 100, box);
+  };
+  // Before the first frame, so the bar never shows without its fill.
+  useLayoutEffect(() => paint(progress));
+  useImperativeHandle(handle, () => ({
+    show(value: number) {
+      const bar = el.current;
+      const digits = count.current?.firstChild;
+      if (!bar || !digits) return;
+      // Only the number's own text node changes; the words around it are not shaped again,
+      // and the bar's accessible name follows its label by itself.
+      digits.nodeValue = String(value);
+      bar.setAttribute('aria-valuenow', String(value));
+      paint(value);
+    },
+  }));
   return (
     <div
       ref={el}
@@ -81,8 +87,8 @@ function ProgressBar({ progress, sizes, handoff, handle }: { progress: number; s
       // Its size is fixed, so a new label is laid out inside the bar without touching the page around it.
       style={{ position: 'relative', width: sizes.box.width, height: sizes.box.height, flex: 'none', background: palette.green, borderRadius: sizes.radius, overflow: 'hidden', contain: 'layout size' }}
     >
-      {/* Scaled rather than resized, so each tick repaints the fill without a layout pass. */}
-      <div ref={fill} style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: sizes.box.width, transform: `scaleX(${progress / 100})`, transformOrigin: 'left', background: palette.blue }} />
+      {/* Painted rather than styled, so a tick restyles nothing and lays out only the label's number. */}
+      <canvas ref={canvas} aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, width: box.width, height: box.height, display: 'block' }} />
       <div
         id={labelId}
         style={{

@@ -66,6 +66,20 @@ const button = () => within(screen.getByTestId('connect-slot')).getByRole('butto
 const progressbar = () => screen.queryByRole('progressbar');
 const engine = () => engines[0];
 
+/** The colour and the share of the canvas's width that the progress bar's last paint filled. */
+function watchFill(): () => { color: string; share: number } | null {
+  let last: { color: string; share: number } | null = null;
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const ctx = {
+      fillStyle: '',
+      clearRect: () => void (last = null),
+      fillRect: (_x: number, _y: number, width: number) => void (last = { color: ctx.fillStyle, share: width / this.width }),
+    };
+    return ctx as unknown as CanvasRenderingContext2D;
+  });
+  return () => last;
+}
+
 async function renderHome(options: { withServer?: boolean } = {}) {
   const app = renderInTab(() => <HomeScreen />, undefined, platform);
   const vpn = app.registry.lookup(VpnConnectionProvider);
@@ -114,6 +128,7 @@ describe('connect press', () => {
   });
 
   it('each tick writes the three measure lines, as a rebuild does, and redraws the label and the fill', async () => {
+    const fill = watchFill();
     await renderHome();
     const measures = () => capture.lines.filter((l) => /^(height: |width : |total size )/.test(l));
     fireEvent.click(button());
@@ -123,7 +138,10 @@ describe('connect press', () => {
     expect(measures().slice(before)).toEqual(Array.from({ length: 10 }, () => measures().slice(0, 3)).flat());
     expect(progressbar()?.textContent).toBe('CONNECTING...(10%) ');
     expect(progressbar()).toHaveAttribute('aria-valuenow', '10');
-    expect(progressbar()?.firstElementChild).toHaveStyle({ transform: 'scaleX(0.1)' });
+    expect(fill()).toEqual({ color: '#0E1DA3', share: expect.closeTo(0.1) });
+    await pass(50);
+    expect(progressbar()?.textContent).toBe('CONNECTING...(11%) ');
+    expect(fill()).toEqual({ color: '#0E1DA3', share: expect.closeTo(0.11) });
   });
 
   it('a stage connected during the count jumps to 100, shows the interstitial again and ends at the next tick', async () => {
