@@ -167,6 +167,17 @@ test('a server that never answers ends the count at 100 with "CONNECT" on green'
   await control(page).click();
   await closeInterstitial(page);
   await expect(progress(page)).toBeVisible();
+  // The blue fill covers the count's share of the bar from its left edge, read with the count in one go.
+  const fill = await progress(page).evaluate((bar) => {
+    const canvas = bar.querySelector('canvas')!;
+    const row = canvas.getContext('2d')!.getImageData(0, canvas.height >> 1, canvas.width, 1).data;
+    let blue = 0;
+    while (blue < canvas.width && `${row[blue * 4]},${row[blue * 4 + 1]},${row[blue * 4 + 2]},${row[blue * 4 + 3]}` === '14,29,163,255') blue++;
+    const [c, b] = [canvas.getBoundingClientRect(), bar.getBoundingClientRect()];
+    return { count: Number(bar.getAttribute('aria-valuenow')), blue, width: canvas.width, covers: c.x === b.x && c.y === b.y && c.width === b.width && c.height === b.height };
+  });
+  expect(fill.covers).toBe(true);
+  expect(Math.abs(fill.blue - (fill.width * fill.count) / 100)).toBeLessThanOrEqual(1);
   await expect(control(page)).toHaveText('CONNECT', { timeout: 10_000 });
   expect(await new ConnectControl(page).background()).toBe(GREEN);
   const labels = await seen();

@@ -7,6 +7,8 @@ import type { Box } from './homeSizes';
  */
 export class ProgressFill {
   private ctx: CanvasRenderingContext2D | null | undefined;
+  /** Where the fill painted last ends, in canvas pixels. */
+  private edge = 0;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -19,13 +21,21 @@ export class ProgressFill {
     const width = Math.round(box.width * ratio);
     const height = Math.round(box.height * ratio);
     // Giving a canvas a size clears it, so only a new one is given.
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      this.edge = 0;
+    }
     if (this.ctx === undefined) this.ctx = canvas.getContext('2d');
     const { ctx } = this;
     if (!ctx) return; // no 2D canvas here: the green bar and the label still show the count
-    ctx.clearRect(0, 0, width, height);
+    const edge = width * Math.min(1, Math.max(0, fraction));
+    if (edge === this.edge) return;
+    // A fill that grows by a pixel or more covers the last edge's blended pixel whole, so it is
+    // painted over the old one; anything else starts from a clear canvas.
+    if (edge < this.edge + 1) ctx.clearRect(0, 0, width, height);
     ctx.fillStyle = this.color;
-    ctx.fillRect(0, 0, width * Math.min(1, Math.max(0, fraction)), height);
+    ctx.fillRect(0, 0, edge, height);
+    this.edge = edge;
   }
 }
