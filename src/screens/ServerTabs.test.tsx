@@ -25,12 +25,18 @@ afterEach(() => {
   cleanup();
 });
 
-/** The home page with the picker pushed above it, as the server card does. */
-function openPicker(servers = S) {
+/** The frame after the picker's first one, when its second list is built. */
+const nextFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
+
+/** The home page with the picker pushed above it, as the server card does, both lists built. */
+async function openPicker(servers = S) {
   const app = renderInTab(() => <div>home</div>);
   act(() => app.registry.lookup(ServersProvider).setFreeServers(servers));
-  const open = () => act(() => void app.tab.push(() => <ServerTabs />));
-  open();
+  const open = async () => {
+    act(() => void app.tab.push(() => <ServerTabs />));
+    await nextFrame();
+  };
+  await open();
   return { ...app, open };
 }
 
@@ -40,8 +46,8 @@ const countries = (name: string) => rows(name).map((r) => r.textContent);
 const markColour = (row: HTMLElement) => row.querySelector('circle')?.getAttribute('fill');
 
 describe('ServerTabs', () => {
-  it('lists the free servers once under ALL LOACTIONS and twice under RECOMMENDED', () => {
-    openPicker();
+  it('lists the free servers once under ALL LOACTIONS and twice under RECOMMENDED', async () => {
+    await openPicker();
     expect(screen.getByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['ALL LOACTIONS', 'RECOMMENDED']);
     expect(screen.getByRole('tab', { name: 'ALL LOACTIONS' })).toHaveAttribute('aria-selected', 'true');
@@ -51,8 +57,8 @@ describe('ServerTabs', () => {
     expect([...rows('ALL LOACTIONS'), ...rows('RECOMMENDED')].map(markColour)).toEqual(Array(9).fill(GREY));
   });
 
-  it('builds only the rows near the view of a long list, each telling its place in the list', () => {
-    openPicker(Array.from({ length: 1000 }, (_, i) => server(i + 1, `C${i + 1}`, 'de')));
+  it('builds only the rows near the view of a long list, each telling its place in the list', async () => {
+    await openPicker(Array.from({ length: 1000 }, (_, i) => server(i + 1, `C${i + 1}`, 'de')));
     const all = within(pane('ALL LOACTIONS')).getAllByRole('listitem');
     expect(all.length).toBeLessThan(30);
     expect(all.slice(0, 2).map((r) => [r.textContent, r.getAttribute('aria-posinset'), r.getAttribute('aria-setsize')])).toEqual([
@@ -64,8 +70,8 @@ describe('ServerTabs', () => {
     expect(recommended[0]).toHaveAttribute('aria-setsize', '2000');
   });
 
-  it('shows "No Servers Found" in both tabs until the free list arrives, then the rows at once', () => {
-    const app = openPicker([]);
+  it('shows "No Servers Found" in both tabs until the free list arrives, then the rows at once', async () => {
+    const app = await openPicker([]);
     expect(screen.getAllByText('No Servers Found')).toHaveLength(2);
     act(() => app.registry.lookup(ServersProvider).setProServers(S));
     expect(screen.getAllByText('No Servers Found')).toHaveLength(2);
@@ -75,7 +81,7 @@ describe('ServerTabs', () => {
   });
 
   it('picking S2 makes it current, writes "get best" once, closes, and marks S2 amber on reopening', async () => {
-    const app = openPicker();
+    const app = await openPicker();
     const servers = app.registry.lookup(ServersProvider);
     const order: string[] = [];
     servers.addListener(() => order.push(`servers ${servers.selectedIndex} ${servers.selectedTab}`));
@@ -89,14 +95,14 @@ describe('ServerTabs', () => {
     const current = app.registry.lookup(VpnProvider).vpnConfig;
     expect(current?.toJson()).toEqual(S[1].toJson());
 
-    app.open();
+    await app.open();
     expect(rows('ALL LOACTIONS').map(markColour)).toEqual([GREY, AMBER, GREY]);
     expect(rows('ALL LOACTIONS')[1]).toHaveAttribute('aria-current', 'true');
     expect(rows('RECOMMENDED').map(markColour)).toEqual(Array(6).fill(GREY));
   });
 
   it('a Recommended row picks its server under "Recommended" and marks both of its rows there', async () => {
-    const app = openPicker();
+    const app = await openPicker();
     await userEvent.click(screen.getByRole('tab', { name: 'RECOMMENDED' }));
     expect(screen.getByRole('tab', { name: 'RECOMMENDED' })).toHaveAttribute('aria-selected', 'true');
     await userEvent.click(rows('RECOMMENDED')[4]);
@@ -106,22 +112,36 @@ describe('ServerTabs', () => {
     expect(app.registry.lookup(VpnProvider).vpnConfig?.country).toBe('S2');
     expect(app.tab.routes).toHaveLength(1);
 
-    app.open();
+    await app.open();
     expect(screen.getByRole('tab', { name: 'ALL LOACTIONS' })).toHaveAttribute('aria-selected', 'true');
     expect(rows('RECOMMENDED').map(markColour)).toEqual([GREY, AMBER, GREY, GREY, AMBER, GREY]);
     expect(rows('ALL LOACTIONS').map(markColour)).toEqual([GREY, GREY, GREY]);
   });
 
+  it('builds the RECOMMENDED list once the first one is on screen, or at once when its tab is chosen sooner', async () => {
+    const app = renderInTab(() => <div>home</div>);
+    act(() => app.registry.lookup(ServersProvider).setFreeServers(S));
+    act(() => void app.tab.push(() => <ServerTabs />));
+    expect(countries('ALL LOACTIONS')).toEqual(['S1', 'S2', 'S3']);
+    expect(countries('RECOMMENDED')).toEqual([]);
+    await nextFrame();
+    expect(countries('RECOMMENDED')).toHaveLength(6);
+
+    act(() => void app.tab.push(() => <ServerTabs />));
+    fireEvent.click(screen.getAllByRole('tab', { name: 'RECOMMENDED' }).at(-1)!);
+    expect(within(screen.getAllByRole('tabpanel', { name: 'RECOMMENDED' }).at(-1)!).getAllByRole('button')).toHaveLength(6);
+  });
+
   it('the back control closes the picker and changes nothing', async () => {
-    const app = openPicker();
+    const app = await openPicker();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(app.tab.routes).toHaveLength(1);
     expect(app.registry.lookup(VpnProvider).vpnConfig).toBeNull();
     expect(capture.lines).not.toContain('get best');
   });
 
-  it('a sideways swipe changes the tab, and the release does not pick a row', () => {
-    const app = openPicker();
+  it('a sideways swipe changes the tab, and the release does not pick a row', async () => {
+    const app = await openPicker();
     const body = pane('ALL LOACTIONS').parentElement!.parentElement!;
     Object.defineProperty(body, 'clientWidth', { value: 400 });
     const row = rows('ALL LOACTIONS')[0];
@@ -144,7 +164,7 @@ describe('ServerTabs', () => {
   });
 
   it.each([['../x'], ['<b>'], ['zz']])('a row whose code is %s shows the plain flag icon', async (code) => {
-    openPicker([server(9, 'Nowhere', code), S[0]]);
+    await openPicker([server(9, 'Nowhere', code), S[0]]);
     const [odd, good] = rows('ALL LOACTIONS');
     await waitFor(() => expect(good.querySelector('img')).not.toBeNull());
     // An unknown code is known to be unknown only once the flag table has answered.

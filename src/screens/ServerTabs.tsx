@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BackArrowIcon } from '../component/icons';
 import { ALL_LOCATIONS, RECOMMENDED } from '../component/pickServer';
 import { PickerCloseContext } from '../component/pickerClose';
@@ -13,6 +13,22 @@ import { tabListKeys } from './tabKeys';
 import { useTabSwipe } from './useTabSwipe';
 
 const TABS = ['ALL LOACTIONS', 'RECOMMENDED'] as const;
+
+/** False until the page's first frame has been painted: work that can wait for it goes in a task of its own. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The server picker: the free servers by country, in two tabs; it opens on the first tab each time. */
 export function ServerTabs() {
@@ -30,6 +46,9 @@ export function ServerTabs() {
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
   const onTabKey = tabListKeys(tab, tabRefs, setTab);
+  // The second list is built after the first one is on screen, so opening is two short tasks
+  // instead of one long one; it is there at once when asked for sooner.
+  const secondReady = usePaintedOnce() || tab === 1 || swipe.dragging;
 
   return (
     <PickerCloseContext.Provider value={close}>
@@ -75,7 +94,7 @@ export function ServerTabs() {
               <ServersScreen servers={servers} tabName={ALL_LOCATIONS} />
             </section>
             <section className="server-tabs-pane" role="tabpanel" id={`${ids}-pane-1`} aria-labelledby={`${ids}-tab-1`} inert={tab !== 1}>
-              <ServersScreenn servers={servers} tabName={RECOMMENDED} />
+              {secondReady && <ServersScreenn servers={servers} tabName={RECOMMENDED} />}
             </section>
           </div>
         </div>
