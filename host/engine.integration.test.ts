@@ -286,7 +286,18 @@ describe.skipIf(skipReason !== null)(title, () => {
       const mine = children();
       const killedAt = Date.now();
       own.process.kill('SIGKILL');
-      await waitUntil(() => mine.every((pid) => !existsSync(`/proc/${pid}`)), 2000, 'openvpn to go');
+      // A process that stays says where it waits, so a failure here can be told apart from a slow exit.
+      const waiting = () =>
+        mine.flatMap((pid) => {
+          try {
+            return [`${pid} in ${readFileSync(`/proc/${pid}/wchan`, 'utf8') || '?'}`];
+          } catch {
+            return []; // gone
+          }
+        });
+      await waitUntil(() => waiting().length === 0, 2000, 'openvpn to go').catch((error: Error) => {
+        throw new Error(`${error.message}: still there ${waiting().join(', ')}`);
+      });
       expect(Date.now() - killedAt).toBeLessThan(2000);
       await waitUntil(() => tunDevices() === '', 1000, 'the tun device to go');
       b.close();
