@@ -30,7 +30,7 @@ const CHILD_ENV = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', LANG: 'C' };
  * The same for every connect, so that it can be started before the connect is known. The login
  * comes at the end of the configuration (see loginBlock), where nothing before it overrides it.
  */
-export function openvpnArgs(socketPath: string): string[] {
+function openvpnArgs(socketPath: string): string[] {
   return [
     '--log', '/dev/stdout', // first: openvpn applies the first log option it meets while parsing
     '--config', 'stdin', // read from the inherited stdin itself; reopening /dev/stdin fails on a socket pair
@@ -52,7 +52,7 @@ export function openvpnArgs(socketPath: string): string[] {
  * (remap-usr1 SIGTERM) would also end every ordinary reconnect. `ip netns exec` and setpriv both
  * exec in place, so the child's pid is openvpn's.
  */
-export function openvpnCommand(options: Pick<LaunchOptions, 'openvpnPath' | 'netns'>, socketPath: string): [string, string[]] {
+function openvpnCommand(options: Pick<LaunchOptions, 'openvpnPath' | 'netns'>, socketPath: string): [string, string[]] {
   const inNamespace = options.netns ? ['ip', 'netns', 'exec', options.netns] : [];
   return ['setpriv', ['--pdeathsig', 'SIGTERM', '--', ...inNamespace, options.openvpnPath, ...openvpnArgs(socketPath)]];
 }
@@ -73,7 +73,7 @@ function openLogPipe(logFifo: string) {
 const running = (l: Launched) => l.child.pid !== undefined && l.child.exitCode === null && l.child.signalCode === null;
 
 /** Removes what a launch made; the process itself must be gone or be killed by the caller. */
-export function discardLaunch(l: Launched): void {
+function discardLaunch(l: Launched): void {
   l.output.destroy();
   rmSync(l.place.dir, { recursive: true, force: true });
 }

@@ -5,6 +5,7 @@ import { PickerCloseContext } from '../component/pickerClose';
 import { ServersScreen } from '../component/ServersScreen';
 import { ServersScreenn } from '../component/ServersScreenn';
 import { useWatch } from '../platform/store/hooks';
+import { afterNextFrame } from '../platform/ui/afterNextFrame';
 import { useScreenMetrics } from '../platform/ui/metrics';
 import { useNavigator } from '../platform/ui/navigator';
 import { ServersProvider } from '../providers/ServersProvider';
@@ -17,16 +18,7 @@ const TABS = ['ALL LOACTIONS', 'RECOMMENDED'] as const;
 /** False until the page's first frame has been painted: work that can wait for it goes in a task of its own. */
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => setPainted(true)), []);
   return painted;
 }
 

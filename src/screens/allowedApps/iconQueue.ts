@@ -2,16 +2,13 @@
 // on a phone). Rows come first; their icons follow in short slices after the frame is drawn,
 // so neither opening the list nor a fast fling holds the page up.
 
+import { afterNextFrame } from '../../platform/ui/afterNextFrame';
+
 type Job = () => void;
 
 const SLICE_MS = 8;
 const queue = new Set<Job>();
 let scheduled = false;
-
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
 
 function runSlice(): void {
   scheduled = false;
