@@ -9,6 +9,7 @@ import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 import WebSocket from 'ws';
 import { exchangeToken, pageBridge, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { fixtureUnavailableReason, namespacePids, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+import { processStart } from './sessionDir';
 
 const skipReason = fixtureUnavailableReason();
 const title = `engine host with openvpn${skipReason ? ` (skipped: ${skipReason})` : ''}`;
@@ -286,13 +287,15 @@ describe.skipIf(skipReason !== null)(title, () => {
       const mine = children();
       const killedAt = Date.now();
       own.process.kill('SIGKILL');
-      // A process that stays says where it waits, so a failure here can be told apart from a slow exit.
+      // A corpse counts as gone: it holds nothing, and the init that adopted it may reap it only
+      // seconds later. A process that stays says where it waits, to tell a hang from a slow exit.
       const waiting = () =>
         mine.flatMap((pid) => {
+          if (processStart(pid) === null) return [];
           try {
             return [`${pid} in ${readFileSync(`/proc/${pid}/wchan`, 'utf8') || '?'}`];
           } catch {
-            return []; // gone
+            return []; // gone meanwhile
           }
         });
       await waitUntil(() => waiting().length === 0, 2000, 'openvpn to go').catch((error: Error) => {
@@ -329,7 +332,7 @@ describe.skipIf(skipReason !== null)(title, () => {
 
       own = await startHost(ownDir, fixture.clientNs);
       expect(own.output()).toContain(`stopping openvpn (pid ${orphan.pid}) left running by an earlier run of the host`);
-      expect(existsSync(`/proc/${orphan.pid}`)).toBe(false);
+      expect(processStart(orphan.pid!)).toBeNull(); // gone, or a corpse not yet reaped
       await waitUntil(() => tunDevices() === '', 1000, 'the tun device to go');
       expect(existsSync(leftover)).toBe(false);
       expect(existsSync(strange)).toBe(false);
