@@ -51,7 +51,7 @@ const bench: Bench = async ({ distDir }) => {
   }
   const split = [...byPkg.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([p, n]) => `${p} ${(n / 1024).toFixed(1)}`).join(', ');
   const figures: BenchFigure[] = [
-    { name: 'initial JS gzipped', value: gz / 1024, unit: 'kB', budget: 100, note: split ? `by package (kB gz): ${split}` : undefined },
+    { name: 'initial JS gzipped', value: gz / 1024, unit: 'kB', budget: 91, note: split ? `by package (kB gz): ${split}` : undefined },
     { name: 'initial JS raw', value: raw / 1024, unit: 'kB' },
   ];
   return figures;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { renderRootStack } from '../test/renderRootStack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shellScreen } from './lazyScreens';
 import { SplashScreen } from './SplashScreen';
 
 vi.mock('./home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
@@ -9,6 +10,9 @@ vi.mock('./home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));
 function showRoot() {
   return renderRootStack(() => <SplashScreen />);
 }
+
+// The shell's code is loaded once here, as it is on a device long before the splash ends.
+beforeAll(() => shellScreen.preload());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,7 +23,7 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it('shows the logo for 2000 ms, then the shell takes its place in the root stack', () => {
+  it('shows the logo for 2000 ms, then the shell takes its place in the root stack', async () => {
     const root = showRoot();
     const logo = screen.getByRole('img', { name: 'Example VPN' });
     expect(logo).toHaveAttribute('src', 'assets/images/splashlogo.jpg');
@@ -32,7 +36,7 @@ describe('SplashScreen', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.getByRole('img', { name: 'Example VPN' })).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(1));
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByRole('tablist')).toBeInTheDocument();
     expect(screen.getByText('home screen')).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: 'Example VPN' })).toBeNull();

@@ -1,9 +1,9 @@
 import { createElement, useEffect, useState } from 'react';
-import { bottom_navigator } from '../classes/bottom_navigator';
 import { ScreenState } from '../platform/store/ScreenState';
 import { useScreenState } from '../platform/store/useScreenState';
 import { useBuildContext } from '../platform/ui/navigator';
 import { FirstScreenTextWarmup } from './home/textWarmup';
+import { shellScreen } from './lazyScreens';
 
 export const SPLASH_MS = 2000;
 export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
@@ -11,10 +11,12 @@ export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
 /** Holds only the one-shot timer; nothing cancels it and nothing else leaves the splash. */
 export class _SplashScreenState extends ScreenState {
   override initState(): void {
+    const shellLoaded = shellScreen.preload();
     setTimeout(() => {
       performance.mark('splash-timer'); // read by the start-up benchmark
+      // The shell's code arrives long before the timer ends; should it not, the splash stays up until it has.
       // Replacing the route means back can never return to the splash.
-      this.context.rootNavigator.replace(() => createElement(bottom_navigator));
+      void shellLoaded.then(() => this.context.rootNavigator.replace(() => createElement(shellScreen.Screen)));
     }, SPLASH_MS);
   }
 }

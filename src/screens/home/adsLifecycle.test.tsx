@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The whole run's ad traffic: the cold start up to the home screen's app scan, then the connect rows.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { main } from '../../main';
 import { VpnConfig } from '../../modals/VpnConfig';
 import type { FakeAdsService } from '../../platform/ads/fake';
@@ -12,6 +12,7 @@ import { VpnProvider } from '../../providers/VpnProvider';
 import { adTraffic } from '../../test/adsColdStart';
 import { fakePlatform } from '../../test/fakePlatform';
 import { quietStartupSteps } from '../../test/startupSteps';
+import { shellScreen } from '../lazyScreens';
 import { SPLASH_MS } from '../SplashScreen';
 import { server } from './testHarness';
 
@@ -36,6 +37,9 @@ async function coldStart(): Promise<typeof run> {
   if (!started) throw new Error('The app did not start.');
   return started;
 }
+
+// The shell's code is loaded once here, as it is on a device long before the splash ends.
+beforeAll(() => shellScreen.preload());
 
 beforeEach(async () => {
   vi.useFakeTimers();
