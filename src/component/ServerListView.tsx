@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import type { VpnServer } from '../modals/VpnServer';
 import { useRead, useWatch } from '../platform/store/hooks';
 import { useScreenMetrics } from '../platform/ui/metrics';
+import { usePaintedOnce } from '../platform/ui/usePaintedOnce';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
 import { NoServers } from './NoServers';
@@ -41,11 +42,14 @@ export function ServerListView({ servers, tabName, rows }: ServerListProps & { r
   const close = usePickerClose();
   const metrics = useScreenMetrics();
   const scroller = useRef<HTMLDivElement>(null);
+  const painted = usePaintedOnce();
   const n = servers.length;
   const count = n === 0 ? 0 : rows.rowCount(n);
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    // Taking the scroller reads its layout; done in the tap's task, that forces a layout of the whole new
+    // page there. The first frame's rows come from `initialRect`, and the scroller is taken once it is drawn.
+    getScrollElement: () => (painted ? scroller.current : null),
     estimateSize: () => ROW_HEIGHT,
     gap: rows.spaced ? ROW_GAP : 0,
     overscan: 4,

@@ -1,26 +1,19 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { BackArrowIcon } from '../component/icons';
 import { ALL_LOCATIONS, RECOMMENDED } from '../component/pickServer';
 import { PickerCloseContext } from '../component/pickerClose';
 import { ServersScreen } from '../component/ServersScreen';
 import { ServersScreenn } from '../component/ServersScreenn';
 import { useWatch } from '../platform/store/hooks';
-import { afterNextFrame } from '../platform/ui/afterNextFrame';
 import { useScreenMetrics } from '../platform/ui/metrics';
 import { useNavigator } from '../platform/ui/navigator';
+import { usePaintedOnce } from '../platform/ui/usePaintedOnce';
 import { ServersProvider } from '../providers/ServersProvider';
 import './serverTabs.css';
 import { tabListKeys } from './tabKeys';
 import { useTabSwipe } from './useTabSwipe';
 
 const TABS = ['ALL LOACTIONS', 'RECOMMENDED'] as const;
-
-/** False until the page's first frame has been painted: work that can wait for it goes in a task of its own. */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextFrame(() => setPainted(true)), []);
-  return painted;
-}
 
 /** The server picker: the free servers by country, in two tabs; it opens on the first tab each time. */
 export function ServerTabs() {

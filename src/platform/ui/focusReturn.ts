@@ -79,6 +79,11 @@ export interface FocusMemory {
   restore(): void;
 }
 
+/** Whether nobody has put the focus anywhere since it was remembered: it is still there, or it was lost. */
+export function focusUnmoved(memory: FocusMemory): boolean {
+  return focusIsLost() || focusedElement() === memory.element;
+}
+
 /** Remembers the focused element now, before a dialog, page or ad takes focus away from it. */
 export function rememberFocus(): FocusMemory {
   const element = focusedElement();

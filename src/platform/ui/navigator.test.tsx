@@ -4,6 +4,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { afterNextFrame } from './afterNextFrame';
 import { NavigatorView } from './navigator';
 import { PageStack } from './PageStack';
 import { lazyScreen } from './lazyScreen';
@@ -39,32 +40,37 @@ function showApp() {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const openDialog = (root: PageStack, name: string, buttons: string[]) => act(() => void root.push(() => <Dialog name={name} buttons={buttons} />, 'dialog', name));
+// A layer takes the focus once it has been drawn.
+const drawn = () => act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+const openDialog = async (root: PageStack, name: string, buttons: string[]) => {
+  act(() => void root.push(() => <Dialog name={name} buttons={buttons} />, 'dialog', name));
+  await drawn();
+};
 
 afterEach(cleanup);
 
 describe('focus and dialogs', () => {
-  it('moves into a dialog when it opens and back to the opener when it closes', () => {
+  it('moves into a dialog when it opens and back to the opener when it closes', async () => {
     const { root } = showApp();
     button('other').focus();
-    openDialog(root, 'Offline', ['Refresh']);
+    await openDialog(root, 'Offline', ['Refresh']);
     expect(button('Refresh')).toHaveFocus();
     act(() => void root.pop());
     expect(button('other')).toHaveFocus();
   });
 
-  it('gives a dialog without controls the focus on its box', () => {
+  it('gives a dialog without controls the focus on its box', async () => {
     const { root } = showApp();
     button('other').focus();
-    openDialog(root, 'Notice', []);
+    await openDialog(root, 'Notice', []);
     expect(screen.getByRole('dialog', { name: 'Notice' })).toHaveFocus();
   });
 
-  it('with two dialogs open, closing the upper one returns the focus to the lower one', () => {
+  it('with two dialogs open, closing the upper one returns the focus to the lower one', async () => {
     const { root } = showApp();
     button('other').focus();
-    openDialog(root, 'First', ['first refresh']);
-    openDialog(root, 'Second', ['second refresh']);
+    await openDialog(root, 'First', ['first refresh']);
+    await openDialog(root, 'Second', ['second refresh']);
     expect(button('second refresh')).toHaveFocus();
     act(() => void root.pop());
     expect(button('first refresh')).toHaveFocus();
@@ -74,7 +80,7 @@ describe('focus and dialogs', () => {
 
   it('keeps Tab and Shift+Tab inside the dialog', async () => {
     const { root } = showApp();
-    openDialog(root, 'Choice', ['Yes', 'No']);
+    await openDialog(root, 'Choice', ['Yes', 'No']);
     expect(button('Yes')).toHaveFocus();
     await userEvent.tab();
     expect(button('No')).toHaveFocus();
@@ -86,10 +92,11 @@ describe('focus and dialogs', () => {
 });
 
 describe('focus and pages', () => {
-  it('moves into a pushed page and back to the opener when it is popped', () => {
+  it('moves into a pushed page and back to the opener when it is popped', async () => {
     const { tab } = showApp();
     button('open picker').focus();
     act(() => void tab.push(() => <button type="button">Back</button>));
+    await drawn();
     expect(button('Back')).toHaveFocus();
     act(() => void tab.pop());
     expect(button('open picker')).toHaveFocus();
@@ -104,12 +111,27 @@ describe('focus and pages', () => {
     expect(button('VPN tab')).toHaveFocus();
   });
 
+  it('leaves the focus on a control of the new page that the user reached before the page was drawn', async () => {
+    const { tab } = showApp();
+    button('open picker').focus();
+    act(() => void tab.push(() => (
+      <div>
+        <button type="button">Back</button>
+        <button type="button">Search</button>
+      </div>
+    )));
+    button('Search').focus();
+    await drawn();
+    expect(button('Search')).toHaveFocus();
+  });
+
   it('hands the focus on to the first control of a page whose code arrives after it opened', async () => {
     const { tab } = showApp();
     let arrive: (screen: ComponentType) => void = () => {};
     const late = lazyScreen(() => new Promise<ComponentType>((resolve) => (arrive = resolve)));
     button('open picker').focus();
     act(() => void tab.push(() => <late.Screen />));
+    await drawn();
     await act(async () => arrive(() => <button type="button">Back</button>));
     expect(button('Back')).toHaveFocus();
   });

@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifications, useRegistry } from '../store/hooks';
 import type { BuildContext } from './BuildContext';
-import { focusInto, keepTabInside, rememberFocus } from './focusReturn';
+import { afterNextFrame } from './afterNextFrame';
+import { focusInto, focusUnmoved, keepTabInside, rememberFocus } from './focusReturn';
 import { useScreenMetrics } from './metrics';
 import type { PageStack, Route } from './PageStack';
 import { usePlatform } from './PlatformScope';
@@ -57,9 +58,15 @@ function useFocusLayer(enabled: boolean) {
   const [memory] = useState(() => (enabled ? rememberFocus() : null));
   useEffect(() => {
     if (!memory) return;
-    focusInto(layer.current, memory.ring);
+    // Once the layer is drawn: finding and focusing its first control reads layout, which in the
+    // opening tap's own task would force a layout of the whole new layer there.
+    // A control the user has reached meanwhile keeps the focus.
+    const cancel = afterNextFrame(() => focusUnmoved(memory) && focusInto(layer.current, memory.ring));
     // A passive clean-up runs after the commit, when the layer below is no longer inert.
-    return () => memory.restore();
+    return () => {
+      cancel();
+      memory.restore();
+    };
   }, [memory]);
   return layer;
 }

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { ApplicationModel } from '../../modals/ApplicationModel';
+import { usePaintedOnce } from '../../platform/ui/usePaintedOnce';
 import type { AllowedAppsSizes } from './allowedAppsSizes';
 import { AppRow } from './AppRow';
 
@@ -13,9 +14,11 @@ interface AppListProps {
 /** The scrolling list of apps; only the rows near the view are built. */
 export function AppList({ apps, sizes, onChange }: AppListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const painted = usePaintedOnce();
   const virtualizer = useVirtualizer({
     count: apps.length,
-    getScrollElement: () => scroller.current,
+    // Taken once the first frame is drawn, so reading its layout cannot force one in the tap's task.
+    getScrollElement: () => (painted ? scroller.current : null),
     estimateSize: () => sizes.rowHeight,
     overscan: 4,
     // The list's size is known from the screen measures, so the first frame already has its rows.

@@ -169,8 +169,8 @@ describe('server card', () => {
   it('opens the picker on the VPN tab and APP FILTER opens the allowed apps', async () => {
     const app = renderHome();
     await userEvent.click(screen.getByTestId('server-card'));
-    expect(app.tab.routes).toHaveLength(2);
     expect(await screen.findByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    expect(app.tab.routes).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(app.tab.routes).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'APP FILTER' }));

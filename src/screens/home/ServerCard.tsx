@@ -2,6 +2,7 @@ import { CountryFlag } from '../../component/CountryFlag';
 import { FlagIcon, ForwardArrowIcon } from '../../component/icons';
 import { useWatch } from '../../platform/store/hooks';
 import { useNavigator } from '../../platform/ui/navigator';
+import { inNextTask } from '../../platform/ui/nextTask';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { serverTabsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
@@ -34,7 +35,7 @@ function CardLabel({ sizes }: { sizes: CardSizes }) {
   );
 }
 
-/** The home screen's current server; a tap opens the picker on the VPN tab's own stack. */
+/** The home screen's current server; a tap opens the picker on the VPN tab's own stack (built in the next task). */
 export function ServerCard({ sizes }: { sizes: CardSizes }) {
   const navigator = useNavigator();
   return (
@@ -42,7 +43,7 @@ export function ServerCard({ sizes }: { sizes: CardSizes }) {
       type="button"
       className="tap"
       data-testid="server-card"
-      onClick={() => navigator.push(() => <serverTabsScreen.Screen />)}
+      onClick={() => inNextTask(() => navigator.push(() => <serverTabsScreen.Screen />))}
       style={{
         marginTop: sizes.margin.top,
         marginLeft: sizes.margin.left,
