@@ -18,7 +18,9 @@ export function CountryFlag({ countryCode, width, height, radius, fallbackSize }
   const url = known !== undefined ? known : loaded?.code === countryCode ? loaded.url : undefined;
 
   useEffect(() => {
-    if (knownFlag(countryCode) !== undefined) return;
+    // What this render drew decides, not what is known by now: a flag that arrived between the two
+    // must still bring a redraw (the promise is settled then, so that is immediate).
+    if (known !== undefined) return;
     let live = true;
     void loadFlag(countryCode).then((address) => {
       if (live) setLoaded({ code: countryCode, url: address });
@@ -26,7 +28,7 @@ export function CountryFlag({ countryCode, width, height, radius, fallbackSize }
     return () => {
       live = false;
     };
-  }, [countryCode]);
+  }, [countryCode, known]);
 
   const frame = { width, height, borderRadius: radius, flex: 'none', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   if (url === undefined) return <span style={frame} aria-hidden="true" />;
