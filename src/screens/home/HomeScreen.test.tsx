@@ -178,6 +178,18 @@ describe('server card', () => {
     expect(app.root.routes).toHaveLength(1);
   });
 
+  it('a double tap on the card opens one picker', async () => {
+    const app = renderHome();
+    const card = screen.getByTestId('server-card');
+    act(() => {
+      card.click();
+      card.click();
+    });
+    expect(await screen.findByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(app.tab.routes).toHaveLength(2);
+  });
+
   it('a tap around the connect control changes nothing', async () => {
     const app = renderHome();
     await settle();

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { CountryFlag } from '../../component/CountryFlag';
 import { FlagIcon, ForwardArrowIcon } from '../../component/icons';
 import { useWatch } from '../../platform/store/hooks';
@@ -38,12 +39,22 @@ function CardLabel({ sizes }: { sizes: CardSizes }) {
 /** The home screen's current server; a tap opens the picker on the VPN tab's own stack (built in the next task). */
 export function ServerCard({ sizes }: { sizes: CardSizes }) {
   const navigator = useNavigator();
+  // A second tap that comes before the page is built opens nothing more.
+  const opening = useRef(false);
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    inNextTask(() => {
+      opening.current = false;
+      navigator.push(() => <serverTabsScreen.Screen />);
+    });
+  };
   return (
     <button
       type="button"
       className="tap"
       data-testid="server-card"
-      onClick={() => inNextTask(() => navigator.push(() => <serverTabsScreen.Screen />))}
+      onClick={open}
       style={{
         marginTop: sizes.margin.top,
         marginLeft: sizes.margin.left,
