@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OpenvpnLauncher } from './openvpnLauncher';
-import { SessionFolders } from './sessionDir';
+import { processStart, SessionFolders } from './sessionDir';
 
 let dir: string;
 let launcher: OpenvpnLauncher;
@@ -29,7 +29,7 @@ async function until(ok: () => boolean, what: string): Promise<void> {
 }
 
 const started = () => readdirSync(dir).filter((f) => f.startsWith('started-')).map((f) => Number(f.slice(8)));
-const alive = (pid: number) => existsSync(`/proc/${pid}`) && !readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].startsWith('Z');
+const alive = (pid: number) => processStart(pid) !== null;
 
 describe('OpenvpnLauncher', () => {
   it('starts the next process ahead, and a connect gets that very process to write its configuration to', async () => {

@@ -8,7 +8,7 @@ import { shellScreen } from './lazyScreens';
 export const SPLASH_MS = 2000;
 export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
 
-/** Holds only the one-shot timer; nothing cancels it and nothing else leaves the splash. */
+/** Holds the one-shot timer and starts loading the shell; nothing cancels the timer and nothing else leaves the splash. */
 export class _SplashScreenState extends ScreenState {
   override initState(): void {
     const shellLoaded = shellScreen.preload();
