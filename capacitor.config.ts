@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { buildSettings } from './scripts/env';
+import { buildSettings } from './common/env';
 
 const settings = buildSettings();
 

@@ -2,9 +2,9 @@ import react from '@vitejs/plugin-react';
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { createApiHandler } from './server/app.ts';
-import { apiToken, buildSettings } from './scripts/env.ts';
-import { attachHostProxy } from './host/previewProxy.ts';
-import { PreviewAccess, allowedApiOrigins } from './host/previewAccess.ts';
+import { apiToken, buildSettings } from './common/env.ts';
+import { attachHostProxy } from './preview/previewProxy.ts';
+import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
@@ -72,7 +72,7 @@ export default defineConfig({
     sourcemap: process.env.BUILD_SOURCEMAP === 'true' ? 'hidden' : false,
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.ts', 'common/**/*.test.ts', 'preview/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/*.integration.test.ts', 'node_modules/**'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { buildSettings } from '../scripts/env';
+import { buildSettings } from '../common/env';
 import { expectNoSeriousA11yViolations } from './axe';
 import { bestServer, sampleServers, unreachableServer } from './fixtures';
 import { ALL_LOCATIONS, ConnectControl, RECOMMENDED, ServerCard, ServerPicker } from './pages';

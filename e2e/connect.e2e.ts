@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { buildSettings } from '../scripts/env';
+import { buildSettings } from '../common/env';
 import { bestServer, reachableServer as reachable, sampleServers as data, unreachableServer as unreachable } from './fixtures';
 import { closeInterstitial, control, expectFiguresRise, figure, interstitial } from './homeScreen';
 import { ConnectControl, ServerCard } from './pages';

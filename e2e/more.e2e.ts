@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { buildSettings } from '../scripts/env';
+import { buildSettings } from '../common/env';
 
 const settings = buildSettings();
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { buildSettings } from '../scripts/env';
+import { buildSettings } from '../common/env';
 
 const appName = buildSettings().VITE_APP_NAME;
 

@@ -13,8 +13,8 @@ import { createBridgeServer } from './bridge';
 import { SECRET_HEADER, isLoopbackAddress, isLoopbackOrigin } from './bridgeAuth';
 import type { EngineLike, EngineListener } from './engine';
 import { captureHostLog } from './hostLog';
-import { PreviewAccess, SESSION_COOKIE } from './previewAccess';
-import { attachHostProxy } from './previewProxy';
+import { PreviewAccess, SESSION_COOKIE } from '../preview/previewAccess';
+import { attachHostProxy } from '../preview/previewProxy';
 
 const SECRET = 'a'.repeat(64);
 

@@ -1,7 +1,7 @@
 // Who may open the bridge: a loopback peer, presenting the host's secret, on behalf of a page
 // served from a loopback origin. Shared by the host and the preview servers' proxy.
 import type { IncomingMessage } from 'node:http';
-import { sameSecret } from '../scripts/sameSecret.ts';
+import { sameSecret } from '../common/sameSecret.ts';
 
 /** Header in which the preview server hands the host its secret. */
 export const SECRET_HEADER = 'x-engine-host-secret';

@@ -4,9 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createApiHandler } from '../server/app';
-import { PreviewAccess } from '../host/previewAccess';
-import { attachHostProxy } from '../host/previewProxy';
-import { apiToken, buildSettings } from './env';
+import { PreviewAccess } from '../preview/previewAccess';
+import { attachHostProxy } from '../preview/previewProxy';
+import { apiToken, buildSettings } from '../common/env';
 import { createHostileApi } from './hostile-api';
 
 const TYPES: Record<string, string> = {

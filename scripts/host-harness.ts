@@ -7,8 +7,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { endProcess } from './endProcess';
-import { PreviewAccess } from '../host/previewAccess';
-import { attachHostProxy } from '../host/previewProxy';
+import { PreviewAccess } from '../preview/previewAccess';
+import { attachHostProxy } from '../preview/previewProxy';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 

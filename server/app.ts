@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { encodeJson } from '../src/utils/jsonText.ts';
 import { loadServerData } from './serverData.ts';
-import { sameSecret } from '../scripts/sameSecret.ts';
+import { sameSecret } from '../common/sameSecret.ts';
 
 export interface ApiOptions {
   token: string;

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
-import { apiToken } from '../scripts/env.ts';
+import { apiToken } from '../common/env.ts';
 import { createApiHandler, DEFAULT_DATA_FILE } from './app.ts';
 
 function fail(message: string): never {

@@ -2,7 +2,7 @@
 import { renderRootStack } from '../test/renderRootStack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shellScreen } from './lazyScreens';
+import { shellScreen } from './shellScreen';
 import { SplashScreen } from './SplashScreen';
 
 vi.mock('./home/HomeScreen', () => ({ HomeScreen: () => <p>home screen</p> }));

@@ -3,7 +3,7 @@ import { ScreenState } from '../platform/store/ScreenState';
 import { useScreenState } from '../platform/store/useScreenState';
 import { useBuildContext } from '../platform/ui/navigator';
 import { FirstScreenTextWarmup } from './home/textWarmup';
-import { shellScreen } from './lazyScreens';
+import { shellScreen } from './shellScreen';
 
 export const SPLASH_MS = 2000;
 export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';

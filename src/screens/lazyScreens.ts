@@ -8,6 +8,3 @@ export const moreScreen = lazyScreen(() => import('./MoreScreen').then((m) => m.
 export function preloadScreens(): void {
   for (const s of [serverTabsScreen, allowedAppsScreen, moreScreen]) void s.preload();
 }
-
-// The shell and its home page load while the splash is up, so the first paint waits only for the splash.
-export const shellScreen = lazyScreen(() => import('../classes/bottom_navigator').then((m) => m.bottom_navigator));

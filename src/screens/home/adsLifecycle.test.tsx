@@ -12,7 +12,7 @@ import { VpnProvider } from '../../providers/VpnProvider';
 import { adTraffic } from '../../test/adsColdStart';
 import { fakePlatform } from '../../test/fakePlatform';
 import { quietStartupSteps } from '../../test/startupSteps';
-import { shellScreen } from '../lazyScreens';
+import { shellScreen } from '../shellScreen';
 import { SPLASH_MS } from '../SplashScreen';
 import { server } from './testHarness';
 

@@ -5,7 +5,7 @@
 // sent by any local process, so they are only a second line.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sameSecret } from '../scripts/sameSecret.ts';
+import { sameSecret } from '../common/sameSecret.ts';
 
 export const TOKEN_PARAM = 'token';
 export const SESSION_COOKIE = 'vpn-host-session';

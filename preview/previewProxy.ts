@@ -5,8 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { HOST_PATH } from '../src/platform/vpn/hostProtocol.ts';
-import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from './bridgeAuth.ts';
-import { defaultEndpoint, defaultSecretFile, readSecret, type HostEndpoint } from './hostSettings.ts';
+import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from '../host/bridgeAuth.ts';
+import { defaultEndpoint, defaultSecretFile, readSecret, type HostEndpoint } from '../host/hostSettings.ts';
 import type { PreviewAccess } from './previewAccess.ts';
 
 export interface HostProxyOptions {
