@@ -74,9 +74,13 @@ describe('MoreScreen', () => {
     expect(copied).toEqual([expectedCopy(), expectedCopy()]);
     expect(copied[0]).not.toBe(shownUuid());
     expect(screen.getByRole('status')).toHaveTextContent('Copied to clipboard');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(screen.getByRole('status')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -112,7 +116,9 @@ describe('MoreScreen', () => {
       return;
     }
     expect(screen.getByRole('status')).toHaveTextContent(said);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
