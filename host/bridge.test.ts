@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { exchangeToken } from '../scripts/host-harness';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
@@ -128,7 +128,8 @@ function upgradeStatus(port: number, path: string, headers: Record<string, strin
 }
 
 const until = async (ok: () => boolean) => {
-  for (let i = 0; i < 100 && !ok(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 200 && !ok(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  if (!ok()) throw new Error(`timed out waiting for ${ok.toString()}`);
 };
 
 describe('the bridge through the preview proxy', () => {
@@ -177,24 +178,44 @@ describe('the bridge through the preview proxy', () => {
 
   it('keeps trying while the host is away, and stops for good once closed', async () => {
     const events: StageEvent[] = [];
-    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), reconnectDelaysMs: [20] });
+    const sockets: WebSocket[] = [];
+    const open = pageSocket();
+    const createSocket = (url: string) => {
+      const socket = open(url);
+      sockets.push(socket as unknown as WebSocket);
+      return socket;
+    };
+    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket, reconnectDelaysMs: [20] });
     bridges.push(b);
     await b.initialize();
     engine.emitStage({ stage: 'CONNECTED' });
     await until(() => events.length === 1);
-    const refused = proxyLines.length;
     const realCookie = cookie;
     cookie = `${SESSION_COOKIE}=revoked`; // every reopen is refused meanwhile
+    const before = sockets.length;
     for (const socket of upgradedSockets) socket.destroy();
-    await until(() => proxyLines.length > refused || events.at(-1)?.stage === 'disconnected');
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => sockets.length >= before + 3); // refused twice, and still at it
     cookie = realCookie;
     await until(() => events.at(-1)?.stage === 'CONNECTED');
     expect(events.map((e) => e.stage)).toEqual(['CONNECTED', 'disconnected', 'CONNECTED']);
-    b.close();
-    for (const socket of upgradedSockets) socket.destroy();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(events).toHaveLength(3);
+
+    // A reopen would be a timer set when the bridge hears its socket close: once it has heard
+    // that, running every timer shows whether one was set.
+    const last = sockets.at(-1);
+    if (!last) throw new Error('no socket was opened');
+    const closed = new Promise((r) => last.once('close', r));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const opened = sockets.length;
+      b.close();
+      for (const socket of upgradedSockets) socket.destroy();
+      await closed;
+      vi.runOnlyPendingTimers();
+      expect(sockets).toHaveLength(opened);
+      expect(events).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('rejects with UNAVAILABLE when the host cannot be reached', async () => {

@@ -70,6 +70,19 @@ describe.skipIf(skipReason !== null)(title, () => {
     }
   }
 
+  let barriers = 0;
+  /**
+   * The lines the host logged from output offset `from` on, up to a refused connect sent now: the
+   * host runs operations one after another, so whatever an earlier request led it to log is there.
+   */
+  async function hostLinesSince(from: number): Promise<string[]> {
+    const mark = `"barrier-${++barriers}"`;
+    await bridge.connect({ config: `${mark.slice(1, -1)}\n`, name: 'Barrier', username: 'u', password: 'p', bypassPackages: [] });
+    await waitUntil(() => host.output().includes(mark), 2000, 'the host to log the barrier connect');
+    const lines = host.output().slice(from).split('\n');
+    return lines.slice(0, lines.findIndex((l) => l.includes(mark)));
+  }
+
   function sendThroughTunnel(bytes: number): Promise<void> {
     const sink = fixture.runNode(fixture.serverNs, `
       const net = require('node:net');
@@ -165,12 +178,12 @@ describe.skipIf(skipReason !== null)(title, () => {
       ['a DEL', 'pw\x7fx'],
       ['a line break', 'pw\nx'],
     ])('with %s are refused up front with a clear "error"', async (_label, password) => {
-      const started = host.output().split('connect: starting openvpn').length;
+      const from = host.output().length;
       await bridge.connect({ config: fixture.clientConfig(), name: 'Fixture', bypassPackages: [], ...login(password) });
       const error = await waitFor('error', 2000);
       expect(error.detail).toMatch(/^The password holds a (tab or another control character|line break or NUL)/);
       await waitFor('disconnected', 1000);
-      expect(host.output().split('connect: starting openvpn').length).toBe(started);
+      expect((await hostLinesSince(from)).filter((l) => l.includes('connect: starting openvpn'))).toEqual([]);
     });
   });
 
@@ -366,8 +379,7 @@ describe.skipIf(skipReason !== null)(title, () => {
       const heard = host.output().length;
       expect(await upgrade()).toBe(403);
       expect(await upgrade({ Cookie: 'vpn-host-session=forged' })).toBe(403);
-      await new Promise((r) => setTimeout(r, 200));
-      expect(host.output().slice(heard)).toBe('');
+      expect(await hostLinesSince(heard)).toEqual([]);
       expect(tunnelPids(fixture.clientNs)).toEqual([]);
       expect(preview.output()).toContain('refused a connection without the session cookie');
     });
@@ -405,14 +417,14 @@ describe.skipIf(skipReason !== null)(title, () => {
       ['an auth-user-pass file', () => 'auth-user-pass /etc/shadow', 'auth-user-pass'],
       ['an up script after setenv opt', () => `setenv opt up ${script()}`, 'up'],
     ])('%s', async (_label, line, directive) => {
-      const before = host.output().split('connect: starting openvpn').length;
+      const from = host.output().length;
       await connect(fixture.clientConfig([line()]));
       const error = await waitFor('error', 2000);
       expect(error.detail).toContain(`"${directive}"`);
       await waitFor('disconnected', 1000);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(host.output().split('connect: starting openvpn').length).toBe(before);
-      expect(host.output()).toContain(`directive "${directive}"`);
+      const logged = await hostLinesSince(from);
+      expect(logged.filter((l) => l.includes('connect: starting openvpn'))).toEqual([]);
+      expect(logged.join('\n')).toContain(`directive "${directive}"`);
       expect(tunnelPids(fixture.clientNs)).toEqual([]);
       expect(existsSync(marker())).toBe(false);
       expect(existsSync(join(fixture.dir, 'x'))).toBe(false);

@@ -1,11 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenvpnLauncher } from './openvpnLauncher';
 import { processStart, SessionFolders } from './sessionDir';
 
 let dir: string;
+let folders: SessionFolders;
 let launcher: OpenvpnLauncher;
 let logged: string[];
 
@@ -15,7 +16,8 @@ beforeEach(() => {
   const fake = join(dir, 'openvpn');
   writeFileSync(fake, `#!/bin/sh\ntouch "${dir}/started-$$"\ncat > "${dir}/config-$$"\n`, { mode: 0o700 });
   logged = [];
-  launcher = new OpenvpnLauncher({ openvpnPath: fake, folders: new SessionFolders(join(dir, 'sessions')), log: (l) => logged.push(l) });
+  folders = new SessionFolders(join(dir, 'sessions'));
+  launcher = new OpenvpnLauncher({ openvpnPath: fake, folders, log: (l) => logged.push(l) });
 });
 
 afterEach(() => {
@@ -62,8 +64,23 @@ describe('OpenvpnLauncher', () => {
     launcher.close();
     await until(() => !alive(ahead), 'the process to end');
     expect(readdirSync(join(dir, 'sessions'))).toEqual([]);
-    launcher.prepare();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(started()).toEqual([ahead]);
+  });
+
+  // A launch takes a session folder first, synchronously; so no take means no process.
+  it.each([
+    ['asked to prepare after it', (l: OpenvpnLauncher) => { l.close(); l.prepare(); }],
+    ['closed while the folder is being made', (l: OpenvpnLauncher) => { l.prepare(); l.close(); }],
+  ])('once closed, starts no other openvpn when %s', async (_label, steps) => {
+    const made: Promise<void>[] = [];
+    const prepare = folders.prepare.bind(folders);
+    vi.spyOn(folders, 'prepare').mockImplementation(() => {
+      const p = prepare();
+      made.push(p);
+      return p;
+    });
+    const take = vi.spyOn(folders, 'take');
+    steps(launcher);
+    await Promise.all(made); // the launcher's own continuation was queued first, so it has run
+    expect(take).not.toHaveBeenCalled();
   });
 });

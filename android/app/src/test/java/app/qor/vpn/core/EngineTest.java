@@ -9,6 +9,7 @@ import java.io.IOException;
 import java.nio.file.Files;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
 import org.junit.Test;
 
@@ -141,8 +142,13 @@ public class EngineTest {
         File work = Files.createTempDirectory("session-test").toFile();
         try {
             Seen events = new Seen();
-            TunnelSession s = TunnelSession.start(script(work, "exec sleep 30"), NO_SOCKET, events);
-            Thread.sleep(100);
+            CountDownLatch tried = new CountDownLatch(1);
+            ManagementChannel.Connector notYet = path -> {
+                tried.countDown();
+                throw new IOException("nothing listens");
+            };
+            TunnelSession s = TunnelSession.start(script(work, "exec sleep 30"), notYet, events);
+            assertTrue("the session never looked for the socket", tried.await(5, TimeUnit.SECONDS));
             long asked = System.currentTimeMillis();
             s.stop();
             assertTrue(s.awaitEnd(3000));
