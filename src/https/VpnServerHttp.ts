@@ -13,7 +13,7 @@ const BEST_BANNER = '_'.repeat(42);
 
 // A list can run to thousands of servers and megabytes of text: it is decoded and read in slices, so the page never stalls.
 async function envelopeData(answer: HttpAnswer): Promise<unknown> {
-  const body = await decodeJsonInSlices(answer.text());
+  const body = await decodeJsonInSlices(await answer.textInSlices());
   if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object with a "data" member.');
   return member(body, 'data');
 }

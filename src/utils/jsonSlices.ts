@@ -1,17 +1,20 @@
 // Decodes a large JSON text without one long task: the elements of the outer lists (the top-level
 // array, or the arrays that are members of the top-level object) are cut out and parsed one by
-// one between yields; what remains, with each element replaced by its index, is parsed as the
-// skeleton they are put back into. The same text gives the same value as a whole parse, and a
-// malformed one still fails: the skeleton and the elements together are exactly the text.
+// one between yields; what remains, each such list's elements replaced by the list's number, is
+// parsed as the skeleton they are put back into. The same text gives the same value as a whole
+// parse, and a malformed one still fails: the elements are exactly the text between the list's
+// commas, and the skeleton is the rest.
 import { isLosslessNumber } from 'lossless-json';
 import { SliceClock } from '../platform/slices';
 import { errorPosition, exactParser, invalidJson, isJsonObject, type JsonParser } from './jsonText';
 
-interface Cut {
-  readonly start: number;
-  readonly end: number;
-  /** Where its index stands in the skeleton. */
+/** The elements of one outer list, each as its offsets in the text. */
+interface CutList {
+  readonly starts: number[];
+  readonly ends: number[];
+  /** Where the list's number stands in the skeleton, and how much text it stands for. */
   readonly at: number;
+  cutLength: number;
 }
 
 // A string (escapes skipped whole) or one structural character; anything else lies between them.
@@ -21,24 +24,31 @@ const CHECK_EVERY = 512;
 type Frame = 'array' | 'object';
 
 /** Finds the outer lists' elements and builds the skeleton, yielding between slices. */
-async function cutElements(text: string, clock: SliceClock): Promise<{ skeleton: string; cuts: Cut[] }> {
-  const cuts: Cut[] = [];
+async function cutElements(text: string, clock: SliceClock): Promise<{ skeleton: string; lists: CutList[] }> {
+  const lists: CutList[] = [];
   const parts: string[] = [];
   let kept = 0; // text before this offset is already in `parts`
   let skeletonLength = 0;
   const stack: Frame[] = [];
-  let elementStart = 0; // where the element being read in the open cut list starts
-  let listHasElement = false;
-  const inCutList = () =>
+  const open: { list: CutList | null } = { list: null }; // the open outer list, once it has an element
+  let listStart = 0; // where the open outer list's content starts
+  let elementStart = 0;
+  const inOuterList = () =>
     stack.length === 1 ? stack[0] === 'array' : stack.length === 2 && stack[0] === 'object' && stack[1] === 'array';
-  const closeElement = (end: number) => {
-    const before = text.slice(kept, elementStart);
-    const index = String(cuts.length);
-    parts.push(before, index);
-    skeletonLength += before.length;
-    cuts.push({ start: elementStart, end, at: skeletonLength });
-    skeletonLength += index.length;
-    kept = end;
+  const addElement = (end: number) => {
+    let list = open.list;
+    if (!list) {
+      const before = text.slice(kept, listStart);
+      const number = String(lists.length);
+      parts.push(before, number);
+      skeletonLength += before.length;
+      list = { starts: [], ends: [], at: skeletonLength, cutLength: 0 };
+      lists.push(list);
+      open.list = list;
+      skeletonLength += number.length;
+    }
+    list.starts.push(elementStart);
+    list.ends.push(end);
   };
   TOKEN.lastIndex = 0;
   let count = 0;
@@ -47,31 +57,37 @@ async function cutElements(text: string, clock: SliceClock): Promise<{ skeleton:
     const i = m.index;
     if (c === '[' || c === '{') {
       stack.push(c === '[' ? 'array' : 'object');
-      if (inCutList()) {
-        elementStart = i + 1;
-        listHasElement = false;
+      if (inOuterList()) {
+        open.list = null;
+        listStart = elementStart = i + 1;
       }
     } else if (c === ']' || c === '}') {
-      // Only blanks before the end of a list with no comma: an empty list, nothing to cut.
-      if (inCutList() && (listHasElement || text.slice(elementStart, i).trim() !== '')) closeElement(i);
+      if (inOuterList()) {
+        // Only blanks before the end of a list with no comma: an empty list, nothing to cut.
+        if (open.list || text.slice(elementStart, i).trim() !== '') addElement(i);
+        if (open.list) {
+          open.list.cutLength = i - listStart;
+          kept = i;
+        }
+        open.list = null;
+      }
       stack.pop();
-    } else if (c === ',' && inCutList()) {
-      closeElement(i);
+    } else if (c === ',' && inOuterList()) {
+      addElement(i);
       elementStart = i + 1;
-      listHasElement = true;
     }
     if (++count % CHECK_EVERY === 0 && clock.due()) await clock.next();
   }
+  // A text left open is malformed: parsed whole, it fails with the parser's own position.
+  if (stack.length > 0) return { skeleton: text, lists: [] };
   parts.push(text.slice(kept));
-  return { skeleton: parts.join(''), cuts };
+  return { skeleton: parts.join(''), lists };
 }
 
 /** The position in the whole text of a position in the skeleton. */
-function textPosition(cuts: readonly Cut[], skeletonAt: number): number {
+function textPosition(lists: readonly CutList[], skeletonAt: number): number {
   let shift = 0;
-  for (let k = 0; k < cuts.length && cuts[k].at <= skeletonAt; k++) {
-    shift += cuts[k].end - cuts[k].start - String(k).length;
-  }
+  for (let k = 0; k < lists.length && lists[k].at <= skeletonAt; k++) shift += lists[k].cutLength - String(k).length;
   return skeletonAt + shift;
 }
 
@@ -85,15 +101,15 @@ function parseOrFail(parser: JsonParser, text: string, offset: (position: number
   }
 }
 
-/** Puts each element back where its index stands; false when the skeleton holds anything else there. */
-function fillIn(list: unknown[], elements: readonly unknown[], used: Set<number>): boolean {
-  for (let i = 0; i < list.length; i++) {
-    const slot = list[i];
-    const index = isLosslessNumber(slot) ? Number(String(slot)) : NaN;
-    if (!Number.isInteger(index) || index >= elements.length || used.has(index)) return false;
-    used.add(index);
-    list[i] = elements[index];
-  }
+/** The list's elements in place of its number; false when the skeleton holds anything else in the list. */
+function fillIn(list: unknown[], elements: readonly (readonly unknown[])[], used: Set<number>): boolean {
+  if (list.length === 0) return true;
+  const slot = list[0];
+  const index = isLosslessNumber(slot) ? Number(String(slot)) : NaN;
+  if (list.length !== 1 || !Number.isInteger(index) || index >= elements.length || used.has(index)) return false;
+  used.add(index);
+  list.length = 0;
+  for (const element of elements[index]) list.push(element);
   return true;
 }
 
@@ -103,18 +119,22 @@ function fillIn(list: unknown[], elements: readonly unknown[], used: Set<number>
  */
 export async function decodeJsonInSlices(text: string, parser: JsonParser = exactParser()): Promise<unknown> {
   const clock = new SliceClock();
-  const { skeleton, cuts } = await cutElements(text, clock);
+  const { skeleton, lists } = await cutElements(text, clock);
   if (clock.due()) await clock.next();
-  const top = parseOrFail(parser, skeleton, (p) => textPosition(cuts, p));
-  const elements = new Array<unknown>(cuts.length);
-  for (let i = 0; i < cuts.length; i++) {
-    const { start, end } = cuts[i];
-    elements[i] = parseOrFail(parser, text.slice(start, end), (p) => start + p);
-    if (clock.due()) await clock.next();
+  const top = parseOrFail(parser, skeleton, (p) => textPosition(lists, p));
+  const elements: unknown[][] = [];
+  for (const { starts, ends } of lists) {
+    const parsed = new Array<unknown>(starts.length);
+    for (let i = 0; i < starts.length; i++) {
+      const start = starts[i];
+      parsed[i] = parseOrFail(parser, text.slice(start, ends[i]), (p) => start + p);
+      if (clock.due()) await clock.next();
+    }
+    elements.push(parsed);
   }
   const used = new Set<number>();
-  const lists = Array.isArray(top) ? [top] : isJsonObject(top) ? Object.values(top).filter(Array.isArray) : [];
+  const outer = Array.isArray(top) ? [top] : isJsonObject(top) ? Object.values(top).filter(Array.isArray) : [];
   // Only a text this cutter misread could get here; the whole parse then gives the one true answer.
-  if (!lists.every((list) => fillIn(list, elements, used))) return parseOrFail(parser, text, (p) => p);
+  if (!outer.every((list) => fillIn(list, elements, used))) return parseOrFail(parser, text, (p) => p);
   return top;
 }
