@@ -73,6 +73,13 @@ describe.each(JSON_PARSERS)('decoding with %s', (_name, parser) => {
     );
   });
 
+  it('keeps two decodes that overlap apart', async () => {
+    vi.spyOn(performance, 'now').mockImplementation(() => Date.now() + Math.random() * 100);
+    const texts = [1, 2].map((n) => JSON.stringify({ data: Array.from({ length: 300 }, (_, id) => ({ id: id * n, s: `[${n}]` })) }));
+    const decoded = await Promise.all(texts.map((text) => decodeJsonInSlices(text, parser)));
+    expect(decoded.map(encodeJson)).toEqual(texts);
+  });
+
   it('lets other work run between slices of a long list', async () => {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 0.1));

@@ -18,7 +18,7 @@ interface CutList {
 }
 
 // A string (escapes skipped whole) or one structural character; anything else lies between them.
-const TOKEN = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"|[[\]{},]/g;
+const TOKEN = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"|[[\]{},]/;
 const CHECK_EVERY = 512;
 
 type Frame = 'array' | 'object';
@@ -50,9 +50,10 @@ async function cutElements(text: string, clock: SliceClock): Promise<{ skeleton:
     list.starts.push(elementStart);
     list.ends.push(end);
   };
-  TOKEN.lastIndex = 0;
+  // A scanner of its own: decodes that overlap across yields must not share a position.
+  const token = new RegExp(TOKEN, 'g');
   let count = 0;
-  for (let m = TOKEN.exec(text); m !== null; m = TOKEN.exec(text)) {
+  for (let m = token.exec(text); m !== null; m = token.exec(text)) {
     const c = m[0];
     const i = m.index;
     if (c === '[' || c === '{') {
