@@ -4,6 +4,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium';
 import { openBarePage } from './barePage';
 import { heapMB } from './cdp';
+import { middle } from './stats';
 import type { Bench, BenchFigure } from './types';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
@@ -33,7 +34,7 @@ const SPAN_TICKS = 80;
 const COUNTS = 3;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const total = (p: Parts) => p[0] + p[1] + p[2];
-const perTick = (from: Parts, to: Parts, ticks: number): Parts => to.map((v, i) => (v - from[i]) / ticks) as Parts;
+const perTick = (from: Parts, to: Parts, ticks: number): Parts => [(to[0] - from[0]) / ticks, (to[1] - from[1]) / ticks, (to[2] - from[2]) / ticks];
 
 /** What the tick measure needs of a page, however it is driven. */
 interface CountDriver {
@@ -74,8 +75,8 @@ async function workPerTick(page: CountDriver, figure: { name: string; where: str
     counts.push({ ticks: perTick(start, end, to - from), shown: to - from, whole: total(perTick(pressed, ended, TICKS)) });
     await page.reset();
   }
-  const median = [...counts].sort((a, b) => total(a.ticks) - total(b.ticks))[COUNTS >> 1];
-  const whole = counts.map((c) => c.whole).sort((a, b) => a - b)[COUNTS >> 1];
+  const median = middle([...counts].sort((a, b) => total(a.ticks) - total(b.ticks)));
+  const whole = middle(counts.map((c) => c.whole).sort((a, b) => a - b));
   const [script, style, layout] = median.ticks.map((v) => v.toFixed(2));
   const note =
     `script ${script} + style ${style} + layout ${layout} ms per tick over ${median.shown} ticks of a count (median of ${COUNTS} counts) in ${figure.where}; ` +
@@ -118,8 +119,9 @@ async function liveObjectsMB(cdp: CDPSession): Promise<number> {
   const types = snap.snapshot.meta.node_types[0];
   let bytes = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += snap.nodes[i + sizeAt];
+    const typeIndex = snap.nodes[i + typeAt];
+    const type = typeIndex === undefined ? undefined : types[typeIndex];
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += snap.nodes[i + sizeAt] ?? 0;
   }
   return bytes / 1024 / 1024;
 }

@@ -13,8 +13,8 @@ function bytesBySource(code: string, mapJson: string): Map<string, number> {
   decode(map.mappings).forEach((segments, lineNo) => {
     const line = lines[lineNo] ?? '';
     segments.forEach((segment, i) => {
-      const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
-      const name = segment.length > 1 ? map.sources[segment[1]!] : '(unmapped)';
+      const end = segments[i + 1]?.[0] ?? line.length;
+      const name = (segment.length > 1 ? map.sources[segment[1]!] : undefined) ?? '(unmapped)';
       out.set(name, (out.get(name) ?? 0) + Math.max(0, end - segment[0]));
     });
   });
@@ -22,13 +22,13 @@ function bytesBySource(code: string, mapJson: string): Map<string, number> {
 }
 
 function packageOf(source: string): string {
-  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  return m ? m[1] : source.includes('/src/') || source.startsWith('../src') ? 'app (src/)' : 'other';
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1];
+  return pkg !== undefined ? pkg : source.includes('/src/') || source.startsWith('../src') ? 'app (src/)' : 'other';
 }
 
 const bench: Bench = async ({ distDir }) => {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].flatMap((m) => (m[1] === undefined ? [] : [m[1]]));
   let gz = 0;
   let raw = 0;
   const byPkg = new Map<string, number>();

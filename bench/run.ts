@@ -103,8 +103,8 @@ async function mainBench(): Promise<void> {
 
   const header = ['bench', 'figure', 'value', 'unit', 'budget', 'baseline', 'result'];
   const table = rows.map((r) => [r.bench, r.name, fmt(r.value), r.unit, fmt(r.budget), fmt(r.baseline), r.ok === null ? '-' : r.ok ? 'ok' : 'OVER']);
-  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   console.log(line(header));
   for (const row of table) console.log(line(row));
   for (const r of rows) if (r.note) console.log(`- ${r.bench} / ${r.name}: ${r.note}`);

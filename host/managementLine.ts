@@ -31,14 +31,17 @@ export function parseManagementLine(raw: string, history = false): ManagementEve
   const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
   if (history && line === 'END') return { kind: 'end' };
   if (line.startsWith('>HOLD:')) return { kind: 'hold' };
-  let m = STATE.exec(line);
-  if (m && (history || line.startsWith('>'))) return { kind: 'state', time: Number(m[1]), name: m[2], description: /^[A-Za-z0-9_-]{0,64}$/.test(m[3]) ? m[3] : '' };
-  m = BYTECOUNT.exec(line);
-  if (m) return { kind: 'bytecount', bytesIn: stripZeros(m[1]), bytesOut: stripZeros(m[2]) };
-  m = NEED.exec(line);
-  if (m) return { kind: 'password-needed', realm: m[1] };
-  m = FAILED.exec(line);
-  if (m) return { kind: 'password-failed', realm: m[1], cause: /cipher/i.test(m[2] ?? '') ? 'cipher' : 'credentials' };
+  // Each pattern's groups are required (bar FAILED's reason), so a match holds them all.
+  const [, time, name, description] = STATE.exec(line) ?? [];
+  if (time !== undefined && name !== undefined && description !== undefined && (history || line.startsWith('>'))) {
+    return { kind: 'state', time: Number(time), name, description: /^[A-Za-z0-9_-]{0,64}$/.test(description) ? description : '' };
+  }
+  const [, bytesIn, bytesOut] = BYTECOUNT.exec(line) ?? [];
+  if (bytesIn !== undefined && bytesOut !== undefined) return { kind: 'bytecount', bytesIn: stripZeros(bytesIn), bytesOut: stripZeros(bytesOut) };
+  const [, needed] = NEED.exec(line) ?? [];
+  if (needed !== undefined) return { kind: 'password-needed', realm: needed };
+  const [, failed, reason] = FAILED.exec(line) ?? [];
+  if (failed !== undefined) return { kind: 'password-failed', realm: failed, cause: /cipher/i.test(reason ?? '') ? 'cipher' : 'credentials' };
   if (line.startsWith('>FATAL:')) return { kind: 'fatal' };
   if (line.startsWith('SUCCESS:')) return { kind: 'success' };
   if (line.startsWith('ERROR:')) return { kind: 'error' };

@@ -17,8 +17,8 @@ const CHUNK = Buffer.from(`{"data": {"country": "${'A'.repeat(16 * 1024)}`);
 const EVIL = { id: 666, ip_address: '203.0.113.66', country: 'Evilland', country_code: 'EV', ovpn: 'client\nremote 203.0.113.66 1194\n', ispro: '0', state: 'active', username: 'u', password: 'p' };
 
 function runOf(req: IncomingMessage): { fault: string; run: string } | null {
-  const cookie = /(?:^|;\s*)hostile=([a-z]+)\.([A-Za-z0-9-]+)/.exec(req.headers.cookie ?? '');
-  return cookie ? { fault: cookie[1], run: cookie[2] } : null;
+  const [, fault, run] = /(?:^|;\s*)hostile=([a-z]+)\.([A-Za-z0-9-]+)/.exec(req.headers.cookie ?? '') ?? [];
+  return fault !== undefined && run !== undefined ? { fault, run } : null;
 }
 
 /** Handles /hostile/api/..., /hostile/evil/<run>/... (the other origin's end) and /hostile/log/<run>. */
@@ -36,15 +36,15 @@ export function createHostileApi(): (req: IncomingMessage, res: ServerResponse) 
 
   return (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const log = /^\/hostile\/log\/([A-Za-z0-9-]+)$/.exec(path);
-    if (log) {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify(hits.get(log[1]) ?? []));
+    const logged = /^\/hostile\/log\/([A-Za-z0-9-]+)$/.exec(path)?.[1];
+    if (logged !== undefined) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify(hits.get(logged) ?? []));
       return;
     }
-    const evil = /^\/hostile\/evil\/([A-Za-z0-9-]+)\//.exec(path);
-    if (evil) {
+    const evilRun = /^\/hostile\/evil\/([A-Za-z0-9-]+)\//.exec(path)?.[1];
+    if (evilRun !== undefined) {
       // The other server welcomes anyone, so only the client can keep the token from it.
-      record(evil[1], req, res);
+      record(evilRun, req, res);
       const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET' };
       if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
       res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ data: EVIL }));

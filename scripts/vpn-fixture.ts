@@ -158,7 +158,8 @@ export function tunnelPids(ns: string): number[] {
     try {
       const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
       const at = argv.indexOf('--management');
-      return at >= 0 && existsSync(argv[at + 1]);
+      const socket = at >= 0 ? argv[at + 1] : undefined;
+      return socket !== undefined && existsSync(socket);
     } catch {
       return false; // gone meanwhile
     }
@@ -222,7 +223,7 @@ export async function startVpnFixture(options: FixtureOptions = {}): Promise<Vpn
       namespaces.push(ns);
     }
     run('ip', ['link', 'add', `vs${id}`.slice(0, 15), 'netns', serverNs, 'type', 'veth', 'peer', 'name', `vc${id}`.slice(0, 15), 'netns', clientNs]);
-    for (const [ns, link, address] of [[serverNs, `vs${id}`.slice(0, 15), SERVER_ADDRESS], [clientNs, `vc${id}`.slice(0, 15), CLIENT_ADDRESS]]) {
+    for (const [ns, link, address] of [[serverNs, `vs${id}`.slice(0, 15), SERVER_ADDRESS], [clientNs, `vc${id}`.slice(0, 15), CLIENT_ADDRESS]] as const) {
       run('ip', ['-n', ns, 'addr', 'add', `${address}/24`, 'dev', link]);
       run('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
       run('ip', ['-n', ns, 'link', 'set', link, 'up']);

@@ -11,9 +11,16 @@ const COUNTRIES: readonly (readonly [string, string])[] = [
   ['Norway', 'NO'], ['Kenya', 'KE'], ['Mexico', 'MX'], ['Poland', 'PL'], ['Australia', 'AU'], ['Chile', 'CL'],
 ];
 
+/** The country of generated server `i`, taken round the list. */
+function countryOf(i: number): readonly [string, string] {
+  const country = COUNTRIES[i % COUNTRIES.length];
+  if (!country) throw new RangeError(`no country for server ${i}`);
+  return country;
+}
+
 /** The name of generated server `i` (from 0): a country and the server's number, so every row is told apart. */
 export function generatedCountry(i: number): string {
-  return `${COUNTRIES[i % COUNTRIES.length][0]} ${i + 1}`;
+  return `${countryOf(i)[0]} ${i + 1}`;
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -64,7 +71,7 @@ export function generatedServerData(count: number): { best: number | null; free:
       id: i + 1,
       ip_address: ip,
       country: generatedCountry(i),
-      country_code: COUNTRIES[i % COUNTRIES.length][1],
+      country_code: countryOf(i)[1],
       ovpn: generatedConfig(i, ip),
       ispro: '0',
       state: 'Generated',

@@ -25,6 +25,13 @@ export class _bottom_navigatorState extends ScreenState {
     return this._tabController.index;
   }
 
+  /** The page stack of `tab`; asking for a tab the shell does not have is a fault in the caller. */
+  stackOf(tab: number): PageStack {
+    const stack = this.stacks[tab];
+    if (!stack) throw new RangeError(`the shell has no tab ${tab}`);
+    return stack;
+  }
+
   isBuilt(tab: number): boolean {
     return this.built[tab] ?? false;
   }
@@ -41,7 +48,7 @@ export class _bottom_navigatorState extends ScreenState {
 
   /** A tap on bar item `tab`: the shown tab goes back to its first screen, every time. */
   onTap(tab: number): void {
-    this.stacks[this._tabController.index].popToFirst();
+    this.stackOf(this._tabController.index).popToFirst();
     this._tabController.index = tab;
     this._onItemTapped(tab);
   }
@@ -58,7 +65,7 @@ export class _bottom_navigatorState extends ScreenState {
   handleBack(): boolean {
     const root = this.context.rootNavigator;
     if (root.top.kind === 'dialog') return root.pop();
-    if (this.stacks[this._tabController.index].pop()) return true;
+    if (this.stackOf(this._tabController.index).pop()) return true;
     if (this._tabController.index === MORE_TAB) {
       this._onItemTapped(VPN_TAB);
       return true;

@@ -54,7 +54,7 @@ function Shell() {
         {tabItems.map((item, i) =>
           state.isBuilt(i) ? (
             <div key={item.title} id={`${id}-panel-${i}`} role="tabpanel" aria-labelledby={`${id}-tab-${i}`} className="shell-panel" hidden={i !== shown}>
-              <NavigatorView stack={state.stacks[i]} />
+              <NavigatorView stack={state.stackOf(i)} />
             </div>
           ) : null,
         )}

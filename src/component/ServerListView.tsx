@@ -67,10 +67,12 @@ export function ServerListView({ servers, tabName, rows }: ServerListProps & { r
         <div role="list" className="server-list-inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const index = rows.serverIndex(item.index, n);
+            const server = servers[index];
+            if (!server) return null; // a row past the list, while the count catches up
             return (
               <ServerRow
                 key={item.key}
-                server={servers[index]}
+                server={server}
                 index={index}
                 position={item.index + 1}
                 of={count}

@@ -20,7 +20,7 @@ export function loadFlag(countryCode: unknown): Promise<string | null> {
   let url = loading.get(key);
   if (!url) {
     url = import('./flagTable')
-      .then(({ flagModules }) => (Object.hasOwn(flagModules, key) ? flagModules[key]() : null))
+      .then(({ flagModules }) => (Object.hasOwn(flagModules, key) ? (flagModules[key]?.() ?? null) : null))
       .then(
         (address) => {
           resolved.set(key, address);

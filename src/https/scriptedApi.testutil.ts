@@ -31,8 +31,8 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const token = req.headers['auth_token'];
     requests.push({ path, token: typeof token === 'string' ? token : undefined });
-    const queue = scripts.get(path) ?? [{ status: 404, body: '{"error":"not scripted"}' }];
-    const reply = queue.length > 1 ? queue.shift()! : queue[0];
+    const queue = scripts.get(path) ?? [];
+    const reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 404, body: '{"error":"not scripted"}' };
     if (reply === 'reset') return void req.socket.destroy();
     if (reply === 'hang') return;
     const headers: Record<string, string> = {};

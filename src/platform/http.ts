@@ -192,6 +192,6 @@ export function nativeBody(response: Pick<HttpResponse, 'data' | 'status'>, cont
     return { bytes: Uint8Array.from(binary, (c) => c.charCodeAt(0)), contentType };
   }
   const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  const mime = (contentType ?? 'text/plain').split(';')[0].trim();
+  const mime = (contentType ?? 'text/plain').replace(/;.*$/s, '').trim();
   return { bytes: new TextEncoder().encode(text), contentType: `${mime}; charset=utf-8` };
 }

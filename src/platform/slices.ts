@@ -17,8 +17,8 @@ export function yieldToEventLoop(): Promise<void> {
 export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U): Promise<U[]> {
   const out = new Array<U>(items.length);
   let until = performance.now() + SLICE_MS;
-  for (let i = 0; i < items.length; i++) {
-    out[i] = fn(items[i]);
+  for (const [i, item] of items.entries()) {
+    out[i] = fn(item);
     if (performance.now() >= until) {
       await yieldToEventLoop();
       until = performance.now() + SLICE_MS;

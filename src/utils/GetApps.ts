@@ -22,7 +22,8 @@ export class GetApps {
     const found = await queryInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' }, plugin);
     // Thousands of apps are read in slices; icons are decoded only when a row shows one.
     const apps = (await mapInSlices(found, (a) => new InstalledApp(a.name, a.packageName, a.icon, a.versionName, a.versionCode))).sort(byCodeUnits);
-    if (apps.length > 0) debugPrint(apps[0].label);
+    const [first] = apps;
+    if (first) debugPrint(first.label);
     return apps;
   }
 }

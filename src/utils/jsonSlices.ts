@@ -88,7 +88,10 @@ async function cutElements(text: string, clock: SliceClock): Promise<{ skeleton:
 /** The position in the whole text of a position in the skeleton. */
 function textPosition(lists: readonly CutList[], skeletonAt: number): number {
   let shift = 0;
-  for (let k = 0; k < lists.length && lists[k].at <= skeletonAt; k++) shift += lists[k].cutLength - String(k).length;
+  for (const [k, list] of lists.entries()) {
+    if (list.at > skeletonAt) break;
+    shift += list.cutLength - String(k).length;
+  }
   return skeletonAt + shift;
 }
 
@@ -107,10 +110,11 @@ function fillIn(list: unknown[], elements: readonly (readonly unknown[])[], used
   if (list.length === 0) return true;
   const slot = list[0];
   const index = isLosslessNumber(slot) ? Number(String(slot)) : NaN;
-  if (list.length !== 1 || !Number.isInteger(index) || index >= elements.length || used.has(index)) return false;
+  const filling = list.length === 1 && Number.isInteger(index) && !used.has(index) ? elements[index] : undefined;
+  if (!filling) return false;
   used.add(index);
   list.length = 0;
-  for (const element of elements[index]) list.push(element);
+  for (const element of filling) list.push(element);
   return true;
 }
 
@@ -126,8 +130,7 @@ export async function decodeJsonInSlices(text: string, parser: JsonParser = exac
   const elements: unknown[][] = [];
   for (const { starts, ends } of lists) {
     const parsed = new Array<unknown>(starts.length);
-    for (let i = 0; i < starts.length; i++) {
-      const start = starts[i];
+    for (const [i, start] of starts.entries()) {
       parsed[i] = parseOrFail(parser, text.slice(start, ends[i]), (p) => start + p);
       if (clock.due()) await clock.next();
     }

@@ -289,8 +289,7 @@ export class DeviceAdsService implements AdsService, BannerPlacer {
   private interstitialError(error: unknown): AdError {
     const message = messageOf(error);
     const i = this.interstitialFailures.findLastIndex((e) => e.message === message);
-    if (i < 0) return new AdError(INTERNAL_ERROR, message);
-    const [event] = this.interstitialFailures.splice(i, 1);
-    return new AdError(event.code, event.message);
+    const [event] = i < 0 ? [] : this.interstitialFailures.splice(i, 1);
+    return event ? new AdError(event.code, event.message) : new AdError(INTERNAL_ERROR, message);
   }
 }

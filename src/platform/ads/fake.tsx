@@ -148,7 +148,7 @@ export class FakeAdsService implements AdsService {
   }
 
   private newestPendingInterstitial(): number {
-    for (let i = this.interstitialLoads.length - 1; i >= 0; i--) if (this.interstitialLoads[i].outcome === 'pending') return i;
+    for (let i = this.interstitialLoads.length - 1; i >= 0; i--) if (this.interstitialLoads[i]?.outcome === 'pending') return i;
     throw new Error('No interstitial request is pending.');
   }
 

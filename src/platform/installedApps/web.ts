@@ -31,11 +31,14 @@ const FIRST = ['Bright', 'quiet', 'Swift', 'lunar', 'Open', 'tiny', 'Daily', 'sm
 const SECOND = ['Notes', 'maps', 'Radio', 'chat', 'Tasks', 'photos', 'Budget', 'weather', 'Reader', 'games', 'Timer', 'cloud', 'Recipes'];
 
 /** N generated apps with varied names (capitalised and lower-case) that reuse the sample icons. */
+/** The word at `i`, going round the list (a list of words is never empty). */
+const roundWord = (words: readonly string[], i: number): string => words[i % words.length] ?? '';
+
 export function syntheticApps(count: number, samples: readonly SampleApp[]): SampleApp[] {
   const apps: SampleApp[] = [];
   for (let i = 0; i < count; i++) {
-    const first = FIRST[(i * 7) % FIRST.length];
-    const second = SECOND[(i * 5) % SECOND.length];
+    const first = roundWord(FIRST, i * 7);
+    const second = roundWord(SECOND, i * 5);
     const n = String(i + 1).padStart(4, '0');
     apps.push({
       name: `${first} ${second} ${n}`,
@@ -43,7 +46,7 @@ export function syntheticApps(count: number, samples: readonly SampleApp[]): Sam
       versionName: `1.${i % 10}.${i % 7}`,
       versionCode: 100 + i,
       system: false,
-      icon: samples.length > 0 ? samples[i % samples.length].icon : '',
+      icon: samples[i % samples.length]?.icon ?? '',
     });
   }
   return apps;

@@ -27,7 +27,9 @@ export class PageStack extends ChangeNotifier {
   }
 
   get top(): Route {
-    return this.routes[this.routes.length - 1];
+    const top = this.routes.at(-1);
+    if (!top) throw new Error('a page stack always keeps its first page');
+    return top;
   }
 
   push(build: () => ReactNode, kind: RouteKind = 'page', label?: string): Route {

@@ -27,7 +27,7 @@ export class BackButton {
 
   /** One press of the system back button. */
   press(): void {
-    for (let i = this.handlers.length - 1; i >= 0; i--) if (this.handlers[i]()) return;
+    for (let i = this.handlers.length - 1; i >= 0; i--) if (this.handlers[i]?.()) return;
     this.exitApp();
   }
 

@@ -34,8 +34,9 @@ export function keepTabInside(event: { key: string; shiftKey: boolean; preventDe
   if (stops.length === 0) return;
   const at = stops.indexOf(document.activeElement as HTMLElement);
   const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 || at < 0 ? 0 : at + 1;
-  event.preventDefault();
   const target = stops[next];
+  if (!target) return;
+  event.preventDefault();
   // Tab is the keyboard: the ring shows, also on a lone control that keeps the focus (re-focused to show it).
   if (target === document.activeElement) target.blur();
   target.focus({ focusVisible: true });

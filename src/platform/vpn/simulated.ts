@@ -129,9 +129,10 @@ export class SimulatedBackend implements TunnelBackend {
     let at = record.startedAt;
     let reached: Step | null = null;
     let connectedAt: number | null = null;
-    while (index < steps.length && (record.traffic !== null || at + steps[index].after <= now)) {
-      reached = steps[index];
-      at += reached.after;
+    for (const step of steps) {
+      if (record.traffic === null && at + step.after > now) break;
+      reached = step;
+      at += step.after;
       if (reached.stage === 'CONNECTED') connectedAt = record.traffic?.since ?? at;
       index++;
     }

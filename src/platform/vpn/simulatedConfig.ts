@@ -11,15 +11,15 @@ export function remoteHosts(config: string): string[] {
       if (line.toLowerCase() === `</${inlineBlock}>`) inlineBlock = null;
       continue;
     }
-    const open = /^<([a-z0-9-]+)>$/i.exec(line);
-    if (open) {
-      const tag = open[1].toLowerCase();
+    const opened = /^<([a-z0-9-]+)>$/i.exec(line)?.[1];
+    if (opened !== undefined) {
+      const tag = opened.toLowerCase();
       if (tag !== 'connection') inlineBlock = tag;
       continue;
     }
     if (line.startsWith('#') || line.startsWith(';')) continue;
-    const remote = /^remote\s+("?)([^\s"]+)\1(?:\s|$)/i.exec(line);
-    if (remote) hosts.push(remote[2]);
+    const remote = /^remote\s+("?)([^\s"]+)\1(?:\s|$)/i.exec(line)?.[2];
+    if (remote !== undefined) hosts.push(remote);
   }
   return hosts;
 }

@@ -29,6 +29,7 @@ export function AppList({ apps, sizes, onChange }: AppListProps) {
       <div role="list" aria-label="Installed apps" className="app-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = apps[item.index];
+          if (!entry) return null; // a row past the list, while the count catches up
           return <AppRow key={item.key} entry={entry} isAllowed={entry.isAllowed} top={item.start} sizes={sizes} onChange={onChange} />;
         })}
       </div>
