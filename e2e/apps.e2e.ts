@@ -4,8 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 function hostCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('console', (msg) => {
-    const m = /^Host channel disallowList: applyChanges for (\S+) acknowledged$/.exec(msg.text());
-    if (m) calls.push(m[1]);
+    const acknowledged = /^Host channel disallowList: applyChanges for (\S+) acknowledged$/.exec(msg.text())?.[1];
+    if (acknowledged !== undefined) calls.push(acknowledged);
   });
   return calls;
 }

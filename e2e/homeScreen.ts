@@ -19,7 +19,7 @@ export async function expectFiguresRise(page: Page, timeout: number) {
   const upload = figure(page, 'UPLOAD');
   const download = figure(page, 'DOWNLOAD');
   await expect(download).toHaveText(/^\d+\.\d\d$/);
-  const first = [Number(await upload.textContent()), Number(await download.textContent())];
-  await expect.poll(async () => Number(await download.textContent()), { timeout }).toBeGreaterThan(first[1]);
-  await expect.poll(async () => Number(await upload.textContent()), { timeout }).toBeGreaterThan(first[0]);
+  const [up, down] = [Number(await upload.textContent()), Number(await download.textContent())];
+  await expect.poll(async () => Number(await download.textContent()), { timeout }).toBeGreaterThan(down);
+  await expect.poll(async () => Number(await upload.textContent()), { timeout }).toBeGreaterThan(up);
 }

@@ -7,7 +7,8 @@ const settings = buildSettings();
 const UUID5_OF: Record<string, string> = { 'vpn.qor.example': '2f62d9f7-fa95-532e-ab4d-4a3f20444d9f' };
 
 function copiedValue(): string {
-  const value = UUID5_OF[settings.VITE_UUID_NAME];
+  const name = settings.VITE_UUID_NAME;
+  const value = name === undefined ? undefined : UUID5_OF[name];
   if (!value) throw new Error(`no expected UUID for the name ${settings.VITE_UUID_NAME}; add it to UUID5_OF`);
   return value;
 }

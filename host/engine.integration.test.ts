@@ -10,10 +10,14 @@ import WebSocket from 'ws';
 import { exchangeToken, pageBridge, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { fixtureUnavailableReason, namespacePids, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 import { processStart } from './sessionDir';
+import { at } from '../src/test/at';
 
 const skipReason = fixtureUnavailableReason();
 const title = `engine host with openvpn${skipReason ? ` (skipped: ${skipReason})` : ''}`;
 if (skipReason) console.log(`Engine host integration tests skipped: ${skipReason}.`);
+
+/** Field `n` (from 0) after the command name in /proc/<pid>/stat. */
+const statField = (pid: number, n: number) => at(at(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') '), 1).split(' '), n);
 
 interface Seen extends StageEvent {
   at: number;
@@ -120,9 +124,9 @@ describe.skipIf(skipReason !== null)(title, () => {
   it('disconnect ends openvpn and reports disconnected, leaving no file behind', async () => {
     await connect();
     await waitFor('CONNECTED', 3000);
-    const [pid] = tunnelPids(fixture.clientNs);
+    const pid = at(tunnelPids(fixture.clientNs), 0);
     const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-    const sessionDir = cmdline[cmdline.indexOf('--management') + 1].replace(/\/[^/]+$/, '');
+    const sessionDir = at(cmdline, cmdline.indexOf('--management') + 1).replace(/\/[^/]+$/, '');
     expect(existsSync(sessionDir)).toBe(true);
     await bridge.disconnect();
     await waitFor('disconnected', 100);
@@ -247,7 +251,7 @@ describe.skipIf(skipReason !== null)(title, () => {
     const pids = tunnelPids(fixture.clientNs);
     expect(pids).toHaveLength(1);
     const killedAt = Date.now();
-    process.kill(pids[0], 'SIGKILL');
+    process.kill(at(pids, 0), 'SIGKILL');
     const end = await waitFor('disconnected', 2000);
     expect(end.at - killedAt).toBeLessThan(2000);
     expect(seen.filter((e) => e.stage === 'error')).toMatchObject([{ detail: 'openvpn ended unexpectedly' }]);
@@ -290,7 +294,7 @@ describe.skipIf(skipReason !== null)(title, () => {
       // The tunnel's openvpn and the one waiting for the next connect.
       const parentOf = (pid: number) => {
         try {
-          return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+          return Number(statField(pid, 1));
         } catch {
           return -1; // gone meanwhile
         }
@@ -334,7 +338,7 @@ describe.skipIf(skipReason !== null)(title, () => {
       orphan.stdin.end(fixture.clientConfig());
       await waitUntil(() => tunDevices() !== '', 5000, 'the leftover tunnel');
       const dead = spawnSync('true').pid!; // a host that is gone
-      const mark = (pid: number) => ({ pid, start: readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[19] });
+      const mark = (pid: number) => ({ pid, start: statField(pid, 19) });
       writeFileSync(join(leftover, 'owner.json'), JSON.stringify({ host: { pid: dead, start: '1' }, openvpn: mark(orphan.pid!) }));
       // A folder of a host that still runs, and one whose recorded "openvpn" is another program.
       const live = mkdtempSync(join(sessions, 'session-'));

@@ -4,6 +4,7 @@ import { Engine } from './engine';
 import { captureHostLog } from './hostLog';
 import type { SessionOptions } from './openvpnSession';
 import type { OpenvpnLauncher } from './openvpnLauncher';
+import { at } from '../src/test/at';
 
 // The fake sessions start no process.
 const launcher = {} as OpenvpnLauncher;
@@ -79,15 +80,15 @@ describe('Engine', () => {
     const { engine, sessions, stages } = setup();
     await engine.connect(options(extra));
     expect(sessions).toHaveLength(0);
-    expect(stages[0].stage).toBe('error');
-    expect(stages[0].detail).toMatch(detail);
+    expect(at(stages, 0).stage).toBe('error');
+    expect(at(stages, 0).detail).toMatch(detail);
   });
 
   it('keeps the stage and status of the running session and drops them when it ends', async () => {
     log = captureHostLog();
     const { engine, sessions, stages } = setup();
     await engine.connect(options());
-    const s = sessions[0];
+    const s = at(sessions, 0);
     expect(s.options.config).toBe(CONFIG);
     s.report('CONNECTED', 'SUCCESS');
     s.options.onStatus({ connectedSince: 1000, bytesIn: '10', bytesOut: '20' });
@@ -103,8 +104,8 @@ describe('Engine', () => {
     await engine.connect(options());
     await engine.connect(options({ name: 'France' }));
     expect(sessions).toHaveLength(2);
-    expect(sessions[0].stopped).toBe(true);
-    sessions[0].options.onStatus({ connectedSince: 1, bytesIn: '999', bytesOut: '999' });
+    expect(at(sessions, 0).stopped).toBe(true);
+    at(sessions, 0).options.onStatus({ connectedSince: 1, bytesIn: '999', bytesOut: '999' });
     expect(engine.snapshot().status.bytesIn).toBe('0');
     expect(stages.map((e) => e.stage)).toEqual(['EXITING', 'disconnected']);
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenvpnLauncher } from './openvpnLauncher';
 import { processStart, SessionFolders } from './sessionDir';
+import { at } from '../src/test/at';
 
 let dir: string;
 let folders: SessionFolders;
@@ -37,7 +38,7 @@ describe('OpenvpnLauncher', () => {
   it('starts the next process ahead, and a connect gets that very process to write its configuration to', async () => {
     launcher.prepare();
     await until(() => started().length === 1, 'the process started ahead');
-    const [ahead] = started();
+    const ahead = at(started(), 0);
     const launched = launcher.take();
     expect(launched.child.pid).toBe(ahead);
     launched.child.stdin.end('client\n');
@@ -48,7 +49,7 @@ describe('OpenvpnLauncher', () => {
   it('starts a fresh process when the one started ahead has ended meanwhile', async () => {
     launcher.prepare();
     await until(() => started().length === 1, 'the process started ahead');
-    const [ahead] = started();
+    const ahead = at(started(), 0);
     process.kill(ahead, 'SIGKILL');
     await until(() => logged.includes('the openvpn started ahead ended before it was needed'), 'the launcher to notice');
     const launched = launcher.take();
@@ -60,7 +61,7 @@ describe('OpenvpnLauncher', () => {
   it('on close, ends the process waiting and leaves no session folder', async () => {
     launcher.prepare();
     await until(() => started().length === 1, 'the process started ahead');
-    const [ahead] = started();
+    const ahead = at(started(), 0);
     launcher.close();
     await until(() => !alive(ahead), 'the process to end');
     expect(readdirSync(join(dir, 'sessions'))).toEqual([]);

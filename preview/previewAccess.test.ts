@@ -2,6 +2,7 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreviewAccess, REFUSAL_LOG_INTERVAL_MS, RefusalLog, SESSION_COOKIE, allowedApiOrigins, cookieValue } from './previewAccess';
+import { at, present } from '../src/test/at';
 
 let server: Server;
 let port: number;
@@ -41,9 +42,9 @@ describe('the one-time page address', () => {
     const first = await get(pathOf(url));
     expect(first.status).toBe(303);
     expect(first.headers.location).toBe('/?adsDelay=0');
-    const setCookie = first.headers['set-cookie']![0];
+    const setCookie = at(present(first.headers['set-cookie'], 'Set-Cookie'), 0);
     expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w-]{43}; HttpOnly; SameSite=Strict; Path=/$`));
-    const cookie = setCookie.split(';')[0];
+    const cookie = at(setCookie.split(';'), 0);
     expect((await get('/', { Cookie: cookie })).body).toBe('session');
     expect(access.pageAddress(`http://127.0.0.1:${port}/`)).toBeNull();
 
@@ -54,7 +55,7 @@ describe('the one-time page address', () => {
     expect(stranger.status).toBe(403);
     expect(stranger.headers['set-cookie']).toBeUndefined();
     expect(stranger.body).toContain('Restart the preview');
-    expect(lines.join('\n')).not.toContain(url.searchParams.get('token'));
+    expect(lines.join('\n')).not.toContain(present(url.searchParams.get('token'), 'the token'));
   });
 
   it.each([
@@ -70,7 +71,7 @@ describe('the one-time page address', () => {
   });
 
   it('is new at each preview start, and a cookie from an earlier start opens nothing', async () => {
-    const cookie = (await get(pathOf(address()))).headers['set-cookie']![0].split(';')[0];
+    const cookie = at(at(present((await get(pathOf(address()))).headers['set-cookie'], 'Set-Cookie'), 0).split(';'), 0);
     const before = access;
     access = new PreviewAccess({ log: (l) => lines.push(l) });
     expect(access.pageAddress('http://127.0.0.1/')).not.toBe(before.pageAddress('http://127.0.0.1/'));

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../common/env';
+import { at } from '../src/test/at';
 
 const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
@@ -81,7 +82,7 @@ function contractMethods(path: string, iface: string): string[] {
   const text = read(path);
   const body = text.slice(text.indexOf(`export interface ${iface} {`));
   const block = body.slice(0, body.indexOf('\n}'));
-  return [...block.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]).filter((n) => n !== 'addListener' && n !== 'removeAllListeners');
+  return [...block.matchAll(/^ {2}(\w+)\(/gm)].map((m) => at(m, 1)).filter((n) => n !== 'addListener' && n !== 'removeAllListeners');
 }
 
 describe('the Java plugins', () => {

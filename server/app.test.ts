@@ -9,6 +9,7 @@ import { VpnServerHttp } from '../src/https/VpnServerHttp';
 import { captureLines } from '../src/platform/debugPrint';
 import { createApiHandler, DEFAULT_DATA_FILE } from './app';
 import { loadServerData } from './serverData';
+import { at } from '../src/test/at';
 
 const TOKEN = 'Api7estT0ken123';
 const shipped = JSON.parse(readFileSync(DEFAULT_DATA_FILE, 'utf8')) as {
@@ -90,8 +91,8 @@ describe('reference server-list API', () => {
   });
 
   it.each<[string, unknown, number | null]>([
-    ['no "best": the first free server', { free: [shipped.free[2], shipped.free[0]], premium: [] }, shipped.free[2].id as number],
-    ['"best" naming a premium server', { best: shipped.premium[1].id, free: shipped.free, premium: shipped.premium }, shipped.premium[1].id as number],
+    ['no "best": the first free server', { free: [at(shipped.free, 2), at(shipped.free, 0)], premium: [] }, at(shipped.free, 2).id as number],
+    ['"best" naming a premium server', { best: at(shipped.premium, 1).id, free: shipped.free, premium: shipped.premium }, at(shipped.premium, 1).id as number],
     ['no free server and no "best": none', { free: [], premium: shipped.premium }, null],
   ])('recommends with %s', async (_label, data, id) => {
     const own = await listen(createApiHandler({ token: TOKEN, dataFile: dataFile(data) }));
@@ -131,12 +132,12 @@ describe('the data file', () => {
   };
 
   it.each<[string, unknown, RegExp]>([
-    ['a free entry without "country_code"', edit((d) => delete d.free[3].country_code), /"free" entry 3: VpnServer: "country_code" must be a string, but it is missing/],
-    ['a premium entry with "id" 7.0', JSON.stringify(shipped).replace(`"id":${shipped.premium[1].id}`, '"id":7.0'), /"premium" entry 1: VpnServer: "id" must be an integer/],
-    ['an entry without "state"', edit((d) => delete d.free[0].state), /"free" entry 0: VpnServer: "state"/],
-    ['an entry with a numeric "ispro"', edit((d) => (d.premium[5].ispro = 1)), /"premium" entry 5: VpnServer: "ispro"/],
+    ['a free entry without "country_code"', edit((d) => delete at(d.free, 3).country_code), /"free" entry 3: VpnServer: "country_code" must be a string, but it is missing/],
+    ['a premium entry with "id" 7.0', JSON.stringify(shipped).replace(`"id":${at(shipped.premium, 1).id}`, '"id":7.0'), /"premium" entry 1: VpnServer: "id" must be an integer/],
+    ['an entry without "state"', edit((d) => delete at(d.free, 0).state), /"free" entry 0: VpnServer: "state"/],
+    ['an entry with a numeric "ispro"', edit((d) => (at(d.premium, 5).ispro = 1)), /"premium" entry 5: VpnServer: "ispro"/],
     ['an entry that is a string', edit((d) => (d.free[1] = 'x' as unknown as Record<string, unknown>)), /"free" entry 1 must be a JSON object/],
-    ['a repeated id', edit((d) => (d.premium[0].id = d.free[4].id)), /"premium" entry 0: "id" \d+ is already used by "free" entry 4/],
+    ['a repeated id', edit((d) => (at(d.premium, 0).id = at(d.free, 4).id)), /"premium" entry 0: "id" \d+ is already used by "free" entry 4/],
     ['"best" naming no server', edit((d) => (d.best = 42)), /"best" must be the "id" of a server/],
     ['"premium" missing', edit((d) => delete (d as Partial<typeof d>).premium), /"premium" must be a list of servers/],
     ['an unknown key', edit((d) => Object.assign(d, { premiun: [] })), /unknown key "premiun"/],

@@ -1,6 +1,7 @@
 // The import direction is enforced by the lint rules; these cases show that an import against it fails.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { at } from './test/at';
 
 // Probe files exist only as text, so the type-aware part of the config (which needs a file on disk) is left out.
 const eslint = new ESLint({
@@ -18,7 +19,7 @@ const eslint = new ESLint({
 
 /** The messages of the import rule for `text` as if it were the file at `path`. */
 async function importErrors(path: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(text, { filePath: path });
+  const result = at(await eslint.lintText(text, { filePath: path }), 0);
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 

@@ -25,7 +25,7 @@ afterEach(() => {
   state.detach();
 });
 
-const vpn = () => state.stacks[VPN_TAB];
+const vpn = () => state.stackOf(VPN_TAB);
 
 describe('tab taps', () => {
   it('closes a page opened in the VPN tab when "More" is tapped, so VPN comes back at its first screen', () => {

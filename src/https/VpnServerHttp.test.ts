@@ -3,6 +3,7 @@ import type { AppConfig } from '../config';
 import { fetchHttpGet } from '../platform/http';
 import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from './scriptedApi.testutil';
 import { VpnServerHttp } from './VpnServerHttp';
+import { at } from '../test/at';
 
 const TOKEN = 'Tk3nForT3sts000';
 const DATA = `${'_'.repeat(29)}DATA${'_'.repeat(29)}`;
@@ -49,7 +50,7 @@ describe('getServers', () => {
 
   it('keeps an id above 2^53 exactly', async () => {
     suite.api.script('/api/servers/premium', { body: '{"data": [' + JSON.stringify(three[0]).replace('"id":1', '"id":9007199254740993') + ']}' });
-    const [server] = await new VpnServerHttp(serverStores(suite.platform).context).getServers('premium');
+    const server = at(await new VpnServerHttp(serverStores(suite.platform).context).getServers('premium'), 0);
     expect(server.id).toBe(9007199254740993n);
     expect(suite.capture.lines).toEqual([DATA, 'premium']);
   });

@@ -3,6 +3,7 @@ import { JSON_PARSERS } from '../test/jsonParsers';
 import { decodeJson, type JsonObject, type JsonParser } from '../utils/jsonText';
 import { VpnConfig } from './VpnConfig';
 import { VpnServer } from './VpnServer';
+import { at } from '../test/at';
 
 const KEYS = ['id', 'ip_address', 'country', 'country_code', 'ovpn', 'ispro', 'state', 'username', 'password'];
 
@@ -19,7 +20,7 @@ const BASE: Record<string, string> = {
 };
 
 /** An entry as JSON text: the base entry with members replaced (a raw JSON lexeme) or dropped (null). */
-function entry(changes: Record<string, string | null> = {}, parser: JsonParser = JSON_PARSERS[0][1]): JsonObject {
+function entry(changes: Record<string, string | null> = {}, parser: JsonParser = at(JSON_PARSERS, 0)[1]): JsonObject {
   const members = { ...BASE, ...changes };
   const text = Object.entries(members)
     .filter(([, v]) => v !== null)

@@ -4,6 +4,7 @@ import { FakeAdsService } from '../platform/ads/fake';
 import { captureLines } from '../platform/debugPrint';
 import { testSettings } from '../test/testEnv';
 import { AdsProvider } from './AdsProvider';
+import { at } from '../test/at';
 
 let fake: FakeAdsService;
 let console_: ReturnType<typeof captureLines>;
@@ -41,8 +42,8 @@ describe('construction', () => {
   it('loadAds holds the new banner at once and completes before the banner has loaded', async () => {
     const { store, notes } = storeWith();
     await store.loadAds();
-    expect(store.bannerAd).toBe(fake.banners[1]);
-    expect(fake.banners[1].status).toBe('loading');
+    expect(store.bannerAd).toBe(at(fake.banners, 1));
+    expect(at(fake.banners, 1).status).toBe('loading');
     expect(store.isBannerLoaded).toBe(false);
     expect(notes.count).toBe(0);
   });
@@ -121,7 +122,7 @@ describe('banners', () => {
     expect(store.displayedBanner).toBe(displayed === null ? null : fake.banners[displayed]);
     expect(fake.released()).toEqual(released.map((i) => fake.banners[i]));
     expect(store.isBannerLoaded).toBe(true); // never set back
-    expect(store.bannerAd).toBe(fake.banners[1]);
+    expect(store.bannerAd).toBe(at(fake.banners, 1));
   });
 
   it('a loaded report notifies; a failure does not', () => {

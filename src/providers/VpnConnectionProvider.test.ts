@@ -5,6 +5,7 @@ import { VpnEngineError } from '../platform/vpn/engine';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';
 import { captureLines } from '../platform/debugPrint';
 import { VpnConnectionProvider } from './VpnConnectionProvider';
+import { at } from '../test/at';
 
 let prefs: MemoryPreferences;
 
@@ -31,7 +32,7 @@ describe('VpnConnectionProvider', () => {
     const { provider, engines, notified } = setUp();
     provider.initialize();
     expect(engines).toHaveLength(1);
-    expect(provider.engine).toBe(engines[0]);
+    expect(provider.engine).toBe(at(engines, 0));
     expect(provider.initialized).toBe(true);
     expect(provider.status).toEqual(TrafficStatus.empty());
     expect(provider.stage).toBeNull();
@@ -44,7 +45,7 @@ describe('VpnConnectionProvider', () => {
     const before = notified();
     provider.initialize();
     expect(engines).toHaveLength(1);
-    expect(engines[0].initializeCalls).toHaveLength(1);
+    expect(at(engines, 0).initializeCalls).toHaveLength(1);
     expect(notified()).toBe(before);
   });
 
@@ -67,8 +68,8 @@ describe('VpnConnectionProvider', () => {
     await provider.initPlatformState('c', 'n', [], 'u', 'p');
     capture.stop();
     expect(fake.engines).toHaveLength(1);
-    expect(fake.engines[0].initializeCalls).toHaveLength(2);
-    expect(fake.engines[0].connectCalls).toHaveLength(1);
+    expect(at(fake.engines, 0).initializeCalls).toHaveLength(2);
+    expect(at(fake.engines, 0).connectCalls).toHaveLength(1);
     expect(provider.initialized).toBe(true);
     expect(capture.lines).toEqual([
       'VPN engine could not be created: Error: engine module not loaded',
@@ -80,7 +81,7 @@ describe('VpnConnectionProvider', () => {
   it('keeps the first values and every later report, notifying once for each', () => {
     const { provider, engines, notified } = setUp({ firstStage: 'connected', firstStatus: new TrafficStatus(null, '00:00:00', '10', '20') });
     provider.initialize();
-    const engine = engines[0];
+    const engine = at(engines, 0);
     engine.finishInitialise();
     expect(provider.stage).toBe('connected');
     expect(provider.status?.bytesIn).toBe('10');
@@ -127,7 +128,7 @@ describe('VpnConnectionProvider', () => {
     const log = captureLines();
     await provider.initPlatformState('client\nremote 10.0.0.1 1194\n', 'Japan', ['com.a', 'com.b'], 'vpnuser', 's3cret!');
     log.stop();
-    expect(engines[0].connectCalls).toEqual([
+    expect(at(engines, 0).connectCalls).toEqual([
       { config: 'client\nremote 10.0.0.1 1194\n', name: 'Japan', username: 'vpnuser', password: 's3cret!', bypassPackages: ['com.a', 'com.b'] },
     ]);
     expect(provider.isConnected).toBe(true);
@@ -147,7 +148,7 @@ describe('VpnConnectionProvider', () => {
   it('a refused connect is only a console line, without the password', async () => {
     const { provider, engines } = setUp();
     provider.initialize();
-    engines[0].failNext = Object.assign(new Error('bad password s3cret!'), { code: 'ENGINE_FAILED' });
+    at(engines, 0).failNext = Object.assign(new Error('bad password s3cret!'), { code: 'ENGINE_FAILED' });
     const log = captureLines();
     await provider.initPlatformState('cfg', 'Japan', [], 'u', 's3cret!');
     await Promise.resolve();

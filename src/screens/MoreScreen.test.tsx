@@ -9,6 +9,7 @@ import { TestRoot } from '../test/TestRoot';
 import { testEnv } from '../test/testEnv';
 import { captureLines } from '../platform/debugPrint';
 import { MoreScreen } from './MoreScreen';
+import { at } from '../test/at';
 
 // jsdom has no canvas to measure text with.
 vi.mock('./textWidth', () => ({ textWidthAt1px: () => null }));
@@ -50,11 +51,11 @@ describe('MoreScreen', () => {
     showMore();
     const cards = ['Share', 'Rate this app', 'Feedback'].map(button);
     const px = (v: string) => parseFloat(v);
-    expect(px(cards[0].style.marginTop)).toBeCloseTo(34);
-    expect(px(cards[1].style.marginTop)).toBeCloseTo(9.6);
-    expect(px(cards[0].style.marginLeft)).toBeCloseTo(16);
-    expect(px(cards[0].style.width)).toBeCloseTo(364);
-    expect(px(cards[0].style.height)).toBeCloseTo(56);
+    expect(px(at(cards, 0).style.marginTop)).toBeCloseTo(34);
+    expect(px(at(cards, 1).style.marginTop)).toBeCloseTo(9.6);
+    expect(px(at(cards, 0).style.marginLeft)).toBeCloseTo(16);
+    expect(px(at(cards, 0).style.width)).toBeCloseTo(364);
+    expect(px(at(cards, 0).style.height)).toBeCloseTo(56);
     expect(px(screen.getByText('Share').style.fontSize)).toBeCloseTo(19.2);
     expect(px(button('COPY').style.width)).toBeCloseTo(64);
     expect(px(button('COPY').style.height)).toBeCloseTo(32);

@@ -7,6 +7,7 @@ import { VpnProvider } from '../providers/VpnProvider';
 import { captureLines } from '../platform/debugPrint';
 import { renderInTab, server } from './home/testHarness';
 import { ServerTabs } from './ServerTabs';
+import { at } from '../test/at';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
@@ -87,13 +88,13 @@ describe('ServerTabs', () => {
     servers.addListener(() => order.push(`servers ${servers.selectedIndex} ${servers.selectedTab}`));
     app.registry.lookup(VpnProvider).addListener(() => order.push('vpn'));
 
-    await userEvent.click(rows('ALL LOACTIONS')[1]);
+    await userEvent.click(at(rows('ALL LOACTIONS'), 1));
 
     expect(order).toEqual(['servers 1 free', 'servers 1 All Locations', 'vpn']);
     expect(capture.lines.filter((l) => l === 'get best')).toHaveLength(1);
     expect(app.tab.routes).toHaveLength(1);
     const current = app.registry.lookup(VpnProvider).vpnConfig;
-    expect(current?.toJson()).toEqual(S[1].toJson());
+    expect(current?.toJson()).toEqual(at(S, 1).toJson());
 
     await app.open();
     expect(rows('ALL LOACTIONS').map(markColour)).toEqual([GREY, AMBER, GREY]);
@@ -105,7 +106,7 @@ describe('ServerTabs', () => {
     const app = await openPicker();
     await userEvent.click(screen.getByRole('tab', { name: 'RECOMMENDED' }));
     expect(screen.getByRole('tab', { name: 'RECOMMENDED' })).toHaveAttribute('aria-selected', 'true');
-    await userEvent.click(rows('RECOMMENDED')[4]);
+    await userEvent.click(at(rows('RECOMMENDED'), 4));
 
     const servers = app.registry.lookup(ServersProvider);
     expect([servers.selectedIndex, servers.selectedTab]).toEqual([1, 'Recommended']);
@@ -144,7 +145,7 @@ describe('ServerTabs', () => {
     const app = await openPicker();
     const body = pane('ALL LOACTIONS').parentElement!.parentElement!;
     Object.defineProperty(body, 'clientWidth', { value: 400 });
-    const row = rows('ALL LOACTIONS')[0];
+    const row = at(rows('ALL LOACTIONS'), 0);
     const swipe = (from: number, to: number) => {
       fireEvent.pointerDown(row, { pointerId: 1, clientX: from, clientY: 300, pointerType: 'touch' });
       fireEvent.pointerMove(row, { pointerId: 1, clientX: (from + to) / 2, clientY: 302, pointerType: 'touch' });
@@ -164,8 +165,9 @@ describe('ServerTabs', () => {
   });
 
   it.each([['../x'], ['<b>'], ['zz']])('a row whose code is %s shows the plain flag icon', async (code) => {
-    await openPicker([server(9, 'Nowhere', code), S[0]]);
-    const [odd, good] = rows('ALL LOACTIONS');
+    await openPicker([server(9, 'Nowhere', code), at(S, 0)]);
+    const odd = at(rows('ALL LOACTIONS'), 0);
+    const good = at(rows('ALL LOACTIONS'), 1);
     await waitFor(() => expect(good.querySelector('img')).not.toBeNull());
     // An unknown code is known to be unknown only once the flag table has answered.
     await waitFor(() => expect(odd.querySelector('[data-flag="fallback"]')).not.toBeNull());

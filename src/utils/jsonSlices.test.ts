@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { JSON_PARSERS } from '../test/jsonParsers';
 import { decodeJsonInSlices } from './jsonSlices';
 import { decodeJson, encodeJson, hasSourceText, int64, member, type JsonObject } from './jsonText';
+import { at } from '../test/at';
 
 const TRICKY = JSON.stringify({ data: ['],[{,', 'a"],[', '\\', ['"]\\"{'], { 'k\\': ['\\"'] }], 'x"[': [] });
 
@@ -54,7 +55,7 @@ describe.each(JSON_PARSERS)('decoding with %s', (_name, parser) => {
     const top = (await decodeJsonInSlices('{"__proto__": {"state": "x"}, "data": [{"__proto__": 1}]}', parser)) as JsonObject;
     expect(Object.getPrototypeOf(top)).toBe(Object.prototype);
     expect(Object.keys(top)).toEqual(['__proto__', 'data']);
-    const [element] = member(top, 'data') as JsonObject[];
+    const element = at(member(top, 'data') as JsonObject[], 0);
     expect(Object.keys(element)).toEqual(['__proto__']);
   });
 

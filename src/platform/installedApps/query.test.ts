@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './base64';
 import type { InstalledAppsPlugin } from './definitions';
 import { queryInstalledApps, type InstalledAppData } from './query';
+import { at } from '../../test/at';
 
 const OPTIONS = { excludeSystemApps: true, withIcon: true, packageNamePrefix: '' };
 const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
@@ -23,7 +24,7 @@ const withBytes = (app: InstalledAppData) => ({ ...app, icon: app.icon ? app.ico
 describe('queryInstalledApps', () => {
   it('passes the options through and turns the Base64 icon into bytes', async () => {
     const p = plugin({ apps: [{ name: 'Notes', packageName: 'org.notes', icon: bytesToBase64(PNG_HEAD), versionName: '1.2', versionCode: 12 }] });
-    const [app] = await queryInstalledApps(OPTIONS, p);
+    const app = at(await queryInstalledApps(OPTIONS, p), 0);
     expect(p.asked).toEqual([OPTIONS]);
     expect(withBytes(app)).toEqual({ name: 'Notes', packageName: 'org.notes', icon: PNG_HEAD, versionName: '1.2', versionCode: 12 });
     expect(app.icon?.()).toBeInstanceOf(Uint8Array);
@@ -36,8 +37,8 @@ describe('queryInstalledApps', () => {
     const apps = await queryInstalledApps(OPTIONS, plugin({ apps: Array.from({ length: 3000 }, (_, i) => ({ name: `A${i}`, packageName: `p${i}`, icon })) }));
     expect(apps).toHaveLength(3000);
     expect(atob).not.toHaveBeenCalled();
-    expect(apps[7].icon?.()).toEqual(PNG_HEAD);
-    apps[7].icon?.();
+    expect(at(apps, 7).icon?.()).toEqual(PNG_HEAD);
+    at(apps, 7).icon?.();
     expect(atob).toHaveBeenCalledTimes(1);
   });
 
@@ -48,7 +49,7 @@ describe('queryInstalledApps', () => {
     { what: 'an empty icon', raw: { name: 'A', packageName: 'a', icon: '' }, want: { name: 'A', packageName: 'a', icon: null } },
     { what: 'an entry that is not an object', raw: 'junk', want: { name: null, packageName: null, icon: null } },
   ])('reads $what as absent', async ({ raw, want }) => {
-    const [app] = await queryInstalledApps(OPTIONS, plugin({ apps: [raw] }));
+    const app = at(await queryInstalledApps(OPTIONS, plugin({ apps: [raw] })), 0);
     expect(withBytes(app)).toMatchObject(want);
   });
 

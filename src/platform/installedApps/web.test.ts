@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from './base64';
 import { InstalledAppsWeb, syntheticAppCount, syntheticApps } from './web';
+import { at, present } from '../../test/at';
 
 const manifest = [
   { name: 'Notes', packageName: 'org.example.notes', versionName: '1.0', versionCode: 1, system: false, icon: 'notes.png' },
@@ -42,7 +43,7 @@ describe('InstalledAppsWeb', () => {
     const web = new InstalledAppsWeb();
     const { apps } = await web.getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
     expect(apps.map((a) => a.packageName)).toEqual(['org.example.notes', 'tv.guide.listings']);
-    expect(base64ToBytes(apps[0].icon!)).toEqual(PNG);
+    expect(base64ToBytes(present(at(apps, 0).icon, 'the icon'))).toEqual(PNG);
     await web.getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });

@@ -9,6 +9,7 @@ import { AdsProvider } from '../../providers/AdsProvider';
 import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { BannerSlot } from './BannerSlot';
 import { homeSizes } from './homeSizes';
+import { at } from '../../test/at';
 
 let platform: FakePlatform;
 let fake: FakeAdsService;
@@ -54,21 +55,21 @@ describe('BannerSlot', () => {
   it.each([0, 1])('turns into the 320 x 0.1 H box showing banner #%i once it loads first', (first) => {
     const store = renderSlot();
     void store.loadAds();
-    deliver(() => fake.bannerLoaded(fake.banners[first]));
+    deliver(() => fake.bannerLoaded(at(fake.banners, first)));
     const box = screen.getByTestId('banner-slot');
     expect(box.style.width).toBe('320px');
     expect(box.style.height).toBe('72px');
     expect(box.style.justifyContent).toBe('center');
-    expect(screen.getByTestId('banner-ad').dataset.adId).toBe(String(fake.banners[first].id));
+    expect(screen.getByTestId('banner-ad').dataset.adId).toBe(String(at(fake.banners, first).id));
     expect(screen.queryByTestId('banner-placeholder')).toBeNull();
   });
 
   it('moves on to a newer banner once it loads', () => {
     const store = renderSlot();
     void store.loadAds();
-    deliver(() => fake.bannerLoaded(fake.banners[0]));
-    deliver(() => fake.bannerLoaded(fake.banners[1]));
-    expect(screen.getAllByTestId('banner-ad').map((el) => el.dataset.adId)).toEqual([String(fake.banners[1].id)]);
+    deliver(() => fake.bannerLoaded(at(fake.banners, 0)));
+    deliver(() => fake.bannerLoaded(at(fake.banners, 1)));
+    expect(screen.getAllByTestId('banner-ad').map((el) => el.dataset.adId)).toEqual([String(at(fake.banners, 1).id)]);
   });
 
   it('stays a placeholder when every banner fails', () => {
@@ -80,9 +81,9 @@ describe('BannerSlot', () => {
 
   it('stops showing a banner released after a failed refresh, though the store does not notify', () => {
     renderSlot();
-    deliver(() => fake.bannerLoaded(fake.banners[0]));
+    deliver(() => fake.bannerLoaded(at(fake.banners, 0)));
     expect(screen.getByTestId('banner-ad')).toBeInTheDocument();
-    deliver(() => fake.bannerFailed(fake.banners[0]));
+    deliver(() => fake.bannerFailed(at(fake.banners, 0)));
     expect(screen.queryByTestId('banner-ad')).toBeNull();
     expect(screen.getByTestId('banner-slot')).toBeInTheDocument();
   });

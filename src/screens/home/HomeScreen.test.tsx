@@ -14,6 +14,7 @@ import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { HomeScreen } from './HomeScreen';
 import { phone400, renderInTab, server } from './testHarness';
 import { inNextTask } from '../../platform/ui/nextTask';
+import { at } from '../../test/at';
 
 const setUp = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../../platform/adsInit', () => ({ startAdsInitialization: () => setUp.order.push('ads') }));
@@ -222,7 +223,8 @@ describe('connectivity watch', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
 
     // Only the upper dialog can be reached; the one below is inert.
-    const [lower, upper] = screen.getAllByRole('dialog');
+    const lower = at(screen.getAllByRole('dialog'), 0);
+    const upper = at(screen.getAllByRole('dialog'), 1);
     expect(lower.parentElement).toHaveAttribute('inert');
     await userEvent.click(within(upper).getByRole('button', { name: 'Refresh' }));
     expect(screen.getAllByRole('dialog')).toEqual([lower]);

@@ -15,6 +15,7 @@ import { quietStartupSteps } from '../../test/startupSteps';
 import { shellScreen } from '../shellScreen';
 import { SPLASH_MS } from '../SplashScreen';
 import { server } from './testHarness';
+import { at } from '../../test/at';
 
 vi.mock('./serverFetch', () => ({ _getServers: async () => undefined }));
 
@@ -98,7 +99,7 @@ it.each([
   // The interstitial asked for at the press arrives, then the tunnel comes up.
   const fresh = fake.interstitialLoaded(2);
   await pass(200);
-  act(() => engines[0].deliverStage(ConnectionStage.connected));
+  act(() => at(engines, 0).deliverStage(ConnectionStage.connected));
   await pass(100);
   expect(adTraffic(fake)).toMatchObject({ interstitialLoads: 3, interstitialShows: atPress + 1 });
   expect(fake.shown).toEqual(held ? [held, fresh] : [fresh]);

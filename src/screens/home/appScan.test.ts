@@ -9,6 +9,7 @@ import { DeviceDetailProvider } from '../../providers/DeviceDetailProvider';
 import { captureLines } from '../../platform/debugPrint';
 import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { _getAllApps } from './appScan';
+import { at } from '../../test/at';
 
 const recorded = { apps: [] as unknown[] | Error, calls: [] as string[] };
 
@@ -78,7 +79,7 @@ describe('_getAllApps', () => {
       apps: [app('Notes', 'org.notes'), app('Maps', 'org.maps'), app('bank24', 'eu.bank24')],
     });
     expect(apps.allApps.map((e) => [e.app.name, e.isAllowed])).toEqual([['Maps', true], ['Notes', false], ['bank24', true]]);
-    expect(apps.allApps[0].app.icon).toBeInstanceOf(Uint8Array);
+    expect(at(apps.allApps, 0).app.icon).toBeInstanceOf(Uint8Array);
     expect(apps.disallowList).toEqual(['org.notes', 'gone.app', 'ORG.MAPS']); // the uninstalled app still reaches the engine
     expect(apps.loader).toBe(false);
     expect(recorded.calls).toEqual(['query', 'loadAds', 'loadInterstitialAd', 'deviceInfo']);

@@ -18,6 +18,7 @@ import { disconnectPressed, type ConnectFlowHost } from './connectFlow';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenState } from './HomeScreenState';
 import { renderInTab, server } from './testHarness';
+import { at } from '../../test/at';
 
 const setUp = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../../platform/adsInit', async (original) => {
@@ -64,7 +65,7 @@ const pass = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const stored = () => prefs.data.get('isConnected');
 const button = () => within(screen.getByTestId('connect-slot')).getByRole('button');
 const progressbar = () => screen.queryByRole('progressbar');
-const engine = () => engines[0];
+const engine = () => at(engines, 0);
 
 /** The colour and the share of the canvas's width that the progress bar's last paint filled. */
 function watchFill(): () => { color: string; share: number } | null {

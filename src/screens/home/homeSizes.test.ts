@@ -69,8 +69,8 @@ describe('home sizes', () => {
 
 describe('offline dialog sizes', () => {
   it.each([
-    ['small', phone(400, 800, 24), { view: [350, 400], heading: 26.24, message: 22.4, picture: [160, 128], refreshTop: 64 }],
-    ['large', phone(432, 960), { view: [382, 450], heading: 30.2746, message: 20.736, picture: [151.2, 144], refreshTop: 65.28 }],
+    ['small', phone(400, 800, 24), { view: [350, 400], heading: 26.24, message: 22.4, picture: [160, 128] as const, refreshTop: 64 }],
+    ['large', phone(432, 960), { view: [382, 450], heading: 30.2746, message: 20.736, picture: [151.2, 144] as const, refreshTop: 65.28 }],
   ])('%s screen', (_name, metrics, want) => {
     const s = offlineSizes(metrics);
     expect([s.view.width, s.view.height]).toEqual(want.view);
