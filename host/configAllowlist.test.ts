@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkConfig, refusalText } from './configAllowlist';
 import { parseConfig, tokenizeLine, type Directive } from './configParser';
+import { at } from '../src/test/at';
 
 // The same table drives the Android core's allowlist tests, so the two implementations cannot drift.
 interface Cases {
@@ -45,6 +46,14 @@ describe('checkConfig', () => {
 
   it.each(cases.syntax.map((c) => [c.label, base(...c.lines)] as const))('refuses %s', (_label, text) => {
     expect(checkConfig(text)).toMatchObject({ ok: false, directive: '(syntax)' });
+  });
+
+  // Each rule reads its arguments by position; one that is not there must fail the rule, not the check.
+  it.each([
+    'remote', 'port', 'dev', 'proto', 'resolv-retry', 'verify-x509-name', 'cipher', 'auth', 'tls-version-min', 'tls-version-max',
+    'tls-cert-profile', 'allow-compression', 'fragment', 'dhcp-option', 'pull-filter accept', 'keepalive 10', 'tun-mtu', 'route',
+  ])('refuses %j, short of its arguments', (line) => {
+    expect(checkConfig(base(line))).toEqual({ ok: false, directive: at(line.split(' '), 0), line: expect.any(Number) as number, reason: 'has arguments that are not allowed' });
   });
 
   it('names the directive and the line but none of the values', () => {

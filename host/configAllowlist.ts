@@ -24,29 +24,33 @@ const TOKEN = /^[A-Za-z0-9][A-Za-z0-9._:+@=!-]{0,254}$/;
 const HOST = /^[A-Za-z0-9_[\]:][A-Za-z0-9._:[\]-]{0,252}$/;
 const CLIENT_PROTOS = ['udp', 'udp4', 'udp6', 'tcp', 'tcp4', 'tcp6', 'tcp-client', 'tcp4-client', 'tcp6-client'];
 
+// Argument checks take `a[i]` of any length: an argument that is not there is simply not of the form.
+const matches = (form: RegExp, v: string | undefined) => v !== undefined && form.test(v);
+const isAmong = (values: readonly string[], v: string | undefined) => v !== undefined && values.includes(v);
+
 const none: ArgCheck = (a) => a.length === 0;
-const oneOf = (...values: string[]): ArgCheck => (a) => a.length === 1 && values.includes(a[0]);
-const optionalOneOf = (...values: string[]): ArgCheck => (a) => a.length === 0 || (a.length === 1 && values.includes(a[0]));
+const oneOf = (...values: string[]): ArgCheck => (a) => a.length === 1 && isAmong(values, a[0]);
+const optionalOneOf = (...values: string[]): ArgCheck => (a) => a.length === 0 || (a.length === 1 && isAmong(values, a[0]));
 const int = (min = 0, max = 1e9): ArgCheck => (a) => a.length === 1 && isInt(a[0], min, max);
 const ints = (from: number, to: number): ArgCheck => (a) => a.length >= from && a.length <= to && a.every((v) => isInt(v, 0, 1e9));
 const tokens = (from: number, to: number, form = TOKEN): ArgCheck => (a) => a.length >= from && a.length <= to && a.every((v) => form.test(v));
 
-function isInt(v: string, min: number, max: number): boolean {
-  if (!INT.test(v)) return false;
+function isInt(v: string | undefined, min: number, max: number): boolean {
+  if (v === undefined || !INT.test(v)) return false;
   const n = Number(v);
   return n >= min && n <= max;
 }
 
-const isPort = (v: string) => isInt(v, 1, 65535);
+const isPort = (v: string | undefined) => isInt(v, 1, 65535);
 
 const remote: ArgCheck = (a) =>
-  a.length >= 1 && a.length <= 3 && HOST.test(a[0]) && (a.length < 2 || isPort(a[1])) && (a.length < 3 || CLIENT_PROTOS.includes(a[2]));
+  a.length >= 1 && a.length <= 3 && matches(HOST, a[0]) && (a.length < 2 || isPort(a[1])) && (a.length < 3 || isAmong(CLIENT_PROTOS, a[2]));
 
 const route: ArgCheck = (a) => a.length >= 1 && a.length <= 4 && a.every((v) => /^[A-Za-z0-9._:/-]{1,64}$/.test(v));
 
 // openvpn takes "none" as a cipher or digest name and then sends the data unencrypted or
 // unauthenticated; TLS below 1.2 and the "insecure" certificate profile accept broken crypto.
-const isNone = (v: string) => v.toLowerCase() === 'none';
+const isNone = (v: string | undefined) => v?.toLowerCase() === 'none';
 const NO_ENCRYPTION = 'turns off encryption of the data channel';
 const noCipher = (a: string[]) => (a.some((v) => v.split(':').some(isNone)) ? NO_ENCRYPTION : null);
 const oldTls = (what: string) => (a: string[]) => (/^1\.[01]$/.test(a[0] ?? '') ? `${what} a TLS version older than 1.2` : null);
@@ -57,7 +61,7 @@ const RULES: Record<string, Rule> = {
   client: { args: none },
   'tls-client': { args: none },
   pull: { args: none },
-  dev: { args: (a) => a.length === 1 && /^tun\d{0,3}$/.test(a[0]) },
+  dev: { args: (a) => a.length === 1 && matches(/^tun\d{0,3}$/, a[0]) },
   'dev-type': { args: oneOf('tun') },
   topology: { args: oneOf('subnet', 'net30', 'p2p') },
   proto: { args: oneOf(...CLIENT_PROTOS), connection: true },
@@ -79,7 +83,7 @@ const RULES: Record<string, Rule> = {
   'persist-remote-ip': { args: none },
   'remote-cert-tls': { args: oneOf('server') },
   'verify-x509-name': {
-    args: (a) => a.length >= 1 && a.length <= 2 && /^[\x20-\x7e]{1,200}$/.test(a[0]) && (a.length < 2 || ['subject', 'name', 'name-prefix'].includes(a[1])),
+    args: (a) => a.length >= 1 && a.length <= 2 && matches(/^[\x20-\x7e]{1,200}$/, a[0]) && (a.length < 2 || isAmong(['subject', 'name', 'name-prefix'], a[1])),
   },
   'remote-cert-ku': { args: tokens(1, 8, /^[0-9a-fA-F]{1,4}$/) },
   'remote-cert-eku': { args: tokens(1, 1, /^[A-Za-z0-9. ]{1,100}$/) },
@@ -91,8 +95,8 @@ const RULES: Record<string, Rule> = {
   'tls-cipher': { args: tokens(1, 1) },
   'tls-ciphersuites': { args: tokens(1, 1) },
   'tls-groups': { args: tokens(1, 1) },
-  'tls-version-min': { args: (a) => a.length >= 1 && a.length <= 2 && /^1\.[0-3]$/.test(a[0]) && (a.length < 2 || a[1] === 'or-highest'), weak: oldTls('allows') },
-  'tls-version-max': { args: (a) => a.length === 1 && /^1\.[0-3]$/.test(a[0]), weak: oldTls('caps TLS at') },
+  'tls-version-min': { args: (a) => a.length >= 1 && a.length <= 2 && matches(/^1\.[0-3]$/, a[0]) && (a.length < 2 || a[1] === 'or-highest'), weak: oldTls('allows') },
+  'tls-version-max': { args: (a) => a.length === 1 && matches(/^1\.[0-3]$/, a[0]), weak: oldTls('caps TLS at') },
   'tls-cert-profile': { args: oneOf('legacy', 'preferred', 'suiteb', 'insecure'), weak: (a) => (a[0] === 'insecure' ? 'accepts certificates signed with broken algorithms' : null) },
   'tls-timeout': { args: int() },
   'tls-exit': { args: none },
@@ -127,7 +131,7 @@ const RULES: Record<string, Rule> = {
   'tun-mtu': { args: int(68, 65535), connection: true },
   'tun-mtu-extra': { args: int(), connection: true },
   'link-mtu': { args: int(68, 65535), connection: true },
-  mssfix: { args: (a) => a.length <= 2 && (a.length === 0 || isInt(a[0], 0, 65535)) && (a.length < 2 || ['mtu', 'fixed'].includes(a[1])), connection: true },
+  mssfix: { args: (a) => a.length <= 2 && (a.length === 0 || isInt(a[0], 0, 65535)) && (a.length < 2 || isAmong(['mtu', 'fixed'], a[1])), connection: true },
   fragment: { args: (a) => a.length >= 1 && a.length <= 2 && isInt(a[0], 0, 65535) && (a.length < 2 || a[1] === 'mtu'), connection: true },
   'mtu-disc': { args: oneOf('no', 'maybe', 'yes') },
   sndbuf: { args: int() },
@@ -150,8 +154,8 @@ const RULES: Record<string, Rule> = {
   'route-nopull': { args: none },
   'route-noexec': { args: none },
   'block-ipv6': { args: none },
-  'dhcp-option': { args: (a) => a.length >= 1 && a.length <= 2 && /^[A-Z][A-Z0-9-]{0,31}$/.test(a[0]) && (a.length < 2 || /^[A-Za-z0-9._:-]{1,253}$/.test(a[1])) },
-  'pull-filter': { args: (a) => a.length === 2 && ['accept', 'ignore', 'reject'].includes(a[0]) && /^[\x20-\x7e]{1,200}$/.test(a[1]) },
+  'dhcp-option': { args: (a) => a.length >= 1 && a.length <= 2 && matches(/^[A-Z][A-Z0-9-]{0,31}$/, a[0]) && (a.length < 2 || matches(/^[A-Za-z0-9._:-]{1,253}$/, a[1])) },
+  'pull-filter': { args: (a) => a.length === 2 && isAmong(['accept', 'ignore', 'reject'], a[0]) && matches(/^[\x20-\x7e]{1,200}$/, a[1]) },
   'ifconfig-nowarn': { args: none },
   'tun-ipv6': { args: none },
   connection: { args: none, inline: true },
@@ -167,11 +171,12 @@ function refuse(d: Pick<Directive, 'name' | 'line'>, reason: string): ConfigVerd
 }
 
 function checkDirective(d: Directive, inConnection: boolean): ConfigVerdict {
-  if (d.optional && !(d.name in RULES) && Object.hasOwn(OPTIONAL_ELSEWHERE, d.name)) {
-    return OPTIONAL_ELSEWHERE[d.name](d.args) ? { ok: true } : refuse(d, 'has arguments that are not allowed');
+  const elsewhere = Object.hasOwn(OPTIONAL_ELSEWHERE, d.name) ? OPTIONAL_ELSEWHERE[d.name] : undefined;
+  if (d.optional && !(d.name in RULES) && elsewhere) {
+    return elsewhere(d.args) ? { ok: true } : refuse(d, 'has arguments that are not allowed');
   }
-  if (!Object.hasOwn(RULES, d.name)) return refuse(d, 'is not an allowed client option');
-  const rule = RULES[d.name];
+  const rule = Object.hasOwn(RULES, d.name) ? RULES[d.name] : undefined;
+  if (!rule) return refuse(d, 'is not an allowed client option');
   if (inConnection && !rule.connection) return refuse(d, 'is not allowed inside <connection>');
   if (d.inline !== undefined && !rule.inline) return refuse(d, 'is not allowed as an inline block');
   if (rule.inline && d.inline === undefined) return refuse(d, 'must come as an inline block, not a file');

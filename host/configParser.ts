@@ -101,14 +101,14 @@ function checkCharacters(text: string): void {
 
 function trimCStart(s: string): string {
   let i = 0;
-  while (i < s.length && isCSpace(s[i])) i += 1;
+  while (i < s.length && isCSpace(s.charAt(i))) i += 1;
   return s.slice(i);
 }
 
 /** The single token `<name>` that opens an inline block, or null. */
 function inlineTag(tokens: string[]): string | null {
-  if (tokens.length !== 1) return null;
-  const t = tokens[0];
+  const [t] = tokens;
+  if (tokens.length !== 1 || t === undefined) return null;
   return t.length > 2 && t.startsWith('<') && t.endsWith('>') ? t.slice(1, -1) : null;
 }
 
@@ -122,8 +122,9 @@ export function parseConfig(text: string, firstLine = 1): Directive[] {
   if (Buffer.byteLength(text, 'utf8') > MAX_CONFIG_BYTES) throw new ConfigSyntaxError('the text is too long', firstLine);
   checkCharacters(text);
   const lines = text.split('\n');
-  if (lines.length > 0 && firstLine === 1 && lines[0].startsWith('\ufeff')) lines[0] = lines[0].slice(1);
-  if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  const first = lines[0];
+  if (first !== undefined && firstLine === 1 && first.startsWith('\ufeff')) lines[0] = first.slice(1);
+  if (lines.at(-1) === '') lines.pop();
   lines.forEach((line, i) => {
     if (Buffer.byteLength(line, 'utf8') > MAX_LINE_BYTES) throw new ConfigSyntaxError('a line is longer than openvpn reads', firstLine + i);
   });
@@ -131,20 +132,22 @@ export function parseConfig(text: string, firstLine = 1): Directive[] {
   const directives: Directive[] = [];
   for (let i = 0; i < lines.length; i += 1) {
     const lineNumber = firstLine + i;
-    const tokens = tokenizeLine(lines[i], lineNumber);
-    if (tokens.length === 0) continue;
-    if (tokens[0].startsWith('--')) tokens[0] = tokens[0].slice(2);
+    const tokens = tokenizeLine(lines[i] ?? '', lineNumber);
+    const [head] = tokens;
+    if (head === undefined) continue;
+    if (head.startsWith('--')) tokens[0] = head.slice(2);
     const tag = inlineTag(tokens);
     if (tag !== null) {
       const close = `</${tag}>`;
       const body: string[] = [];
       let end = -1;
       for (let j = i + 1; j < lines.length; j += 1) {
-        if (trimCStart(lines[j]).startsWith(close)) {
+        const bodyLine = lines[j] ?? '';
+        if (trimCStart(bodyLine).startsWith(close)) {
           end = j;
           break;
         }
-        body.push(lines[j] + '\n');
+        body.push(bodyLine + '\n');
       }
       if (end < 0) throw new ConfigSyntaxError(`the block <${printable(tag)}> is not closed`, lineNumber);
       directives.push({ name: tag, args: [], line: lineNumber, inline: body.join('') });
@@ -158,6 +161,7 @@ export function parseConfig(text: string, firstLine = 1): Directive[] {
       rest = rest.slice(2);
     }
     const [name, ...args] = rest;
+    if (name === undefined) continue; // not reached: a line with tokens has a first one
     directives.push(optional ? { name, args, line: lineNumber, optional } : { name, args, line: lineNumber });
   }
   return directives;
