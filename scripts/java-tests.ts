@@ -3,9 +3,13 @@
 // namespace test server is started for the test that drives a real openvpn. Writes the counts as
 // JSON to the file named by JAVA_TEST_JSON, for the summary line of `npm test`.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { createApiHandler } from '../server/app';
 import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
 
 const ROOT = process.cwd();
@@ -72,6 +76,23 @@ async function fixture(work: string): Promise<{ fixture: VpnFixture | null; prop
   return { fixture: f, props };
 }
 
+/**
+ * The reference server-list API on loopback with a token of its own, for the device request's test:
+ * its address, the token and the exact bytes a page's fetch got from it go in a private file.
+ */
+async function referenceApi(work: string): Promise<{ server: Server; props: string[] }> {
+  const token = randomBytes(12).toString('hex');
+  const server = createServer(createApiHandler({ token }));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  const answer = await fetch(`${base}servers/free`, { headers: { auth_token: token }, signal: AbortSignal.timeout(10_000) });
+  const freeBody = join(work, 'api-free.json');
+  writeFileSync(freeBody, new Uint8Array(await answer.arrayBuffer()));
+  const file = join(work, 'api.properties');
+  writeFileSync(file, [`base=${base}`, `token=${token}`, `freeBody=${freeBody.replace(/\\/g, '\\\\')}`, ''].join('\n'), { mode: 0o600 });
+  return { server, props: [`-Dapi.reference=${file}`] };
+}
+
 async function main(): Promise<number> {
   const missing = missingTools();
   if (missing) {
@@ -82,6 +103,7 @@ async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'java-tests-'));
   const classes = join(work, 'classes');
   let f: VpnFixture | null = null;
+  let api: Server | null = null;
   try {
     const testFiles = javaFiles(TESTS);
     const javac = spawnSync('javac', ['--release', JAVA_LEVEL, '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', classes, '-cp', JARS.join(':'), ...javaFiles(CORE), ...testFiles], { stdio: 'inherit' });
@@ -95,7 +117,9 @@ async function main(): Promise<number> {
       .map((file) => relative(TESTS, file).slice(0, -'.java'.length).split(sep).join('.'));
     const setup = await fixture(join(work, 'run'));
     f = setup.fixture;
-    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, '-cp', [classes, ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
+    const reference = await referenceApi(work);
+    api = reference.server;
+    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, ...reference.props, '-cp', [classes, ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
       maxBuffer: 64 * 1024 * 1024,
@@ -113,6 +137,8 @@ async function main(): Promise<number> {
     return counts.failed > 0 || run.status !== 0 ? 1 : 0;
   } finally {
     await f?.stop();
+    api?.closeAllConnections();
+    api?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
