@@ -89,6 +89,7 @@ describe('the Java plugins', () => {
     ['OpenVpn', 'src/platform/vpn/plugin/definitions.ts', 'OpenVpnPlugin', 'vpn/OpenVpnPlugin.java'],
     ['InstalledApps', 'src/platform/installedApps/definitions.ts', 'InstalledAppsPlugin', 'apps/InstalledAppsPlugin.java'],
     ['DisallowList', 'src/platform/disallowList/definitions.ts', 'DisallowListPlugin', 'apps/DisallowListPlugin.java'],
+    ['BoundedHttp', 'src/platform/boundedHttp/definitions.ts', 'BoundedHttpPlugin', 'http/BoundedHttpPlugin.java'],
   ])('%s has the contract\'s name and methods and is registered', (name, definitions, iface, javaFile) => {
     const java = read(`${main}/${javaFile}`);
     expect(java).toMatch(new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`));
