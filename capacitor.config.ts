@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { buildSettings } from './common/env';
+import { buildSettings } from './common/env.ts';
 
 const settings = buildSettings();
 
