@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HAVE_GROOVY, runGradleFunction, type GradleOutcome } from '../scripts/gradleFunction.testutil';
 import { NATIVE_SETTINGS_FILE, nativeSettings, nativeSettingsJson } from './nativeSettings';
 
 const REPO = resolve(import.meta.dirname, '..');
-const GROOVY = !spawnSync('groovy', ['--version'], { stdio: 'ignore' }).error;
 const ID = 'ca-app-pub-1234567890123456~1234567890';
 const OTHER_ID = 'ca-app-pub-6543210987654321~0987654321';
 
@@ -41,30 +40,9 @@ async function viteBuild(options: { mode?: string; outDir?: string } = {}) {
 
 const written = () => JSON.parse(readFileSync(join(root, NATIVE_SETTINGS_FILE), 'utf8')) as Record<string, unknown>;
 
-/**
- * The Gradle side's reader, run with Groovy on the committed function: the Android Gradle plugin is
- * not here, so the function is taken out of android/app/build.gradle and called with Gradle's
- * `file()` and exception stood in for.
- */
-function gradleReads(key: string): { value?: string; error?: string } | null {
-  if (!GROOVY) return null;
-  const gradle = readFileSync(join(REPO, 'android/app/build.gradle'), 'utf8');
-  const fn = /^def nativeSetting\(String key\) \{\n[\s\S]*?\n\}\n/m.exec(gradle)?.[0];
-  if (!fn) throw new Error('android/app/build.gradle has no nativeSetting function');
-  const script = join(root, 'reader.groovy');
-  writeFileSync(
-    script,
-    [
-      'class GradleException extends RuntimeException { GradleException(String m) { super(m) } }',
-      `File file(String path) { new File(${JSON.stringify(join(root, 'android/app'))}, path) }`,
-      fn,
-      'try { print("VALUE " + nativeSetting(args[0])) } catch (GradleException e) { print("ERROR " + e.message) }',
-    ].join('\n'),
-  );
-  const run = spawnSync('groovy', [script, key], { encoding: 'utf8', timeout: 120_000 });
-  const m = /^(VALUE|ERROR) ([\s\S]*)$/.exec(run.stdout ?? '');
-  if (!m) throw new Error(`groovy failed: ${run.stderr}`);
-  return m[1] === 'VALUE' ? { value: m[2] } : { error: m[2] };
+/** The Gradle side's reader, run with Groovy on the committed function; null without Groovy. */
+function gradleReads(key: string): GradleOutcome | null {
+  return HAVE_GROOVY ? runGradleFunction('android/app/build.gradle', 'nativeSetting', join(root, 'android/app'), `nativeSetting(${JSON.stringify(key)})`) : null;
 }
 
 /** The manifest's ads id once Gradle has filled the placeholder with `value`. */
@@ -90,7 +68,7 @@ describe('the Android build settings', () => {
     expect(written()).toEqual({ admobAppId: expected });
     const read = gradleReads('admobAppId');
     if (read) expect(read).toEqual({ value: expected });
-    expect(manifestAdsId(read?.value ?? String(written().admobAppId))).toBe(expected);
+    expect(manifestAdsId(read && 'value' in read ? read.value : String(written().admobAppId))).toBe(expected);
   });
 
   it('leaves the file alone for a build into another folder', async () => {
@@ -114,13 +92,11 @@ describe('the Android build settings', () => {
     ['a file without the key', '{"other": "x"}', 'has no admobAppId: run `npm run build` again'],
     ['an empty value', '{"admobAppId": ""}', 'has no admobAppId'],
     ['a value that is not text', '{"admobAppId": 7}', 'has no admobAppId'],
-  ])('Gradle stops on %s with what to do', { skip: !GROOVY }, (_label, text, message) => {
+  ])('Gradle stops on %s with what to do', { skip: !HAVE_GROOVY }, (_label, text, message) => {
     if (text !== null) {
       mkdirSync(join(root, 'android/app'), { recursive: true });
       writeFileSync(join(root, NATIVE_SETTINGS_FILE), text);
     }
-    const read = gradleReads('admobAppId');
-    expect(read?.value).toBeUndefined();
-    expect(read?.error).toContain(message);
+    expect(gradleReads('admobAppId')).toEqual({ error: expect.stringContaining(message) });
   });
 });
