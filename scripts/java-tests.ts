@@ -2,14 +2,12 @@
 // tests, compiled and run with the JDK and Debian's JUnit 4. When root and openvpn are there, the
 // namespace test server is started for the test that drives a real openvpn. Writes the counts as
 // JSON to the file named by JAVA_TEST_JSON, for the summary line of `npm test`.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { createApiHandler } from '../server/app';
+import { endProcess } from './endProcess';
 import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
 
 const ROOT = process.cwd();
@@ -77,20 +75,44 @@ async function fixture(work: string): Promise<{ fixture: VpnFixture | null; prop
 }
 
 /**
- * The reference server-list API on loopback with a token of its own, for the device request's test:
- * its address, the token and the exact bytes a page's fetch got from it go in a private file.
+ * The reference server-list API on loopback with a token of its own, for the device request's test.
+ * It runs as a process of its own: the JUnit run below blocks this one. Its address, the token and
+ * the exact bytes a page's fetch got from it go in a private file.
  */
-async function referenceApi(work: string): Promise<{ server: Server; props: string[] }> {
+async function referenceApi(work: string): Promise<{ server: ChildProcess; props: string[] }> {
   const token = randomBytes(12).toString('hex');
-  const server = createServer(createApiHandler({ token }));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-  const answer = await fetch(`${base}servers/free`, { headers: { auth_token: token }, signal: AbortSignal.timeout(10_000) });
-  const freeBody = join(work, 'api-free.json');
-  writeFileSync(freeBody, new Uint8Array(await answer.arrayBuffer()));
-  const file = join(work, 'api.properties');
-  writeFileSync(file, [`base=${base}`, `token=${token}`, `freeBody=${freeBody.replace(/\\/g, '\\\\')}`, ''].join('\n'), { mode: 0o600 });
-  return { server, props: [`-Dapi.reference=${file}`] };
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
+    cwd: ROOT,
+    env: { ...process.env, API_TOKEN: token },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The reference API did not start within 30 s.')), 30_000);
+      let out = '';
+      server.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /at (http:\/\/127\.0\.0\.1:\d+\/api\/)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+      server.once('exit', () => {
+        clearTimeout(timer);
+        reject(new Error('The reference API ended at start.'));
+      });
+    });
+    const answer = await fetch(`${base}servers/free`, { headers: { auth_token: token }, signal: AbortSignal.timeout(10_000) });
+    const freeBody = join(work, 'api-free.json');
+    writeFileSync(freeBody, new Uint8Array(await answer.arrayBuffer()));
+    const file = join(work, 'api.properties');
+    writeFileSync(file, [`base=${base}`, `token=${token}`, `freeBody=${freeBody.replace(/\\/g, '\\\\')}`, ''].join('\n'), { mode: 0o600 });
+    return { server, props: [`-Dapi.reference=${file}`] };
+  } catch (error) {
+    await endProcess(server);
+    throw error;
+  }
 }
 
 async function main(): Promise<number> {
@@ -103,7 +125,7 @@ async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'java-tests-'));
   const classes = join(work, 'classes');
   let f: VpnFixture | null = null;
-  let api: Server | null = null;
+  let api: ChildProcess | null = null;
   try {
     const testFiles = javaFiles(TESTS);
     const javac = spawnSync('javac', ['--release', JAVA_LEVEL, '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', classes, '-cp', JARS.join(':'), ...javaFiles(CORE), ...testFiles], { stdio: 'inherit' });
@@ -137,8 +159,7 @@ async function main(): Promise<number> {
     return counts.failed > 0 || run.status !== 0 ? 1 : 0;
   } finally {
     await f?.stop();
-    api?.closeAllConnections();
-    api?.close();
+    if (api) await endProcess(api);
     rmSync(work, { recursive: true, force: true });
   }
 }
