@@ -183,14 +183,22 @@ async function nativeGet(plugin: BoundedHttpPlugin, url: string, options: HttpGe
 function nativeError(error: unknown, options: HttpGetOptions): HttpRequestError {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
   const text = typeof message === 'string' && message ? message : 'The request failed.';
-  switch (code as BoundedHttpErrorCode | undefined) {
+  switch (errorCode(code)) {
     case 'TIMEOUT':
       return new RequestTimeoutError(options.timeoutMs);
     case 'TOO_LARGE':
       return new BodyTooLargeError(options.maxBodyBytes);
     case 'REDIRECT_REFUSED':
       return new RedirectRefusedError('', text);
-    default:
+    case 'BAD_REQUEST':
+    case 'REQUEST_FAILED':
       return new HttpRequestError(text);
   }
+}
+
+const ERROR_CODES: readonly BoundedHttpErrorCode[] = ['TIMEOUT', 'TOO_LARGE', 'REDIRECT_REFUSED', 'BAD_REQUEST', 'REQUEST_FAILED'];
+
+/** The native code, any other (a bridge failure has none) counting as a failed request. */
+function errorCode(code: unknown): BoundedHttpErrorCode {
+  return ERROR_CODES.find((c) => c === code) ?? 'REQUEST_FAILED';
 }
