@@ -61,7 +61,7 @@ describe('the Android build settings', () => {
     ['.env.production.local over .env.production', { '.env.production': `VITE_ADMOB_APP_ID=${OTHER_ID}\n`, '.env.production.local': `VITE_ADMOB_APP_ID=${ID}\n` }, undefined, {}, ID],
     ['the build mode\'s own file', { '.env': `VITE_ADMOB_APP_ID=${OTHER_ID}\n`, '.env.staging': `VITE_ADMOB_APP_ID=${ID}\n` }, 'staging', {}, ID],
     ['the environment over every file', { '.env.production': `VITE_ADMOB_APP_ID=${OTHER_ID}\n` }, undefined, { VITE_ADMOB_APP_ID: ID }, ID],
-  ])('takes %s, as Vite resolves it, into the manifest', async (_label, envFiles, mode, env, expected) => {
+  ])('takes %s, as Vite resolves it, into the manifest', { timeout: 60_000 }, async (_label, envFiles, mode, env, expected) => {
     files(envFiles);
     for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
     await viteBuild({ mode });
@@ -71,13 +71,13 @@ describe('the Android build settings', () => {
     expect(manifestAdsId(read && 'value' in read ? read.value : String(written().admobAppId))).toBe(expected);
   });
 
-  it('leaves the file alone for a build into another folder', async () => {
+  it('leaves the file alone for a build into another folder', { timeout: 60_000 }, async () => {
     files({ '.env': `VITE_ADMOB_APP_ID=${ID}\n` });
     await viteBuild({ outDir: 'dist-e2e' });
     expect(existsSync(join(root, NATIVE_SETTINGS_FILE))).toBe(false);
   });
 
-  it('fails the build that lacks the setting, naming it', async () => {
+  it('fails the build that lacks the setting, naming it', { timeout: 60_000 }, async () => {
     files({ '.env': 'VITE_APP_NAME=x\n' });
     await expect(viteBuild()).rejects.toThrow('VITE_ADMOB_APP_ID is not set');
     expect(existsSync(join(root, NATIVE_SETTINGS_FILE))).toBe(false);
@@ -92,7 +92,7 @@ describe('the Android build settings', () => {
     ['a file without the key', '{"other": "x"}', 'has no admobAppId: run `npm run build` again'],
     ['an empty value', '{"admobAppId": ""}', 'has no admobAppId'],
     ['a value that is not text', '{"admobAppId": 7}', 'has no admobAppId'],
-  ])('Gradle stops on %s with what to do', { skip: !HAVE_GROOVY }, (_label, text, message) => {
+  ])('Gradle stops on %s with what to do', { skip: !HAVE_GROOVY, timeout: 60_000 }, (_label, text, message) => {
     if (text !== null) {
       mkdirSync(join(root, 'android/app'), { recursive: true });
       writeFileSync(join(root, NATIVE_SETTINGS_FILE), text);

@@ -29,7 +29,7 @@ describe('the openvpn libraries check', () => {
     ['none built', [], [], '[arm64-v8a, armeabi-v7a, x86_64]'],
     ['one missing', ['arm64-v8a', 'x86_64'], [], '[armeabi-v7a]'],
     ['a folder where the file should be', ['arm64-v8a', 'x86_64'], ['armeabi-v7a'], '[armeabi-v7a]'],
-  ])('finds the missing ones: %s', { skip: !HAVE_GROOVY }, (_label, built, folders, missing) => {
+  ])('finds the missing ones: %s', { skip: !HAVE_GROOVY, timeout: 60_000 }, (_label, built, folders, missing) => {
     for (const abi of built) {
       mkdirSync(join(project, 'src/main/jniLibs', abi), { recursive: true });
       writeFileSync(join(project, 'src/main/jniLibs', abi, 'libopenvpn.so'), 'ELF');

@@ -75,7 +75,7 @@ describe('the ELF alignment check', () => {
   it.each<[string, string[], number]>([
     ['the linker default here (4 KB pages)', ['-Wl,-z,max-page-size=4096'], 1],
     ['the flags build.sh passes', /PAGE_ALIGN_FLAGS="([^"]+)"/.exec(readFileSync(join(DIR, 'build.sh'), 'utf8'))![1].split(' '), 0],
-  ])('judges a program linked with %s', { skip: !HAVE_GCC }, (_label, flags, status) => {
+  ])('judges a program linked with %s', { skip: !HAVE_GCC, timeout: 60_000 }, (_label, flags, status) => {
     writeFileSync(join(work, 'main.c'), 'int main(void) { return 0; }\n');
     const out = join(work, `main-${status}`);
     const cc = spawnSync('gcc', ['-o', out, join(work, 'main.c'), ...flags], { encoding: 'utf8' });

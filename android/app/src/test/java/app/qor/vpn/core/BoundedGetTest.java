@@ -41,7 +41,9 @@ import org.junit.Test;
 public class BoundedGetTest {
     private static final String TOKEN = "S3ntinelT0ken42";
     private static final Map<String, String> HEADERS = Collections.singletonMap("auth_token", TOKEN);
-    private static final int TIMEOUT_MS = 700;
+    /** Ends the requests that never complete; the others get time to spare on a busy machine. */
+    private static final int SHORT_TIMEOUT_MS = 700;
+    private static final int TIMEOUT_MS = 20_000;
     private static final int CAP = 4096;
     private static final long FIFTY_MB = 50L * 1024 * 1024;
     /** The app's default cap (VITE_API_MAX_BODY_BYTES in .env). */
@@ -151,8 +153,6 @@ public class BoundedGetTest {
     @Test
     public void failsWithItsCode() {
         Object[][] cases = {
-            {"/hang", BoundedGet.Code.TIMEOUT, "No complete answer within 700 ms."},
-            {"/drip", BoundedGet.Code.TIMEOUT, "No complete answer within 700 ms."},
             {"/over-cap", BoundedGet.Code.TOO_LARGE, "The answer is larger than the limit of 4096 bytes."},
             {"/declared-large", BoundedGet.Code.TOO_LARGE, "The answer is larger than the limit of 4096 bytes."},
             {"/elsewhere", BoundedGet.Code.REDIRECT_REFUSED, "The answer redirects to another server; it is not followed."},
@@ -168,8 +168,19 @@ public class BoundedGetTest {
     }
 
     @Test
+    public void endsWhatNeverCompletesAtTheDeadline() {
+        // An answer that never comes, and a body that keeps coming a byte at a time (no read ever
+        // waits long, so only the one deadline for the whole request ends it).
+        for (String path : new String[] {"/hang", "/drip"}) {
+            BoundedGet.Failure failure = failure(() -> new BoundedGet(HEADERS, SHORT_TIMEOUT_MS, CAP).get(url(path)));
+            assertEquals(path, BoundedGet.Code.TIMEOUT, failure.code);
+            assertEquals(path, "No complete answer within 700 ms.", failure.getMessage());
+        }
+    }
+
+    @Test
     public void stopsReadingAFiftyMegabyteBodyAtTheCap() throws Exception {
-        BoundedGet.Failure failure = failure(() -> new BoundedGet(HEADERS, 30_000, APP_CAP).get(url("/flood")));
+        BoundedGet.Failure failure = failure(() -> new BoundedGet(HEADERS, TIMEOUT_MS, APP_CAP).get(url("/flood")));
         assertEquals(BoundedGet.Code.TOO_LARGE, failure.code);
         assertTrue("the server finished", FLOOD_DONE.await(60, TimeUnit.SECONDS));
         assertTrue("it was hung up on before the whole body went out: " + FLOOD_WRITTEN.get(), FLOOD_WRITTEN.get() < FIFTY_MB);
