@@ -154,13 +154,9 @@ for abi in "${abis[@]}"; do
     -DCMAKE_EXE_LINKER_FLAGS="$PAGE_ALIGN_FLAGS" \
     -DCMAKE_C_FLAGS="$ANDROID_DEFINES -ffile-prefix-map=$dir=."
 
+  "$toolchain/bin/llvm-strip" -o "$dir/libopenvpn.so" "$dir/openvpn-build/openvpn"
+  python3 "$here/check-elf-alignment.py" "$dir/libopenvpn.so" || die "$abi: openvpn is not 16 KB page aligned; not installing it"
   mkdir -p "$out/$abi"
-  "$toolchain/bin/llvm-strip" -o "$out/$abi/libopenvpn.so.part" "$dir/openvpn-build/openvpn"
-  python3 "$here/check-elf-alignment.py" "$out/$abi/libopenvpn.so.part" || {
-    rm -f "$out/$abi/libopenvpn.so.part"
-    die "$abi: openvpn is not 16 KB page aligned; not installing it"
-  }
-  chmod 0755 "$out/$abi/libopenvpn.so.part"
-  mv "$out/$abi/libopenvpn.so.part" "$out/$abi/libopenvpn.so"
+  install -m 0755 "$dir/libopenvpn.so" "$out/$abi/libopenvpn.so"
   echo "Built $out/$abi/libopenvpn.so"
 done
