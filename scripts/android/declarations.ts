@@ -244,14 +244,18 @@ function walk(statements: ts.NodeArray<ts.Statement>, prefix: string, outerClass
   }
 }
 
-/** All classes in the given declaration files, by dotted name. Later files do not replace earlier classes. */
+/** All classes in the given declaration files, by dotted name. A later file adds methods to a class, never replaces it. */
 export function readDeclarations(files: string[]): Map<string, DClass> {
   const out = new Map<string, DClass>();
   for (const file of files) {
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
     const local = new Map<string, DClass>();
     walk(source.statements, '', undefined, '', local);
-    for (const [k, v] of local) if (!out.has(k)) out.set(k, v);
+    for (const [k, v] of local) {
+      const seen = out.get(k);
+      if (!seen) out.set(k, v);
+      else for (const m of v.methods) if (!seen.methods.some((x) => x.name === m.name && x.params.length === m.params.length)) seen.methods.push(m);
+    }
   }
   return out;
 }

@@ -3,7 +3,7 @@
 // a hash of the generator, so a change to either builds afresh.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { readDeclarations, type DClass } from './declarations';
 import { foldType, HIDDEN, StubWriter, topLevel, type JdkInfo, type JdkMethod } from './stubs';
@@ -118,7 +118,7 @@ function apiIndex(classes: Map<string, DClass>): ApiIndex {
 
 function generatorHash(compileSdk: number): string {
   const h = createHash('sha256');
-  for (const f of readdirSync(HERE).sort()) if (/\.(ts|java|json)$/.test(f) && !f.endsWith('.test.ts')) h.update(f).update(readFileSync(join(HERE, f)));
+  for (const f of ['declarations.ts', 'stubs.ts', 'platformStubs.ts', 'JdkSignatures.java', 'throws.json', 'additions.d.ts']) h.update(f).update(readFileSync(join(HERE, f)));
   h.update(String(compileSdk));
   return h.digest('hex').slice(0, 16);
 }
@@ -143,7 +143,7 @@ export function platformStubs(root: string, compileSdk: number, log: (line: stri
   }
   log(`generating Android API stubs from ${TYPES} ${version} (cached afterwards)`);
   rmSync(dir, { recursive: true, force: true });
-  const classes = readDeclarations(DECLARATIONS.map((f) => join(root, TYPES, f)));
+  const classes = readDeclarations([...DECLARATIONS.map((f) => join(root, TYPES, f)), join(HERE, 'additions.d.ts')]);
   const { classes: jdkSet, packages } = jdkClasses();
   const jdk: JdkInfo = { classes: jdkSet, packages, types: new Map(), methods: new Map(), ctors: new Map() };
   const stubbed = new Set<string>();
@@ -209,7 +209,7 @@ export function platformStubs(root: string, compileSdk: number, log: (line: stri
       const tag = /\/\/ @(\S+?)#(.+)$/.exec(lines[e.line - 1] ?? '');
       if (!tag) continue;
       const [, cls, what] = tag;
-      if (what === 'header') {
+      if (what === 'header' || what === 'hidden') {
         const key = drop.has(`${cls}#extends`) ? `${cls}#implements` : `${cls}#extends`;
         if (!drop.has(key)) {
           drop.add(key);
@@ -230,8 +230,4 @@ export function platformStubs(root: string, compileSdk: number, log: (line: stri
   rmSync(src, { recursive: true, force: true });
   writeFileSync(join(dir, 'done'), '');
   return { classes: classesDir, index, report };
-}
-
-export function moveAside(path: string): void {
-  if (existsSync(path)) renameSync(path, `${path}.old`);
 }

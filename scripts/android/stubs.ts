@@ -159,6 +159,28 @@ export class StubWriter {
     return Array.from({ length: levels }, (_, i) => lists.map((l) => (l === NUMBER_ARRAY_VARIANTS ? 'java.lang.Object' : l[Math.min(i, l.length - 1)])));
   }
 
+  private readonly ifaceCache = new Map<string, Set<string>>();
+
+  /** Names of the methods a class takes on from interfaces, its superclasses' included: those stay public. */
+  private interfaceMethods(c: DClass): Set<string> {
+    const hit = this.ifaceCache.get(c.name);
+    if (hit) return hit;
+    const out = new Set<string>();
+    this.ifaceCache.set(c.name, out);
+    const visit = (t: DType | undefined, viaInterface: boolean) => {
+      if (t?.kind !== 'ref') return;
+      const d = this.classes.get(t.name);
+      if (d) {
+        if (viaInterface || d.kind === 'interface') for (const m of d.methods) out.add(m.name);
+        for (const n of this.interfaceMethods(d)) out.add(n);
+      }
+      for (const m of this.jdk.methods.get(t.name) ?? []) if (viaInterface || this.jdk.types.get(t.name)?.isInterface) out.add(m.name);
+    };
+    visit(c.superclass, false);
+    for (const i of c.interfaces) visit(i, true);
+    return out;
+  }
+
   private levelOk(since: number | undefined): boolean {
     return since === undefined || since <= this.options.compileSdk;
   }
@@ -311,7 +333,7 @@ export class StubWriter {
       const j = exact.get(`${m.name}/${m.params.length}`);
       if (j && !m.isStatic && this.foldMatches(m, j)) {
         declaredJdk.add(`${j.name}(${j.params.join(',')})`);
-        this.exactMethod(c, j, seen, emit, false);
+        this.exactMethod(j, seen, emit, false);
         continue;
       }
       this.method(c, m, vars, m.name, seen, emit, '', '', m === functional);
@@ -320,7 +342,7 @@ export class StubWriter {
     if (c.kind !== 'interface' && !c.isAbstract) {
       for (const j of jdkMethods) {
         if (!j.isAbstract || declaredJdk.has(`${j.name}(${j.params.join(',')})`)) continue;
-        this.exactMethod(c, j, seen, emit, true);
+        this.exactMethod(j, seen, emit, true);
       }
     }
 
@@ -344,7 +366,7 @@ export class StubWriter {
     });
   }
 
-  private exactMethod(c: DClass, j: JdkMethod, seen: Set<string>, emit: (tag: string, text: string) => void, implicit: boolean): void {
+  private exactMethod(j: JdkMethod, seen: Set<string>, emit: (tag: string, text: string) => void, implicit: boolean): void {
     const params = j.params.map((t, i) => `${t} p${i}`).join(', ');
     const sig = `${j.name}(${j.params.map((t) => t.replace(/<.*>/, '')).join(',')})`;
     if (seen.has(sig)) return;
@@ -404,6 +426,10 @@ export class StubWriter {
           mods = '';
           body = ';';
         } else mods = 'default ';
+      } else if (!m.isStatic && /^on[A-Z]/.test(name) && !this.interfaceMethods(c).has(name)) {
+        // The declarations show protected members as public; a subclass may override a protected
+        // callback (Activity.onCreate) as protected or public, so callbacks are stubbed protected.
+        mods = 'protected ';
       } else mods = `public ${m.isStatic ? 'static ' : ''}`;
       const head = isCtor ? `${dep}${mods}${tp}${name}(${params})` : `${dep}${mods}${tp}${result} ${name}(${params})`;
       emit(sig, `${head}${throwsText}${body}`);
