@@ -85,18 +85,10 @@ function canonical(name: string): string {
 
 function mapType(node: ts.TypeNode | undefined, vars: ReadonlySet<string>): DType {
   if (!node) return { kind: 'any' };
-  switch (node.kind) {
-    case ts.SyntaxKind.NumberKeyword:
-      return { kind: 'number' };
-    case ts.SyntaxKind.StringKeyword:
-      return { kind: 'string' };
-    case ts.SyntaxKind.BooleanKeyword:
-      return { kind: 'boolean' };
-    case ts.SyntaxKind.VoidKeyword:
-      return { kind: 'void' };
-    default:
-      break;
-  }
+  if (node.kind === ts.SyntaxKind.NumberKeyword) return { kind: 'number' };
+  if (node.kind === ts.SyntaxKind.StringKeyword) return { kind: 'string' };
+  if (node.kind === ts.SyntaxKind.BooleanKeyword) return { kind: 'boolean' };
+  if (node.kind === ts.SyntaxKind.VoidKeyword) return { kind: 'void' };
   if (ts.isLiteralTypeNode(node)) {
     const lit = node.literal;
     if (ts.isStringLiteral(lit)) return { kind: 'string' };
