@@ -57,24 +57,28 @@ describe.skipIf(skipReason !== null)(`connect cycles${skipReason ? ` (skipped: $
     if (r.status !== 0) throw new Error(`sysctl failed: ${r.stderr}`);
   };
 
-  // A server keeps a session for a few seconds after its client said goodbye, and a new client
-  // that comes from that very address and port meanwhile gets no answer to its configuration
-  // request. With one local port left to the kernel, every connect comes from the same port.
-  it('a connect from the port of the session just ended still comes up', async () => {
+  // A server that answered a client's configuration request takes a new request from the same
+  // address and port, for 30 s, as a repeat and stays silent, even when it comes from a new
+  // openvpn after a reconnect. With one local port left to the kernel, the second connect comes
+  // from the port of the first; the host must get it going again from another port.
+  it('a connect from the local port of the session just ended still comes up', async () => {
     portRange('40000 40000');
     try {
-      for (let i = 0; i < 2; i++) {
-        seen.length = 0;
-        await connect();
-        const up = await until('CONNECTED', 25_000);
-        expect(up, `connect ${i}: ${seen.map((e) => e.stage).join(' → ')}`).toBe(true);
-        await bridge.disconnect();
-        expect(await until('disconnected', STUCK_MS)).toBe(true);
-      }
+      seen.length = 0;
+      await connect();
+      expect(await until('CONNECTED', STUCK_MS)).toBe(true);
+      await bridge.disconnect();
+      seen.length = 0;
+      await connect();
+      expect(await until('GET_CONFIG', STUCK_MS)).toBe(true);
+      portRange('32768 60999');
+      const up = await until('CONNECTED', 15_000);
+      expect(up, seen.map((e) => e.stage).join(' → ')).toBe(true);
+      expect(host.output()).toContain('restarting openvpn on a new socket');
     } finally {
       portRange('32768 60999');
+      if (bridge.getStage().stage !== 'disconnected') await bridge.disconnect();
     }
-    expect(host.output()).toContain('restarting it from another local port');
   });
 
   const openFds = () => readdirSync(`/proc/${host.process.pid}/fd`).length;
