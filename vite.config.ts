@@ -5,7 +5,8 @@ import { createApiHandler } from './server/app.ts';
 import { apiToken, buildSettings } from './common/env.ts';
 import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
-import { defaultSecretFile } from './host/hostSettings.ts';
+import { guardFraming } from './preview/frameGuard.ts';
+import { defaultEndpoint, defaultSecretFile } from './host/hostSettings.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -27,6 +28,17 @@ function referenceApi(): Plugin {
   };
 }
 
+// Every page and file of the preview refuses to be framed, whichever engine it runs.
+function noFraming(): Plugin {
+  const setUp = (server: ViteDevServer | PreviewServer) => {
+    server.middlewares.use((_req, res, next) => {
+      guardFraming(res);
+      next();
+    });
+  };
+  return { name: 'no-framing', configureServer: setUp, configurePreviewServer: setUp };
+}
+
 // With the host engine, /host on the page's origin reaches the local engine host (the proxy adds
 // the host's secret), for the page opened through the one-time address printed at start.
 function engineHostBridge(): Plugin {
@@ -35,7 +47,7 @@ function engineHostBridge(): Plugin {
     const log = (line: string) => server.config.logger.info(line);
     const access = new PreviewAccess({ log });
     server.middlewares.use((req, res, next) => {
-      if (!access.handleTokenRequest(req, res)) next();
+      if (!access.handleTokenRequest(req, res) && !access.handleAccessQuery(req, res)) next();
     });
     attachHostProxy(server.httpServer, { access, log });
     const printUrls = server.printUrls.bind(server);
@@ -53,9 +65,11 @@ const apiOrigins = allowedApiOrigins();
 // Same-origin pages need no CORS; other origins get it only when the operator names them.
 const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
+// A malformed VPN_HOST stops the preview here, with the forms it takes, not at the first bridge request.
+if (buildSettings().VITE_VPN_ENGINE === 'host') defaultEndpoint();
 
 export default defineConfig({
-  plugins: [react(), referenceApi(), engineHostBridge()],
+  plugins: [noFraming(), react(), referenceApi(), engineHostBridge()],
   server: {
     cors,
     fs: {

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 import WebSocket from 'ws';
-import { exchangeToken, pageBridge, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
+import { exchangeToken, pageBridge, pageProtocols, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { fixtureUnavailableReason, namespacePids, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 import { processStart } from './sessionDir';
 
@@ -351,9 +351,9 @@ describe.skipIf(skipReason !== null)(title, () => {
     afterAll(() => preview?.stop());
 
     /** The status a WebSocket upgrade at the preview's /host gets. */
-    const upgrade = (headers: Record<string, string> = {}) =>
+    const upgrade = (headers: Record<string, string> = {}, key?: string) =>
       new Promise<number>((resolve) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${preview.port}/host`, { origin: `http://127.0.0.1:${preview.port}`, headers });
+        const ws = new WebSocket(`ws://127.0.0.1:${preview.port}/host`, key ? pageProtocols(key) : [], { origin: `http://127.0.0.1:${preview.port}`, headers });
         ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
         ws.once('open', () => {
           ws.close();
@@ -373,8 +373,8 @@ describe.skipIf(skipReason !== null)(title, () => {
     });
 
     it('lets in the browser that opened the printed address, and nobody after it', async () => {
-      const cookie = await exchangeToken(preview.address);
-      expect(await upgrade({ Cookie: cookie })).toBe(101);
+      const { cookie, key } = await exchangeToken(preview.address);
+      expect(await upgrade({ Cookie: cookie }, key)).toBe(101);
       await expect(exchangeToken(preview.address)).rejects.toThrow(/403/);
     });
 
