@@ -30,10 +30,14 @@ export interface RunningHost {
  * Starts `host/main.ts` listening on a unix socket in `dir`, running openvpn in `netns`.
  * `env` is added to the host's otherwise empty environment; `echo` sees its output as it comes.
  */
-export async function startHost(dir: string, netns: string, options: { env?: Record<string, string>; echo?: (text: string) => void } = {}): Promise<RunningHost> {
+export async function startHost(
+  dir: string,
+  netns: string,
+  options: { env?: Record<string, string>; echo?: (text: string) => void; sessionDir?: string } = {},
+): Promise<RunningHost> {
   const socketPath = join(dir, 'host.sock');
   const secretFile = join(dir, 'host-secret');
-  const sessionDir = join(dir, 'sessions');
+  const sessionDir = options.sessionDir ?? join(dir, 'sessions');
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -164,8 +168,11 @@ function freePort(): Promise<number> {
  * Starts a real preview in front of `host` with the host engine chosen: the development server,
  * or with `builtDir` the server of a built app. Resolves once it has printed its page address.
  */
-export async function startPreview(host: Pick<RunningHost, 'socketPath' | 'secretFile'>, options: { builtDir?: string; env?: Record<string, string> } = {}): Promise<RunningPreview> {
-  const port = await freePort();
+export async function startPreview(
+  host: Pick<RunningHost, 'socketPath' | 'secretFile'>,
+  options: { builtDir?: string; env?: Record<string, string>; port?: number } = {},
+): Promise<RunningPreview> {
+  const port = options.port ?? (await freePort());
   const args = options.builtDir
     ? ['--import', 'tsx', join(ROOT, 'scripts', 'serve.ts'), '--port', String(port), '--dir', options.builtDir]
     : [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'];
