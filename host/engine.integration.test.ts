@@ -376,6 +376,16 @@ describe.skipIf(skipReason !== null)(title, () => {
       const { cookie, key } = await exchangeToken(preview.address);
       expect(await upgrade({ Cookie: cookie }, key)).toBe(101);
       await expect(exchangeToken(preview.address)).rejects.toThrow(/403/);
+      // The browser sends the cookie to a server on any other loopback port too; replayed from
+      // there without the page key, which stays in the preview origin's storage, it opens nothing.
+      const heard = host.output().length;
+      expect(await upgrade({ Cookie: cookie })).toBe(403);
+      expect(host.output().slice(heard)).toBe('');
+    });
+
+    it.each(['/', '/src/main.tsx', '/?token=used'])('forbids framing of %s', async (path) => {
+      const res = await fetch(`http://127.0.0.1:${preview.port}${path}`, { redirect: 'manual' });
+      expect([res.headers.get('content-security-policy'), res.headers.get('x-frame-options')]).toEqual(["frame-ancestors 'none'", 'DENY']);
     });
 
     it('never serves the secret over HTTP', async () => {
