@@ -180,7 +180,8 @@ describe('the bridge through the preview proxy', () => {
 
   it('keeps trying while the host is away, and stops for good once closed', async () => {
     const events: StageEvent[] = [];
-    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), pageKey, reconnectDelaysMs: [20], ...quiet });
+    const notices: string[] = [];
+    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), pageKey, reconnectDelaysMs: [20], ...quiet, notice: (t) => notices.push(t) });
     bridges.push(b);
     await b.initialize();
     engine.emitStage({ stage: 'CONNECTED' });
@@ -198,6 +199,22 @@ describe('the bridge through the preview proxy', () => {
     for (const socket of upgradedSockets) socket.destroy();
     await new Promise((r) => setTimeout(r, 100));
     expect(events).toHaveLength(3);
+    expect(notices).toEqual([]); // reopens nobody asked for say nothing
+  });
+
+  it.each([
+    ['a cookie of an earlier preview start', 'stale', /^The preview was restarted.*Open the new address the preview printed/],
+    ['no cookie', 'none', /^This browser has not opened the address the preview printed/],
+    ['the cookie but no page key', 'current', /^This page lacks the key .* Restart the preview and open the new address/],
+    ['nothing the preview can tell', null, /^The engine host cannot be reached; is it running/],
+  ] as const)('a refused bridge with %s says why, once, where the person sees it', async (_label, session, text) => {
+    const notices: string[] = [];
+    const b = new HostBridgeBackend(() => {}, { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), pageKey: null, sessionState: async () => session, notice: (t) => notices.push(t) });
+    bridges.push(b);
+    await expect(b.initialize()).rejects.toMatchObject({ code: 'UNAVAILABLE', message: expect.stringMatching(text) });
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(text);
+    expect(engine.connects).toEqual([]);
   });
 
   it('rejects with UNAVAILABLE when the host cannot be reached', async () => {
