@@ -6,7 +6,7 @@ import { apiToken, buildSettings } from './common/env.ts';
 import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { guardFraming } from './preview/frameGuard.ts';
-import { defaultEndpoint, defaultSecretFile } from './host/hostSettings.ts';
+import { defaultSecretFile } from './host/hostSettings.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -49,6 +49,7 @@ function engineHostBridge(): Plugin {
     server.middlewares.use((req, res, next) => {
       if (!access.handleTokenRequest(req, res) && !access.handleAccessQuery(req, res)) next();
     });
+    // Throws for a malformed VPN_HOST, which stops the preview at start with the forms it takes.
     attachHostProxy(server.httpServer, { access, log });
     const printUrls = server.printUrls.bind(server);
     server.printUrls = () => {
@@ -65,8 +66,6 @@ const apiOrigins = allowedApiOrigins();
 // Same-origin pages need no CORS; other origins get it only when the operator names them.
 const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
-// A malformed VPN_HOST stops the preview here, with the forms it takes, not at the first bridge request.
-if (buildSettings().VITE_VPN_ENGINE === 'host') defaultEndpoint();
 
 export default defineConfig({
   plugins: [noFraming(), react(), referenceApi(), engineHostBridge()],

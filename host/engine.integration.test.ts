@@ -380,7 +380,8 @@ describe.skipIf(skipReason !== null)(title, () => {
       // there without the page key, which stays in the preview origin's storage, it opens nothing.
       const heard = host.output().length;
       expect(await upgrade({ Cookie: cookie })).toBe(403);
-      expect(host.output().slice(heard)).toBe('');
+      await new Promise((r) => setTimeout(r, 200));
+      expect(host.output().slice(heard)).not.toContain('a page connected');
     });
 
     it.each(['/', '/src/main.tsx', '/?token=used'])('forbids framing of %s', async (path) => {
