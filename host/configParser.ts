@@ -132,7 +132,9 @@ export function parseConfig(text: string, firstLine = 1): Directive[] {
   const directives: Directive[] = [];
   for (let i = 0; i < lines.length; i += 1) {
     const lineNumber = firstLine + i;
-    const tokens = tokenizeLine(lines[i] ?? '', lineNumber);
+    const lineText = lines[i];
+    if (lineText === undefined) break;
+    const tokens = tokenizeLine(lineText, lineNumber);
     const [head] = tokens;
     if (head === undefined) continue;
     if (head.startsWith('--')) tokens[0] = head.slice(2);
@@ -142,7 +144,8 @@ export function parseConfig(text: string, firstLine = 1): Directive[] {
       const body: string[] = [];
       let end = -1;
       for (let j = i + 1; j < lines.length; j += 1) {
-        const bodyLine = lines[j] ?? '';
+        const bodyLine = lines[j];
+        if (bodyLine === undefined) break;
         if (trimCStart(bodyLine).startsWith(close)) {
           end = j;
           break;
