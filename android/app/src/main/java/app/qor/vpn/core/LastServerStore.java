@@ -19,6 +19,8 @@ public final class LastServerStore {
     }
 
     private static final String LABEL = "last-server";
+    /** The problem of a load when nothing was saved. */
+    public static final String NONE_YET = "no server was used yet";
     private final File file;
     private final KeySource keys;
 
@@ -57,10 +59,10 @@ public final class LastServerStore {
     }
 
     public Loaded load() {
-        if (!file.isFile()) return new Loaded(null, "no server was used yet");
+        if (!file.isFile()) return new Loaded(null, NONE_YET);
         try {
             byte[] plain = sealed().read();
-            if (plain == null) return new Loaded(null, "no server was used yet");
+            if (plain == null) return new Loaded(null, NONE_YET);
             return new Loaded(LastServerRecord.decode(plain), null);
         } catch (GeneralSecurityException | IOException | RuntimeException e) {
             forget();
