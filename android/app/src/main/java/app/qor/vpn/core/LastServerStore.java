@@ -34,7 +34,7 @@ public final class LastServerStore {
         public final ConnectRequest request;
         public final String problem;
 
-        Loaded(ConnectRequest request, String problem) {
+        public Loaded(ConnectRequest request, String problem) {
             this.request = request;
             this.problem = problem;
         }

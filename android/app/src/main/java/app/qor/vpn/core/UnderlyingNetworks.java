@@ -1,40 +1,39 @@
 package app.qor.vpn.core;
 
-import java.util.ArrayList;
-import java.util.List;
-
 /**
- * Which physical network the tunnel runs over, from the system's reports of networks that come
- * and go (Wi-Fi, mobile data; never the VPN itself). The newest one still up is the one traffic
- * takes: joining Wi-Fi moves the tunnel there, leaving it falls back to mobile data. The app's own
- * default network is no guide: once the tunnel is up, it is the tunnel.
+ * Which physical network the tunnel runs over, from the system's choice of the best network that
+ * is not a VPN. openvpn is told when that choice moves to another network (Wi-Fi to mobile data,
+ * say), and when the same network comes back after a loss; the first network seen is where the
+ * tunnel started and needs no telling, nor does the same network reported again.
  */
 public final class UnderlyingNetworks<N> {
-    private final List<N> up = new ArrayList<>();
-
-    /** @return true when the network traffic takes changed (openvpn must be told) */
-    public synchronized boolean available(N network) {
-        N before = current();
-        up.remove(network);
-        up.add(network);
-        return changed(before);
+    public enum Change {
+        NONE,
+        /** Traffic now takes another network: openvpn must reconnect over it. */
+        OTHER,
+        /** The network was lost and came back: openvpn's connection may still hold. */
+        SAME_AGAIN
     }
 
-    /** @return true when the network traffic takes changed */
-    public synchronized boolean lost(N network) {
-        N before = current();
-        up.remove(network);
-        return changed(before);
+    private N last;
+    private boolean lost;
+
+    /** The system's best network is now this one. */
+    public synchronized Change chosen(N network) {
+        if (network == null) return Change.NONE;
+        Change change = last == null ? Change.NONE : !last.equals(network) ? Change.OTHER : lost ? Change.SAME_AGAIN : Change.NONE;
+        last = network;
+        lost = false;
+        return change;
     }
 
-    /** The network traffic takes, or null with none up. */
-    public synchronized N current() {
-        return up.isEmpty() ? null : up.get(up.size() - 1);
+    /** The system no longer has this network. Nothing to tell yet: openvpn can act only once another comes. */
+    public synchronized void lost(N network) {
+        if (network != null && network.equals(last)) lost = true;
     }
 
-    private boolean changed(N before) {
-        N now = current();
-        // Losing the last network changes nothing openvpn can act on; the next one that comes does.
-        return now != null && !now.equals(before);
+    /** The network last chosen, or null before any. */
+    public synchronized N last() {
+        return last;
     }
 }
