@@ -16,9 +16,17 @@ import javax.crypto.KeyGenerator;
 final class KeystoreKey implements LastServerStore.KeySource {
     private static final String PROVIDER = "AndroidKeyStore";
     private static final String ALIAS = "last-server";
+    /** One lock for every instance: two first uses at once must not make two keys under one alias. */
+    private static final Object LOCK = new Object();
 
     @Override
-    public synchronized Key key() throws GeneralSecurityException, IOException {
+    public Key key() throws GeneralSecurityException, IOException {
+        synchronized (LOCK) {
+            return getOrMake();
+        }
+    }
+
+    private static Key getOrMake() throws GeneralSecurityException, IOException {
         KeyStore store = KeyStore.getInstance(PROVIDER);
         store.load(null);
         Key key = store.getKey(ALIAS, null);

@@ -32,7 +32,6 @@ import app.qor.vpn.core.TrafficMeter;
 import app.qor.vpn.core.TunnelSession;
 import java.io.File;
 import java.io.IOException;
-import java.util.Collection;
 import java.util.Collections;
 import java.util.concurrent.atomic.AtomicReference;
 
@@ -158,13 +157,13 @@ public class OpenVpnService extends VpnService {
         return order;
     }
 
-    boolean hasLastServer() {
-        return lastServer.exists();
+    /** The running or last tunnel's display name, or null. */
+    String connectionName() {
+        return connectionName;
     }
 
-    /** The page's server list: the saved server goes when the list no longer has it. */
-    void serversListed(Collection<String> fingerprints) {
-        if (lastServer.keepIfListed(fingerprints)) Log.i(TAG, "the last server is no longer listed; forgotten");
+    boolean hasLastServer() {
+        return lastServer.exists();
     }
 
     /** Connects the last used server, or says in a notification why it cannot. */
