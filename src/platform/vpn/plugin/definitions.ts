@@ -34,6 +34,14 @@ export interface OpenVpnPlugin {
   /** Stops the tunnel; a `stage` event "disconnected" follows once it is down. Resolves at once when none runs. */
   disconnect(): Promise<void>;
 
+  /**
+   * The fingerprints of every server the app's lists hold now (see `serverFingerprint`). The
+   * device keeps the last used server for starts without the page (always-on VPN, after a reboot,
+   * the Quick Settings tile) and removes it once a list that holds servers lacks it; an empty
+   * list removes nothing. Needs no `initialize`. Implementations that keep nothing resolve at once.
+   */
+  serversListed(options: ServersListedOptions): Promise<void>;
+
   /** The raw name of the current stage ("disconnected" when no tunnel runs). */
   getStage(): Promise<StageEvent>;
 
@@ -58,6 +66,11 @@ export interface ConnectOptions {
   password: string;
   /** Android package names whose traffic bypasses the tunnel. */
   bypassPackages: string[];
+}
+
+export interface ServersListedOptions {
+  /** SHA-256 of each server's configuration text as UTF-8, lower-case hex. */
+  fingerprints: string[];
 }
 
 export interface StageEvent {
