@@ -14,6 +14,7 @@ import android.os.IBinder;
 import android.os.Looper;
 import android.util.Log;
 import androidx.activity.result.ActivityResult;
+import app.qor.vpn.core.BindWaiters;
 import app.qor.vpn.core.ConnectRequest;
 import app.qor.vpn.core.DeviceStatus;
 import app.qor.vpn.core.Engine;
@@ -50,11 +51,8 @@ public class OpenVpnPlugin extends Plugin {
 
     private final Handler main = new Handler(Looper.getMainLooper());
     // Binding state lives on the main thread, where the service connection reports too.
-    private final List<PluginCall> waiting = new ArrayList<>();
+    private final BindWaiters<PluginCall> waiters = new BindWaiters<>();
     private volatile OpenVpnService service;
-    private boolean binding;
-    /** Which bind a deadline belongs to: an old one's must not cut a later bind short. */
-    private int bindAttempt;
     /** Each connect's place in the request order, by call, while it waits for permission answers. */
     private final Map<String, Long> tickets = new ConcurrentHashMap<>();
 
@@ -71,11 +69,11 @@ public class OpenVpnPlugin extends Plugin {
     private final ServiceConnection connection = new ServiceConnection() {
         @Override
         public void onServiceConnected(ComponentName name, IBinder binder) {
+            // A bind given up at its deadline was unbound; a late answer to it is not ours.
+            if (!waiters.isBinding()) return;
             service = ((OpenVpnService.LocalBinder) binder).service();
             service.engine().addListener(relay);
-            binding = false;
-            for (PluginCall call : waiting) call.resolve();
-            waiting.clear();
+            for (PluginCall call : waiters.bound()) call.resolve();
         }
 
         @Override
@@ -95,32 +93,34 @@ public class OpenVpnPlugin extends Plugin {
             call.resolve();
             return;
         }
-        waiting.add(call);
-        if (binding) return;
-        binding = true;
-        int attempt = ++bindAttempt;
+        int attempt = waiters.add(call);
+        if (attempt == 0) return;
         Intent intent = new Intent(getContext(), OpenVpnService.class).setAction(OpenVpnService.ACTION_BIND);
-        if (!getContext().bindService(intent, connection, Context.BIND_AUTO_CREATE)) {
-            binding = false;
-            failWaiting("The VPN service cannot be bound.");
+        boolean started;
+        try {
+            started = getContext().bindService(intent, connection, Context.BIND_AUTO_CREATE);
+        } catch (RuntimeException e) {
+            started = false;
+        }
+        if (!started) {
+            fail(waiters.failed(), "The VPN service cannot be bound.");
             return;
         }
         main.postDelayed(() -> {
-            if (service != null || !binding || attempt != bindAttempt) return;
-            // Give the bind up, so the next initialize binds afresh and has a deadline of its own.
-            binding = false;
+            List<PluginCall> late = waiters.deadline(attempt);
+            if (late == null) return;
+            // Given up, so the next initialize binds afresh with a deadline of its own.
             try {
                 getContext().unbindService(connection);
             } catch (IllegalArgumentException e) {
                 // not bound after all
             }
-            failWaiting("The VPN service did not answer in time.");
+            fail(late, "The VPN service did not answer in time.");
         }, BIND_TIMEOUT_MS);
     }
 
-    private void failWaiting(String message) {
-        for (PluginCall c : waiting) c.unavailable(message);
-        waiting.clear();
+    private static void fail(List<PluginCall> calls, String message) {
+        for (PluginCall c : calls) c.unavailable(message);
     }
 
     @PluginMethod
@@ -271,10 +271,10 @@ public class OpenVpnPlugin extends Plugin {
         main.post(() -> {
             OpenVpnService s = service;
             if (s != null) s.engine().removeListener(relay);
-            if (s != null || binding) getContext().unbindService(connection);
+            boolean wasBinding = waiters.isBinding();
+            fail(waiters.failed(), "The page went away.");
+            if (s != null || wasBinding) getContext().unbindService(connection);
             service = null;
-            binding = false;
-            failWaiting("The page went away.");
         });
     }
 }
