@@ -18,13 +18,16 @@ export interface OpenVpnPlugin {
   /**
    * Prepares the engine (binds the VPN service on Android, opens the bridge on a desktop).
    * Resolves once stage and status can be asked for. Safe to call more than once.
-   * @throws `UNAVAILABLE` when the engine cannot be reached.
+   * @throws `UNAVAILABLE` when the engine cannot be reached; on Android also when binding the service
+   *   takes longer than a few seconds, after which the next call tries afresh.
    */
   initialize(): Promise<void>;
 
   /**
    * Starts a tunnel. Resolves when the start has been accepted, not when the tunnel is up:
-   * progress arrives as `stage` events. A running tunnel is stopped first.
+   * progress arrives as `stage` events. A running tunnel is stopped first. Requests take effect in
+   * the order they were made: a `disconnect` made right after, even before this resolves, cancels
+   * the start or stops the tunnel it began.
    * The configuration text is used unchanged; an implementation that refuses a directive
    * reports the stage "error" instead of starting. Credentials are never logged or written to disk.
    * @throws when called before `initialize`.
