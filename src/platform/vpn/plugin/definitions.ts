@@ -29,7 +29,8 @@ export interface OpenVpnPlugin {
    * the order they were made: a `disconnect` made right after, even before this resolves, cancels
    * the start or stops the tunnel it began.
    * The configuration text is used unchanged; an implementation that refuses a directive
-   * reports the stage "error" instead of starting. Credentials are never logged or written to disk.
+   * reports the stage "error" instead of starting. Credentials are never logged; on disk they exist
+   * only on Android, in the last-server file sealed with a Keystore key (see `serversListed`).
    * @throws when called before `initialize`.
    */
   connect(options: ConnectOptions): Promise<void>;
