@@ -106,11 +106,16 @@ public class OpenVpnService extends VpnService {
             @Override
             public void status(DeviceStatus status) {
                 // openvpn reports its counters each second; the notification follows at most as often.
-                long now = SystemClock.elapsedRealtime();
-                TrafficMeter.Reading reading = meter.sample(status, now);
-                if (!engine.snapshot().stage.stage.equals(StageEvent.CONNECTED) || !meter.due(now)) return;
-                trafficLine = NotificationText.traffic(reading);
-                main.post(OpenVpnService.this::updateForeground);
+                // This runs on the session's management thread: nothing may escape it.
+                try {
+                    long now = SystemClock.elapsedRealtime();
+                    TrafficMeter.Reading reading = meter.sample(status, now);
+                    if (!engine.snapshot().stage.stage.equals(StageEvent.CONNECTED) || !meter.due(now)) return;
+                    trafficLine = NotificationText.traffic(reading);
+                    main.post(OpenVpnService.this::updateForeground);
+                } catch (RuntimeException e) {
+                    Log.w(TAG, "the traffic line could not be made: " + e.getClass().getSimpleName());
+                }
             }
 
             @Override
