@@ -85,6 +85,11 @@ public final class RequestOrder {
         target.disconnect();
     }
 
+    /** True while this connect still waits: no later request superseded it (so a next dialog is worth showing). */
+    public synchronized boolean isCurrent(long ticket) {
+        return ticket != 0 && ticket == waiting;
+    }
+
     /** True while a connect waits for the user's answer. */
     public synchronized boolean isWaiting() {
         return waiting != 0;

@@ -166,6 +166,13 @@ public class OpenVpnPlugin extends Plugin {
     }
 
     private void askVpnPermission(PluginCall call) {
+        Long ticket = tickets.get(call.getCallbackId());
+        OpenVpnService s = service;
+        if (ticket != null && s != null && !s.order().isCurrent(ticket)) {
+            // A later request came during the first dialog: no VPN dialog for a connect already superseded.
+            answered(call, false);
+            return;
+        }
         Intent consent;
         try {
             consent = VpnService.prepare(getContext());

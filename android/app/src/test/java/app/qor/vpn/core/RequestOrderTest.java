@@ -110,7 +110,9 @@ public class RequestOrderTest {
     public void aPermissionAnswerThatComesAfterADisconnectStartsNothing() throws Exception {
         long ticket = order.connectAsked(request("A"));
         DelayedAnswer answer = new DelayedAnswer(() -> order.permitted(ticket));
+        assertTrue(order.isCurrent(ticket));
         order.disconnect();
+        assertFalse(order.isCurrent(ticket));
         assertFalse(answer.release());
         settle();
         assertEquals(List.of(), started);
