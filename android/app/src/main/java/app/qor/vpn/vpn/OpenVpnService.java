@@ -4,6 +4,7 @@ import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
+import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
@@ -14,7 +15,9 @@ import android.os.Handler;
 import android.os.IBinder;
 import android.os.Looper;
 import android.os.SystemClock;
+import android.service.quicksettings.TileService;
 import android.util.Log;
+import androidx.annotation.RequiresApi;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
@@ -309,12 +312,13 @@ public class OpenVpnService extends VpnService {
     }
 
     /** Calls that exist from Android 7 (API 24). */
+    @RequiresApi(24)
     private static final class Api24Impl {
         private Api24Impl() {}
 
         static void refreshTile(Context context) {
             try {
-                android.service.quicksettings.TileService.requestListeningState(context, new android.content.ComponentName(context, VpnTileService.class));
+                TileService.requestListeningState(context, new ComponentName(context, VpnTileService.class));
             } catch (RuntimeException e) {
                 // No tile added, or the system refused: nothing to refresh.
             }
