@@ -177,7 +177,7 @@ public class OpenVpnPlugin extends Plugin {
         try {
             consent = VpnService.prepare(getContext());
         } catch (RuntimeException e) {
-            // Some builds throw here when another profile's VPN is locked down.
+            // The system service behind it may fail; that must end this connect, not the app.
             answered(call, false);
             return;
         }
