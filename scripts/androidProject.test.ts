@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../common/env';
+import { LOADED_FROM, loadedLate } from './android-checks';
 
 const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
@@ -48,11 +49,29 @@ describe('the Android manifest and resources', () => {
     expect(attr(tile!, 'icon')).toMatch(/^@drawable\//);
     expect(attr(tile!, 'label')).toMatch(/^@string\//);
     const java = read(`${main}/vpn/VpnTileService.java`);
-    expect(java).toMatch(/@RequiresApi\(24\)\s+public class VpnTileService extends TileService/);
+    expect(java).toMatch(/public class VpnTileService extends TileService/);
     // Calls newer than the tile itself sit in holders behind one version check each.
     expect(java).toMatch(/Build\.VERSION\.SDK_INT >= 34\) \{\s+Api34Impl\.startActivityAndCollapse/);
     expect(java).toMatch(/Build\.VERSION\.SDK_INT >= 29\) Api29Impl\.setSubtitle/);
     expect(read(`${main}/vpn/OpenVpnService.java`)).toMatch(/SDK_INT >= 24\) Api24Impl\.refreshTile/);
+  });
+
+  it('exempts from the API level check only what the system loads late, and only up to that level', () => {
+    // Each class the check takes as loaded late is the tile the manifest declares for the system to bind.
+    for (const cls of Object.keys(LOADED_FROM)) {
+      const declared = [...manifest.querySelectorAll('service')].find((s) => `app.qor.vpn${attr(s, 'name')}` === cls);
+      expect(declared && attr(declared, 'permission'), cls).toBe('android.permission.BIND_QUICK_SETTINGS_TILE');
+    }
+    expect.soft(LOADED_FROM['app.qor.vpn.vpn.VpnTileService']).toBe(24);
+    const cases: [string, number, boolean][] = [
+      ['app.qor.vpn.vpn.VpnTileService', 24, true],
+      ['app.qor.vpn.vpn.VpnTileService.refresh(VpnTileService.java:151)', 24, true],
+      ['app.qor.vpn.vpn.VpnTileService.refresh(VpnTileService.java:151)', 29, false],
+      ['app.qor.vpn.vpn.VpnTileService$Api34Impl.start(VpnTileService.java:9)', 34, false],
+      ['app.qor.vpn.vpn.VpnTileServiceX.run(X.java:1)', 24, false],
+      ['app.qor.vpn.vpn.OpenVpnService.onCreate(OpenVpnService.java:1)', 24, false],
+    ];
+    for (const [where, level, exempt] of cases) expect(loadedLate(where, level), `${where} @${level}`).toBe(exempt);
   });
 
   it('survives a start by the system with no intent, and offers Disconnect in its notification', () => {

@@ -33,8 +33,8 @@ final class KeystoreKey implements LastServerStore.KeySource {
         if (key != null) return key;
         KeyGenerator generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, PROVIDER);
         generator.init(new KeyGenParameterSpec.Builder(ALIAS, KeyProperties.PURPOSE_ENCRYPT | KeyProperties.PURPOSE_DECRYPT)
-                .setBlockModes(KeyProperties.BLOCK_MODE_GCM)
-                .setEncryptionPaddings(KeyProperties.ENCRYPTION_PADDING_NONE)
+                .setBlockModes(new String[] {KeyProperties.BLOCK_MODE_GCM})
+                .setEncryptionPaddings(new String[] {KeyProperties.ENCRYPTION_PADDING_NONE})
                 .setKeySize(256)
                 .build());
         return generator.generateKey();

@@ -17,7 +17,6 @@ import android.os.Looper;
 import android.os.SystemClock;
 import android.service.quicksettings.TileService;
 import android.util.Log;
-import androidx.annotation.RequiresApi;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
@@ -312,7 +311,6 @@ public class OpenVpnService extends VpnService {
     }
 
     /** Calls that exist from Android 7 (API 24). */
-    @RequiresApi(24)
     private static final class Api24Impl {
         private Api24Impl() {}
 

@@ -13,7 +13,6 @@ import android.os.Looper;
 import android.service.quicksettings.Tile;
 import android.service.quicksettings.TileService;
 import android.util.Log;
-import androidx.annotation.RequiresApi;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.R;
 import app.qor.vpn.core.DeviceStatus;
@@ -27,7 +26,6 @@ import app.qor.vpn.core.TileRules;
  * rule; a connect or a disconnect goes to the VPN service as a start command, where it takes its
  * place in the same order as the page's requests.
  */
-@RequiresApi(24)
 public class VpnTileService extends TileService {
     private static final String TAG = "VpnTileService";
     private final Handler main = new Handler(Looper.getMainLooper());
@@ -158,7 +156,6 @@ public class VpnTileService extends TileService {
     }
 
     /** Calls that exist from Android 10 (API 29). */
-    @RequiresApi(29)
     private static final class Api29Impl {
         private Api29Impl() {}
 
@@ -168,7 +165,6 @@ public class VpnTileService extends TileService {
     }
 
     /** Calls that exist from Android 14 (API 34). */
-    @RequiresApi(34)
     private static final class Api34Impl {
         private Api34Impl() {}
 
