@@ -10,11 +10,9 @@ import { platformStubs } from './android/platformStubs';
 const ROOT = process.cwd();
 const MAIN = 'android/app/src/main/java';
 
-// TEMPORARY: the engine branch replaces these two calls; remove both lines when it is merged.
-const KNOWN_UNTIL_ENGINE_MERGE = [
-  'app.qor.vpn.core.TunnelSession uses java.lang.Process.waitFor(number, java.util.concurrent.TimeUnit)',
-  'app.qor.vpn.core.TunnelSession uses java.lang.Process.destroyForcibly()',
-  // TEMPORARY as well: streams (API 24) and List.copyOf (API 31) in the core, for the engine's owner to replace.
+// TEMPORARY: calls in the core newer than minSdk, which the core's owner is to replace (streams, API 24;
+// List.copyOf, API 31); remove each line with its fix.
+const KNOWN_IN_CORE = [
   'app.qor.vpn.core.ConfigAllowlist uses java.util.List.stream()',
   'app.qor.vpn.core.ConfigAllowlist uses java.util.stream.Stream.allMatch(java.util.function.Predicate)',
   'app.qor.vpn.core.ConnectRequest uses java.util.List.copyOf(java.util.Collection)',
@@ -64,9 +62,9 @@ function main(): number {
     const backports = JSON.parse(readFileSync(join(ROOT, 'scripts/android/backports.json'), 'utf8')) as Backport[];
     const files = classFiles(classes);
     const findings = new ApiLevels(platform.index, minSdk, backports).check(files).filter((f) => !loadedLate(f.where, f.level));
-    const known = findings.filter((f) => KNOWN_UNTIL_ENGINE_MERGE.some((k) => `${f.where.replace(/\.[^.]+\(.*$/, '')} uses ${f.use}` === k));
+    const known = findings.filter((f) => KNOWN_IN_CORE.some((k) => `${f.where.replace(/\.[^.]+\(.*$/, '')} uses ${f.use}` === k));
     const real = findings.filter((f) => !known.includes(f));
-    for (const f of known) console.log(`API level check (known, until the engine fix is merged): ${describe(f, minSdk)}`);
+    for (const f of known) console.log(`API level check (known, TEMPORARY): ${describe(f, minSdk)}`);
     for (const f of real) console.log(`API level check: ${describe(f, minSdk)}`);
     if (real.length) {
       counts.failed += 1;

@@ -83,18 +83,12 @@ function canonical(name: string): string {
   return name.startsWith('globalAndroid.') ? `android.${name.slice('globalAndroid.'.length)}` : name;
 }
 
-// The keyword types that map directly; every other kind of node is read below.
-const KEYWORD_TYPES = new Map<ts.SyntaxKind, 'number' | 'string' | 'boolean' | 'void'>([
-  [ts.SyntaxKind.NumberKeyword, 'number'],
-  [ts.SyntaxKind.StringKeyword, 'string'],
-  [ts.SyntaxKind.BooleanKeyword, 'boolean'],
-  [ts.SyntaxKind.VoidKeyword, 'void'],
-]);
-
 function mapType(node: ts.TypeNode | undefined, vars: ReadonlySet<string>): DType {
   if (!node) return { kind: 'any' };
-  const keyword = KEYWORD_TYPES.get(node.kind);
-  if (keyword) return { kind: keyword };
+  if (node.kind === ts.SyntaxKind.NumberKeyword) return { kind: 'number' };
+  if (node.kind === ts.SyntaxKind.StringKeyword) return { kind: 'string' };
+  if (node.kind === ts.SyntaxKind.BooleanKeyword) return { kind: 'boolean' };
+  if (node.kind === ts.SyntaxKind.VoidKeyword) return { kind: 'void' };
   if (ts.isLiteralTypeNode(node)) {
     const lit = node.literal;
     if (ts.isStringLiteral(lit)) return { kind: 'string' };
