@@ -2,7 +2,7 @@ package app.qor.vpn.core;
 
 import java.util.List;
 
-/** One connect as the app asks for it. Holds secrets: never logged, never written anywhere. */
+/** One connect as the app asks for it. Holds secrets: never logged; written only sealed, as the last used server. */
 public final class ConnectRequest {
     public final String config;
     /** The connection's display name (the server's country). */
