@@ -15,7 +15,6 @@ const MAIN = 'android/app/src/main/java';
 const KNOWN_IN_CORE = [
   'app.qor.vpn.core.ConfigAllowlist uses java.util.List.stream()',
   'app.qor.vpn.core.ConfigAllowlist uses java.util.stream.Stream.allMatch(java.util.function.Predicate)',
-  'app.qor.vpn.core.ConnectRequest uses java.util.List.copyOf(java.util.Collection)',
 ];
 
 /**
