@@ -14,6 +14,7 @@ import { openStorePage } from './storePage';
 import { BackButton } from './ui/backButton';
 import { OpenVpnEngine } from './vpn/engine.openvpn';
 import { registerOpenVpn } from './vpn/plugin/index';
+import { pluginServerListSink } from './vpn/serverList';
 
 /** The services of this build: Capacitor's and the app's own plug-ins, with the engine the settings name. */
 export function devicePlatform(settings: AppConfig): Platform {
@@ -22,6 +23,7 @@ export function devicePlatform(settings: AppConfig): Platform {
   return {
     settings,
     engineFactory: (callbacks) => new OpenVpnEngine(callbacks, openVpn),
+    serverList: pluginServerListSink(openVpn),
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
     http: platformHttpGet(),
