@@ -198,6 +198,8 @@ describe('server card', () => {
     await settle();
     const before = measureLines().length;
     await userEvent.click(screen.getByTestId('connect-slot'));
+    // Whatever the tap queued runs before a task queued now.
+    await act(() => new Promise<void>((resolve) => inNextTask(resolve)));
     expect(measureLines()).toHaveLength(before);
     expect(app.vpn.initialized).toBe(false);
     expect([app.tab.routes.length, app.root.routes.length]).toEqual([1, 1]);
