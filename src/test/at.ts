@@ -4,7 +4,7 @@
 /** The item at `index` (negative counts from the end), or a failure naming the index. */
 export function at<T>(list: ArrayLike<T>, index: number): T {
   const i = index < 0 ? list.length + index : index;
-  if (i < 0 || i >= list.length) throw new Error(`no item at index ${index} (length ${list.length})`);
+  if (!Number.isInteger(i) || i < 0 || i >= list.length) throw new Error(`no item at index ${index} (length ${list.length})`);
   return list[i] as T;
 }
 
