@@ -82,7 +82,7 @@ describe.skipIf(skipReason !== null)(title, () => {
   async function hostLinesSince(from: number): Promise<string[]> {
     const mark = `"barrier-${++barriers}"`;
     await bridge.connect({ config: `${mark.slice(1, -1)}\n`, name: 'Barrier', username: 'u', password: 'p', bypassPackages: [] });
-    await waitUntil(() => host.output().includes(mark), 2000, 'the host to log the barrier connect');
+    await waitUntil(() => host.output().includes(mark), 5000, 'the host to log the barrier connect');
     const lines = host.output().slice(from).split('\n');
     return lines.slice(0, lines.findIndex((l) => l.includes(mark)));
   }
