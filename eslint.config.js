@@ -39,7 +39,7 @@ function layerRules() {
   const root = ['main', 'start', 'storeEntries'];
   const capacitor = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a module under src/platform/ instead.' };
   const limits = (message, folders, extra = []) => ['error', { patterns: [{ ...relative(folders), message }, ...extra] }];
-  const tests = ['src/**/*.test.{ts,tsx}', 'src/**/*.testutil.{ts,tsx}', 'src/**/testHarness.tsx', 'src/test/**'];
+  const tests = ['src/**/*.test.{ts,tsx}', 'src/**/*.fake.{ts,tsx}', 'src/test/**'];
   return [
     {
       files: tests,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config';
 import { fetchHttpGet } from '../platform/http';
-import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from './scriptedApi.testutil';
+import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from '../test/scriptedApi';
 import { VpnServerHttp } from './VpnServerHttp';
 
 const TOKEN = 'Tk3nForT3sts000';
