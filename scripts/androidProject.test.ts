@@ -1,4 +1,4 @@
-// @vitest-environment jsdom
+import { readdirSync, readFileSync } from 'node:fs';
 // The committed Android project carries the platform settings the app relies on, and its Java
 // plugins answer to the names and methods of the TypeScript contracts.
 import { readFileSync } from 'node:fs';
@@ -52,6 +52,14 @@ describe('the Android manifest and resources', () => {
     expect(gradle).toMatch(/\['\.env', '\.env\.local'\]/);
     expect(gradle).toContain('System.getenv(name)');
     expect(buildSettings().VITE_ADMOB_APP_ID).toMatch(/^ca-app-pub-\d+~\d+$/);
+  });
+
+  it('packages the allowlist rule table the core reads from its class path', () => {
+    const gradle = read('android/app/build.gradle');
+    const dir = /main\.resources\.srcDirs \+= \['([^']+)'\]/.exec(gradle)?.[1];
+    expect(dir).toBe('../../common/rules');
+    expect(readdirSync(resolve(import.meta.dirname, '..', 'common/rules'))).toEqual(['configRules.json']);
+    expect(read('android/app/src/main/java/app/qor/vpn/core/ConfigRules.java')).toContain('RESOURCE = "/configRules.json"');
   });
 
   it('paints the navigation bar grey 900 with light status-bar icons from the first frame', () => {

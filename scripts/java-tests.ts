@@ -13,6 +13,8 @@ const CORE = 'android/app/src/main/java/app/qor/vpn/core';
 const TESTS = 'android/app/src/test/java';
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 const JAVA_LEVEL = '17';
+// Data files the core reads from its class path; the Android build packages the same folder as Java resources.
+const RESOURCES = 'common/rules';
 const HOST_CHECK_OPENVPN = 'android/openvpn/build/host/openvpn-build/openvpn'; // what Android's toolchain and the JDK here both accept
 
 interface Counts {
@@ -95,7 +97,7 @@ async function main(): Promise<number> {
       .map((file) => relative(TESTS, file).slice(0, -'.java'.length).split(sep).join('.'));
     const setup = await fixture(join(work, 'run'));
     f = setup.fixture;
-    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, '-cp', [classes, ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
+    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, '-cp', [classes, join(ROOT, RESOURCES), ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
       maxBuffer: 64 * 1024 * 1024,
