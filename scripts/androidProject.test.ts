@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+// @vitest-environment jsdom
 // The committed Android project carries the platform settings the app relies on, and its Java
 // plugins answer to the names and methods of the TypeScript contracts.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../common/env';
