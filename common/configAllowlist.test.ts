@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkConfig, refusalText } from './configAllowlist';
-import { parseConfig, tokenizeLine, type Directive } from './configParser';
+import { parseConfig, tokenizeLine, utf8Length, type Directive } from './configParser';
 import { CONFIG_RULES, readRuleTable, RuleTableError } from './configRules';
 import table from './rules/configRules.json';
 
@@ -93,5 +93,11 @@ describe('readRuleTable', () => {
   ])('refuses %s', (_label, data, message) => {
     expect(() => readRuleTable(data)).toThrow(RuleTableError);
     expect(() => readRuleTable(data)).toThrow(message);
+  });
+});
+
+describe('utf8Length', () => {
+  it.each(['', 'abc', 'é', '€', '😀', '\ud800', '\udc00x', 'a\ud83d', '\ud83d\ude00\ud83d'])('counts %j as UTF-8 does', (text) => {
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
   });
 });
