@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 
 /** One HTTP request and its answer, as the page's fetch gives them. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -77,17 +77,11 @@ export function fetchHttpGet(fetchFn: HttpFetch = (url, init) => globalThis.fetc
   return (url, options) => withDeadline(options.timeoutMs, (signal) => fetchGet(fetchFn, url, options, signal));
 }
 
-/** Bounded GETs over a device's native HTTP stack. */
-export const nativeHttpGet: HttpGet = (url, options) => withDeadline(options.timeoutMs, () => nativeGet(url, options));
-
 /**
- * The HTTP of this run: the native stack on a device (whose own time-outs then end a silent connection
- * there too; the WebView's patched fetch sets none and follows every redirect with the headers), the
- * page's fetch elsewhere.
+ * Bounded GETs over a device's native HTTP stack, the HTTP of a device run: its own time-outs then end
+ * a silent connection there too (the WebView's patched fetch sets none and follows every redirect with the headers).
  */
-export function platformHttpGet(): HttpGet {
-  return Capacitor.isNativePlatform() ? nativeHttpGet : fetchHttpGet();
-}
+export const nativeHttpGet: HttpGet = (url, options) => withDeadline(options.timeoutMs, () => nativeGet(url, options));
 
 /** The next URL of a redirect within the origin, or a refusal. */
 function followed(from: string, location: string | null | undefined, hops: number): string {

@@ -78,6 +78,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     writeClipboardText: vi.fn(async (_text: string) => {}),
     backButton: new BackButton(exitApp),
     exitApp,
+    systemUi: { setOverlayStyle: async () => {}, lockPortrait: async () => {} },
   };
   return { ...base, ...options.services } as FakePlatform;
 }

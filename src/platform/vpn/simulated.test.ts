@@ -3,7 +3,6 @@ import { checkConfig, refusalText } from '../../../common/configAllowlist';
 import allowlistCases from '../../../common/configAllowlistCases.json';
 import type { StageEvent } from './plugin/definitions';
 import { SimulatedBackend } from './simulated';
-import { simulatedFault } from './simulatedConfig';
 
 const config = 'client\nremote 10.99.0.1 1194\n';
 const options = { config, name: 'Germany', username: 'u', password: 'p', bypassPackages: [] };
@@ -78,16 +77,6 @@ describe('a configuration the device would refuse', () => {
 });
 
 describe('the preview switch ?vpnFail=', () => {
-  it.each([
-    ['', null],
-    ['?vpnFail=unreachable', 'unreachable'],
-    ['?apps=20&vpnFail=login', 'login'],
-    ['?vpnFail=LOGIN', null],
-    ['?vpnFail=', null],
-  ])('reads %j as %s', (search, fault) => {
-    expect(simulatedFault(search)).toBe(fault);
-  });
-
   it.each([
     ['unreachable', ['VPN_GENERATE_CONFIG', 'WAIT', 'RECONNECTING']],
     ['login', ['VPN_GENERATE_CONFIG', 'WAIT', 'AUTH', 'AUTH_FAILED', 'disconnected']],

@@ -1,7 +1,8 @@
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
 import { checkConfig, refusalText } from '../../../common/configAllowlist';
-import { remoteHosts, type SimulatedFault } from './simulatedConfig';
+import type { SimulatedFault } from '../../previewSwitches';
+import { remoteHosts } from './simulatedConfig';
 import { type RecordStorage, type SimulatedTraffic, type SimulatedTunnelRecord, SimulatedTunnelStore, type SimulatedWalk, tabStorage } from './simulatedRecord';
 
 interface Step {

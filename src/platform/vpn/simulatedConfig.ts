@@ -10,15 +10,3 @@ export function remoteHosts(config: string): string[] {
     return inner.filter((r) => r.name === 'remote' && r.args[0] !== undefined).map((r) => r.args[0] as string);
   });
 }
-
-/** A failure the preview can ask of every connect of the simulated engine. */
-export type SimulatedFault = 'unreachable' | 'login';
-
-/**
- * The preview's page-address switch `?vpnFail=unreachable` (no server answers, the tunnel never
- * comes up) or `?vpnFail=login` (every login is refused); null when absent or anything else.
- */
-export function simulatedFault(search: string): SimulatedFault | null {
-  const raw = new URLSearchParams(search).get('vpnFail');
-  return raw === 'unreachable' || raw === 'login' ? raw : null;
-}
