@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkConfig, refusalText } from './configAllowlist';
 import { parseConfig, tokenizeLine, utf8Length, type Directive } from './configParser';
 import { CONFIG_RULES, readRuleTable, RuleTableError } from './configRules';
-import table from './rules/configRules.json';
+import table from './rules/configRules.json' with { type: 'json' };
 
 // The same table drives the Android core's allowlist tests, so the two implementations cannot drift.
 interface Cases {

@@ -1,7 +1,7 @@
 // The allowlist's rule table (common/rules/configRules.json) turned into checks. The table is data so
 // that the desktop host, the preview's simulated engine and the Android core read one copy; a table
 // that does not have the expected shape fails at load, never by accepting more than it says.
-import table from './rules/configRules.json';
+import table from './rules/configRules.json' with { type: 'json' };
 
 export type ArgCheck = (args: readonly string[]) => boolean;
 
