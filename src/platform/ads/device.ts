@@ -1,11 +1,5 @@
-// The ads service on a phone, over the community AdMob plug-in.
-//
-// The Android build must declare the ads app id, or the ads SDK stops the app at launch. Under <application> in
-// android/app/src/main/AndroidManifest.xml:
-//   <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="@string/admob_app_id"/>
-// and android/app/build.gradle fills that string from the VITE_ADMOB_APP_ID setting of the build, e.g.
-//   resValue "string", "admob_app_id", System.getenv("VITE_ADMOB_APP_ID")
-// so the id lives in the build's settings only, like the ad unit ids.
+// The ads service on a phone, over the community AdMob plug-in. (The ads app id the SDK needs at launch is a
+// manifest placeholder that Gradle fills from the VITE_ADMOB_APP_ID build setting.)
 //
 // The plug-in keeps one native banner, drawn over the web view, and one prepared interstitial. Banner loads are
 // therefore run one after another in that single native view, so each loaded/failed event belongs to the banner
