@@ -2,13 +2,28 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The probes are not files of the TypeScript project, so they are linted without type information (and without
+// the few rules that need it); the import rules need none.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false, project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+      '@typescript-eslint/switch-exhaustiveness-check': 'off',
+    },
+  },
+});
 const LAYER_RULES = ['boundaries/dependencies', 'boundaries/no-unknown-dependencies', 'boundaries/no-unknown-files', 'no-restricted-imports'];
 
 /** The messages of the layer rules for `text` as if it were the file at `path`. */
 async function importErrors(path: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${text}\nexport const probe = 1;\n`, { filePath: path });
-  return (result?.messages ?? []).filter((m) => m.ruleId !== null && LAYER_RULES.includes(m.ruleId)).map((m) => `${m.ruleId}: ${m.message}`);
+  const messages = result?.messages ?? [];
+  const fatal = messages.find((m) => m.fatal);
+  if (fatal) throw new Error(`the probe was not linted: ${fatal.message}`);
+  return messages.filter((m) => m.ruleId !== null && LAYER_RULES.includes(m.ruleId)).map((m) => `${m.ruleId}: ${m.message}`);
 }
 
 describe('layer rules', () => {
