@@ -1,6 +1,6 @@
 // The import direction is enforced by the lint rules (eslint.config.js); these cases show that an import against it fails.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The probes are not files of the TypeScript project, so they are linted without type information (and without
 // the few rules that need it); the import rules need none.
@@ -27,6 +27,11 @@ async function importErrors(path: string, text: string): Promise<string[]> {
 }
 
 describe('layer rules', () => {
+  // The first lint loads the configuration and its plugins, which takes seconds on a busy machine: done once, before the cases.
+  beforeAll(async () => {
+    await importErrors('src/utils/warmUp.ts', '');
+  }, 120_000);
+
   it.each([
     // A dynamic import is an import.
     ['src/providers/Probe.ts', "export const load = () => import('../screens/ServerTabs');"],
