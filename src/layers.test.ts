@@ -2,12 +2,12 @@
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-// The probes are not files of the TypeScript project, so they are linted without type information (and without
-// the few rules that need it); the import rules need none.
+// Probe files exist only as text, so the type-aware part of the config (which needs a file on disk) is left out.
 const eslint = new ESLint({
   cwd: process.cwd(),
   overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false, project: null } },
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'off',
       '@typescript-eslint/no-misused-promises': 'off',
