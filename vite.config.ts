@@ -3,6 +3,8 @@ import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { createApiHandler } from './server/app.ts';
 import { apiToken, buildSettings } from './common/env.ts';
+import { nativeSettings } from './common/nativeSettings.ts';
+import capacitorConfig from './capacitor.config.ts';
 import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
@@ -55,7 +57,7 @@ const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [react(), referenceApi(), engineHostBridge()],
+  plugins: [react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist')],
   server: {
     cors,
     fs: {

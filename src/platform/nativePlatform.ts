@@ -5,6 +5,7 @@ import { networkConnectivity } from './connectivity';
 import { platformDeviceInfo } from './deviceInfo';
 import { disallowListChannel } from './disallowList/channel';
 import { DisallowList } from './disallowList/index';
+import { BoundedHttp } from './boundedHttp/index';
 import { nativeHttpGet } from './http';
 import { registerInstalledApps } from './installedApps/index';
 import type { Platform } from './Platform';
@@ -24,7 +25,7 @@ export function nativePlatform(settings: AppConfig): Platform {
     engineFactory: (callbacks) => new OpenVpnEngine(callbacks, openVpn),
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
-    http: nativeHttpGet,
+    http: nativeHttpGet(BoundedHttp),
     ads: deviceAdsService(),
     installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,
