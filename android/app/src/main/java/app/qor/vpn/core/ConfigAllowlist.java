@@ -1,7 +1,5 @@
 package app.qor.vpn.core;
 
-import java.util.List;
-import java.util.function.Predicate;
 
 /**
  * Which directives a configuration downloaded from a server may carry. A configuration can make
@@ -49,7 +47,7 @@ public final class ConfigAllowlist {
 
     private static Verdict checkDirective(ConfigRules table, ConfigParser.Directive d, boolean inConnection) throws ConfigParser.SyntaxError {
         ConfigRules.Rule rule = table.rules.get(d.name);
-        Predicate<List<String>> elsewhere = table.optionalElsewhere.get(d.name);
+        ConfigRules.ArgCheck elsewhere = table.optionalElsewhere.get(d.name);
         if (d.optional && rule == null && elsewhere != null) {
             return elsewhere.test(d.args) ? Verdict.OK : refuse(d, "has arguments that are not allowed");
         }
@@ -58,7 +56,7 @@ public final class ConfigAllowlist {
         if (d.inline != null && !rule.inline) return refuse(d, "is not allowed as an inline block");
         if (rule.inline && d.inline == null) return refuse(d, "must come as an inline block, not a file");
         if (!rule.args.test(d.args)) return refuse(d, "has arguments that are not allowed");
-        String weakness = rule.weak.apply(d.args);
+        String weakness = rule.weak.reason(d.args);
         if (weakness != null) return refuse(d, weakness);
         if (d.name.equals("connection") && d.inline != null) return checkConnectionBlock(table, d);
         return Verdict.OK;

@@ -5,20 +5,35 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
-import java.util.function.Function;
-import java.util.function.Predicate;
 import java.util.regex.Pattern;
 
 /**
  * The allowlist's rule table, read from the data file the desktop host and the preview read too
  * ({@code configRules.json}, packaged as a Java resource at the root of the class path). A table
  * that does not have the expected shape fails at load, never by accepting more than it says.
+ * (Plain loops and interfaces of its own rather than streams and java.util.function, which Android
+ * offers only from API 24.)
  */
 public final class ConfigRules {
+    /** Whether a directive's arguments have an allowed form. */
+    public interface ArgCheck {
+        boolean test(List<String> args);
+    }
+
+    /** Well-formed arguments that would still weaken the tunnel: the reason when they do, else null. */
+    public interface WeakCheck {
+        String reason(List<String> args);
+    }
+
+    private interface ValueCheck {
+        boolean test(String value);
+    }
+
     /** The resource that holds the table. */
     public static final String RESOURCE = "/configRules.json";
 
@@ -32,15 +47,15 @@ public final class ConfigRules {
     }
 
     public static final class Rule {
-        public final Predicate<List<String>> args;
+        public final ArgCheck args;
         /** The directive must come as an inline block (key material), never as a file path. */
         public final boolean inline;
         /** Allowed inside a {@code <connection>} block. */
         public final boolean connection;
         /** Well-formed values that would still weaken the tunnel: the reason when they do, else null. */
-        public final Function<List<String>, String> weak;
+        public final WeakCheck weak;
 
-        Rule(Predicate<List<String>> args, boolean inline, boolean connection, Function<List<String>, String> weak) {
+        Rule(ArgCheck args, boolean inline, boolean connection, WeakCheck weak) {
             this.args = args;
             this.inline = inline;
             this.connection = connection;
@@ -50,15 +65,15 @@ public final class ConfigRules {
 
     public final Map<String, Rule> rules;
     /** Options of other platforms that openvpn on Linux only accepts as optional ({@code setenv opt}). */
-    public final Map<String, Predicate<List<String>>> optionalElsewhere;
+    public final Map<String, ArgCheck> optionalElsewhere;
 
-    private ConfigRules(Map<String, Rule> rules, Map<String, Predicate<List<String>>> optionalElsewhere) {
+    private ConfigRules(Map<String, Rule> rules, Map<String, ArgCheck> optionalElsewhere) {
         this.rules = Collections.unmodifiableMap(rules);
         this.optionalElsewhere = Collections.unmodifiableMap(optionalElsewhere);
     }
 
     private static final Pattern DIGITS = Pattern.compile("\\d{1,9}");
-    private static final List<String> RULE_FIELDS = List.of("args", "min", "each", "count", "inline", "connection", "weak");
+    private static final List<String> RULE_FIELDS = Arrays.asList("args", "min", "each", "count", "inline", "connection", "weak");
 
     private static ConfigRules standard;
 
@@ -87,8 +102,8 @@ public final class ConfigRules {
 
     /** Reads a rule table from its JSON text. */
     public static ConfigRules read(String json) throws JsonText.Malformed, TableError {
-        Map<String, Object> top = fields("table", JsonText.parse(json), List.of("values", "directives", "optionalElsewhere"));
-        Map<String, Predicate<String>> named = new HashMap<>();
+        Map<String, Object> top = fields("table", JsonText.parse(json), Arrays.asList("values", "directives", "optionalElsewhere"));
+        Map<String, ValueCheck> named = new HashMap<>();
         Map<String, Object> values = object("values", top.get("values"));
         for (Map.Entry<String, Object> e : values.entrySet()) {
             if (!e.getKey().equals("//")) named.put(e.getKey(), valueCheck("values." + e.getKey(), e.getValue(), named));
@@ -101,11 +116,11 @@ public final class ConfigRules {
             rules.put(e.getKey(), new Rule(argCheck(where, rule, named), flag(where + ".inline", rule.get("inline")),
                     flag(where + ".connection", rule.get("connection")), weakCheck(where + ".weak", rule.get("weak"), named)));
         }
-        Map<String, Predicate<List<String>>> optional = new HashMap<>();
+        Map<String, ArgCheck> optional = new HashMap<>();
         for (Map.Entry<String, Object> e : object("optionalElsewhere", top.get("optionalElsewhere")).entrySet()) {
             if (e.getKey().equals("//")) continue;
             String where = "optionalElsewhere." + e.getKey();
-            optional.put(e.getKey(), argCheck(where, fields(where, e.getValue(), List.of("args", "min", "each", "count")), named));
+            optional.put(e.getKey(), argCheck(where, fields(where, e.getValue(), Arrays.asList("args", "min", "each", "count")), named));
         }
         return new ConfigRules(rules, optional);
     }
@@ -136,7 +151,7 @@ public final class ConfigRules {
             if (!(w instanceof String)) throw new TableError(where + ": not a list of words");
             out.add((String) w);
         }
-        return List.copyOf(out);
+        return Collections.unmodifiableList(out);
     }
 
     private static long[] range(String where, Object v) throws TableError {
@@ -147,14 +162,15 @@ public final class ConfigRules {
         return new long[] {from, to};
     }
 
-    private static Predicate<String> valueCheck(String where, Object v, Map<String, Predicate<String>> named) throws TableError {
+    private static ValueCheck valueCheck(String where, Object v, Map<String, ValueCheck> named) throws TableError {
         if (v instanceof String) {
-            Predicate<String> check = named.get(v);
+            ValueCheck check = named.get(v);
             if (check == null) throw new TableError(where + ": no value form named \"" + v + "\"");
             return check;
         }
-        Map<String, Object> form = fields(where, v, List.of("int", "oneOf", "match", "anyOf"));
-        long kinds = form.keySet().stream().filter(k -> !k.equals("//")).count();
+        Map<String, Object> form = fields(where, v, Arrays.asList("int", "oneOf", "match", "anyOf"));
+        int kinds = 0;
+        for (String key : form.keySet()) if (!key.equals("//")) kinds++;
         if (kinds != 1) throw new TableError(where + ": a value form has exactly one kind");
         if (form.containsKey("int")) {
             long[] r = range(where + ".int", form.get("int"));
@@ -162,7 +178,7 @@ public final class ConfigRules {
         }
         if (form.containsKey("oneOf")) {
             List<String> allowed = words(where + ".oneOf", form.get("oneOf"));
-            return allowed::contains;
+            return value -> allowed.contains(value);
         }
         if (form.containsKey("match")) {
             if (!(form.get("match") instanceof String)) throw new TableError(where + ".match: not a pattern");
@@ -171,27 +187,34 @@ public final class ConfigRules {
         }
         Object any = form.get("anyOf");
         if (!(any instanceof List) || ((List<?>) any).isEmpty()) throw new TableError(where + ".anyOf: not a list of forms");
-        List<Predicate<String>> checks = new ArrayList<>();
+        List<ValueCheck> checks = new ArrayList<>();
         List<?> forms = (List<?>) any;
         for (int i = 0; i < forms.size(); i++) checks.add(valueCheck(where + ".anyOf[" + i + "]", forms.get(i), named));
-        return value -> checks.stream().anyMatch(check -> check.test(value));
+        return value -> {
+            for (ValueCheck check : checks) if (check.test(value)) return true;
+            return false;
+        };
     }
 
-    private static Predicate<List<String>> argCheck(String where, Map<String, Object> rule, Map<String, Predicate<String>> named) throws TableError {
+    private static ArgCheck argCheck(String where, Map<String, Object> rule, Map<String, ValueCheck> named) throws TableError {
         if (rule.containsKey("args") && rule.containsKey("each")) throw new TableError(where + ": args and each together");
         if (rule.containsKey("each")) {
-            Predicate<String> each = valueCheck(where + ".each", rule.get("each"), named);
+            ValueCheck each = valueCheck(where + ".each", rule.get("each"), named);
             long[] r = range(where + ".count", rule.get("count"));
-            return a -> a.size() >= r[0] && a.size() <= r[1] && a.stream().allMatch(each);
+            return a -> {
+                if (a.size() < r[0] || a.size() > r[1]) return false;
+                for (String value : a) if (!each.test(value)) return false;
+                return true;
+            };
         }
         if (rule.containsKey("count")) throw new TableError(where + ": count without each");
         if (!rule.containsKey("args")) {
             if (rule.containsKey("min")) throw new TableError(where + ": min without args");
-            return List::isEmpty;
+            return a -> a.isEmpty();
         }
         Object args = rule.get("args");
         if (!(args instanceof List) || ((List<?>) args).isEmpty()) throw new TableError(where + ".args: not a list of forms");
-        List<Predicate<String>> positional = new ArrayList<>();
+        List<ValueCheck> positional = new ArrayList<>();
         List<?> forms = (List<?>) args;
         for (int i = 0; i < forms.size(); i++) positional.add(valueCheck(where + ".args[" + i + "]", forms.get(i), named));
         long min = rule.containsKey("min") ? whole(where + ".min", rule.get("min")) : positional.size();
@@ -203,20 +226,30 @@ public final class ConfigRules {
         };
     }
 
-    private static Function<List<String>, String> weakCheck(String where, Object v, Map<String, Predicate<String>> named) throws TableError {
+    private static WeakCheck weakCheck(String where, Object v, Map<String, ValueCheck> named) throws TableError {
         if (v == null) return a -> null;
-        Map<String, Object> weak = fields(where, v, List.of("arg", "split", "is", "reason"));
-        Predicate<String> is = valueCheck(where + ".is", weak.get("is"), named);
+        Map<String, Object> weak = fields(where, v, Arrays.asList("arg", "split", "is", "reason"));
+        ValueCheck is = valueCheck(where + ".is", weak.get("is"), named);
         if (!(weak.get("reason") instanceof String) || ((String) weak.get("reason")).isEmpty()) throw new TableError(where + ".reason: not a sentence");
         String reason = (String) weak.get("reason");
         Object split = weak.get("split");
         if (split != null && (!(split instanceof String) || ((String) split).isEmpty())) throw new TableError(where + ".split: not a separator");
-        Function<String, List<String>> parts = split == null ? List::of : value -> List.of(value.split(Pattern.quote((String) split), -1));
+        String separator = split == null ? null : Pattern.quote((String) split);
         if ("any".equals(weak.get("arg"))) {
-            return a -> a.stream().anyMatch(value -> parts.apply(value).stream().anyMatch(is)) ? reason : null;
+            return a -> {
+                for (String value : a) if (anyPart(value, separator, is)) return reason;
+                return null;
+            };
         }
         long index = whole(where + ".arg", weak.get("arg"));
-        return a -> index < a.size() && parts.apply(a.get((int) index)).stream().anyMatch(is) ? reason : null;
+        return a -> index < a.size() && anyPart(a.get((int) index), separator, is) ? reason : null;
+    }
+
+    /** Whether the value, or any of its parts between separators (a quoted regex, or null for none), has the form. */
+    private static boolean anyPart(String value, String separator, ValueCheck is) {
+        if (separator == null) return is.test(value);
+        for (String part : value.split(separator, -1)) if (is.test(part)) return true;
+        return false;
     }
 
     private static boolean flag(String where, Object v) throws TableError {
