@@ -7,6 +7,7 @@ import { nativeSettings } from './common/nativeSettings.ts';
 import capacitorConfig from './capacitor.config.ts';
 import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
+import { guardFraming } from './preview/frameGuard.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
@@ -29,6 +30,17 @@ function referenceApi(): Plugin {
   };
 }
 
+// Every page and file of the preview refuses to be framed, whichever engine it runs.
+function noFraming(): Plugin {
+  const setUp = (server: ViteDevServer | PreviewServer) => {
+    server.middlewares.use((_req, res, next) => {
+      guardFraming(res);
+      next();
+    });
+  };
+  return { name: 'no-framing', configureServer: setUp, configurePreviewServer: setUp };
+}
+
 // With the host engine, /host on the page's origin reaches the local engine host (the proxy adds
 // the host's secret), for the page opened through the one-time address printed at start.
 function engineHostBridge(): Plugin {
@@ -37,8 +49,9 @@ function engineHostBridge(): Plugin {
     const log = (line: string) => server.config.logger.info(line);
     const access = new PreviewAccess({ log });
     server.middlewares.use((req, res, next) => {
-      if (!access.handleTokenRequest(req, res)) next();
+      if (!access.handleTokenRequest(req, res) && !access.handleAccessQuery(req, res)) next();
     });
+    // Throws for a malformed VPN_HOST, which stops the preview at start with the forms it takes.
     attachHostProxy(server.httpServer, { access, log });
     const printUrls = server.printUrls.bind(server);
     server.printUrls = () => {
@@ -57,7 +70,7 @@ const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist')],
+  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist')],
   server: {
     cors,
     fs: {

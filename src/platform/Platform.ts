@@ -10,6 +10,7 @@ import type { ShareOutcome } from './share';
 import type { SystemUi } from './systemUi';
 import type { BackButton } from './ui/backButton';
 import type { VpnEngineFactory } from './vpn/engine';
+import type { ServerListSink } from './vpn/serverList';
 
 /**
  * Every service the app uses, chosen once at start-up from the build's settings and handed to what uses it:
@@ -20,6 +21,8 @@ export interface Platform {
   readonly settings: AppConfig;
   /** Makes the run's one VPN engine (the device plug-in, the simulation or the local engine host). */
   readonly engineFactory: VpnEngineFactory;
+  /** Tells the device which servers the lists hold, so it can forget a saved last server no longer listed. */
+  readonly serverList: ServerListSink;
   /** The key-value preferences store and its one shared instance. */
   readonly preferences: PreferencesStore;
   readonly connectivity: ConnectivitySource;

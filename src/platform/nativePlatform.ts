@@ -16,6 +16,7 @@ import { deviceSystemUi } from './systemUi';
 import { BackButton, deviceBackSource } from './ui/backButton';
 import { OpenVpnEngine } from './vpn/engine.openvpn';
 import { registerOpenVpn } from './vpn/plugin/index';
+import { pluginServerListSink } from './vpn/serverList';
 
 /** The services of an app on a phone: Capacitor's and the app's own native plug-ins. */
 export function nativePlatform(settings: AppConfig): Platform {
@@ -23,6 +24,7 @@ export function nativePlatform(settings: AppConfig): Platform {
   return {
     settings,
     engineFactory: (callbacks) => new OpenVpnEngine(callbacks, openVpn),
+    serverList: pluginServerListSink(openVpn),
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
     http: nativeHttpGet(BoundedHttp),

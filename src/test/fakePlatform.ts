@@ -30,6 +30,8 @@ export interface FakePlatform extends Platform {
   /** Every call on the host channel, in order. */
   readonly hostCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
   readonly http: Mock<HttpGet>;
+  /** Every server-list report, in order. */
+  readonly serverList: Mock<(configs: readonly string[]) => Promise<void>>;
   readonly shareText: Mock<(text: string) => Promise<ShareOutcome>>;
   readonly openStorePage: TextAction;
   readonly writeClipboardText: TextAction;
@@ -63,6 +65,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     settings: { ...testSettings, ...options.settings },
     engineFactory: create,
     engines,
+    serverList: vi.fn(async (_configs: readonly string[]) => {}),
     preferences: new PreferencesStore(stored),
     stored,
     connectivity: new ManualConnectivity(),

@@ -2,7 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import type { VpnEngineKind } from '../../../config';
 import type { SimulatedFault } from '../../../previewSwitches';
 import type { TunnelBackend } from './backend';
-import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, StageEvent } from './definitions';
+import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, ServersListedOptions, StageEvent } from './definitions';
 
 /** The plugin in a browser: the engine named by the VITE_VPN_ENGINE setting, never a silent fallback. */
 export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
@@ -50,6 +50,9 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
     if (!this.initialized) return;
     await (await this.getBackend()).disconnect();
   }
+
+  /** A browser keeps no server for starts without the page: nothing to remove. */
+  async serversListed(_options: ServersListedOptions): Promise<void> {}
 
   async getStage(): Promise<StageEvent> {
     return (await this.getBackend()).getStage();
