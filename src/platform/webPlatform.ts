@@ -17,6 +17,7 @@ import { browserSystemUi } from './systemUi';
 import { BackButton, browserBackSource } from './ui/backButton';
 import { OpenVpnEngine } from './vpn/engine.openvpn';
 import { registerOpenVpn } from './vpn/plugin/index';
+import { pluginServerListSink } from './vpn/serverList';
 
 /**
  * The services of the browser preview: the plug-ins' web forms (the engine the settings name, sample
@@ -29,6 +30,7 @@ export function webPlatform(settings: AppConfig, switches: PreviewSwitches): Pla
   return {
     settings,
     engineFactory: (callbacks) => new OpenVpnEngine(callbacks, openVpn),
+    serverList: pluginServerListSink(openVpn),
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
     http: fetchHttpGet(),
