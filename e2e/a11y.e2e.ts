@@ -3,11 +3,10 @@ import { buildSettings } from '../common/env';
 import { expectNoSeriousA11yViolations } from './axe';
 import { bestServer, sampleServers, unreachableServer } from './fixtures';
 import { ALL_LOCATIONS, ConnectControl, RECOMMENDED, ServerCard, ServerPicker } from './pages';
-import { at } from '../src/test/at';
 
 const best = bestServer.country;
-const first = at(sampleServers.free, 0).country;
-const second = at(sampleServers.free, 1).country;
+const [first, second] = sampleServers.free.map((s) => s.country);
+if (first === undefined || second === undefined) throw new Error('these tests need two free sample servers');
 const unreachable = unreachableServer.country;
 
 const serverCard = (page: Page, country = best) => new ServerCard(page).showing(country);

@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { bestServer as best, sampleServers as data } from './fixtures';
 import { ALL_LOCATIONS, RECOMMENDED, ServerCard, ServerPicker } from './pages';
-import { at, present } from '../src/test/at';
 
 const free = data.free.map((s) => s.country);
+const [, secondServer] = data.free;
+if (!secondServer) throw new Error('these tests need two free sample servers');
 const AMBER = '#FFC107';
 
 const card = (page: Page, country = best.country) => new ServerCard(page).showing(country);
@@ -59,7 +60,7 @@ test('the picker lists the free servers once under ALL LOACTIONS and twice under
   expect(await listedRows(page, RECOMMENDED)).toEqual([...free, ...free]);
   const secondOfSecondPass = picker.pane(RECOMMENDED).getByRole('listitem').and(page.locator(`[aria-posinset="${free.length + 2}"]`));
   await secondOfSecondPass.scrollIntoViewIfNeeded();
-  await expectFlag(secondOfSecondPass, at(data.free, 1).country_code);
+  await expectFlag(secondOfSecondPass, secondServer.country_code);
   // The system back action closes the picker without picking anything.
   await page.keyboard.press('Escape');
   await expect(picker.heading).toBeHidden();
@@ -67,7 +68,7 @@ test('the picker lists the free servers once under ALL LOACTIONS and twice under
 });
 
 test('picking the second server closes the picker, updates the card and marks it amber on reopening', async ({ page }) => {
-  const second = at(data.free, 1);
+  const second = secondServer;
   const picker = await openPicker(page);
   await picker.rows(ALL_LOCATIONS).nth(1).click();
   await expect(picker.heading).toBeHidden();
@@ -90,7 +91,8 @@ test('going offline opens the offline dialog over the tab bar, and Refresh close
   await expect.poll(() => dialog.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 
   // The barrier covers the tab bar: a tap there reaches the barrier, not the tab.
-  const tab = present(await page.getByRole('tab', { name: 'More' }).boundingBox(), "the More tab's box");
+  const tab = await page.getByRole('tab', { name: 'More' }).boundingBox();
+  if (!tab) throw new Error('the More tab has no box on screen');
   const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.dialog-barrier') !== null, [tab.x + tab.width / 2, tab.y + tab.height / 2] as const);
   expect(hit).toBe(true);
   await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2);

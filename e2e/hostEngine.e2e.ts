@@ -10,7 +10,6 @@ import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
 import { ConnectControl, ServerCard } from './pages';
 import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 import { PAGE_KEY_STORAGE } from '../src/platform/vpn/hostPageKey';
-import { at } from '../src/test/at';
 
 const why = fixtureUnavailableReason();
 
@@ -145,7 +144,8 @@ test.describe('the preview in host mode on a real tunnel', () => {
     await expect(control(page)).toHaveText('DISCONNECT', { timeout: 15_000 });
     await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
 
-    const pid = at(tunnelPids(fixture!.clientNs), 0);
+    const [pid] = tunnelPids(fixture!.clientNs);
+    if (pid === undefined) throw new Error('no openvpn runs in the tunnel namespace');
     process.kill(pid, 'SIGKILL');
     await expect(control(page)).toHaveText('CONNECT');
     await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();

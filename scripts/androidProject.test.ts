@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The committed Android project carries the platform settings the app relies on, and its Java
 // plugins answer to the names and methods of the TypeScript contracts.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../common/env';
@@ -110,6 +110,14 @@ describe('the Android manifest and resources', () => {
     expect(gradle).toContain(`file('${NATIVE_SETTINGS_FILE.replace('android/app/', '')}')`);
     expect(gradle).not.toMatch(/['"]\.env|System\.getenv/);
     expect(buildSettings().VITE_ADMOB_APP_ID).toMatch(/^ca-app-pub-\d+~\d+$/);
+  });
+
+  it('packages the allowlist rule table the core reads from its class path', () => {
+    const gradle = read('android/app/build.gradle');
+    const dir = /main\.resources\.srcDirs \+= \['([^']+)'\]/.exec(gradle)?.[1];
+    expect(dir).toBe('../../common/rules');
+    expect(readdirSync(resolve(import.meta.dirname, '..', 'common/rules'))).toEqual(['configRules.json']);
+    expect(read('android/app/src/main/java/app/qor/vpn/core/ConfigRules.java')).toContain('RESOURCE = "/configRules.json"');
   });
 
   it('paints the navigation bar grey 900 with light status-bar icons from the first frame', () => {

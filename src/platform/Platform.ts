@@ -7,6 +7,7 @@ import type { HttpGet } from './http';
 import type { InstalledAppsPlugin } from './installedApps/definitions';
 import type { PreferencesStore } from './preferences';
 import type { ShareOutcome } from './share';
+import type { SystemUi } from './systemUi';
 import type { BackButton } from './ui/backButton';
 import type { VpnEngineFactory } from './vpn/engine';
 import type { ServerListSink } from './vpn/serverList';
@@ -39,4 +40,6 @@ export interface Platform {
   /** Puts one plain text on the clipboard. */
   readonly writeClipboardText: (text: string) => Promise<void>;
   readonly backButton: BackButton;
+  /** The bars around the app and its orientation. */
+  readonly systemUi: SystemUi;
 }

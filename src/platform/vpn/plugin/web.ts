@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { VpnEngineKind } from '../../../config';
-import { simulatedFault } from '../simulatedConfig';
+import type { SimulatedFault } from '../../../previewSwitches';
 import type { TunnelBackend } from './backend';
 import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, ServersListedOptions, StageEvent } from './definitions';
 
@@ -9,7 +9,11 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
   private backend: Promise<TunnelBackend> | null = null;
   private initialized = false;
 
-  constructor(private readonly engine: VpnEngineKind) {
+  constructor(
+    private readonly engine: VpnEngineKind,
+    /** Fails every connect of the simulated engine this way (the preview's `?vpnFail=` switch). */
+    private readonly fault: SimulatedFault | null = null,
+  ) {
     super();
   }
 
@@ -29,7 +33,7 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
       return new HostBridgeBackend(emit);
     }
     const { SimulatedBackend } = await import('../simulated');
-    return new SimulatedBackend(emit, undefined, undefined, simulatedFault(typeof location === 'undefined' ? '' : location.search));
+    return new SimulatedBackend(emit, undefined, undefined, this.fault);
   }
 
   async initialize(): Promise<void> {

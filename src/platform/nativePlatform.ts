@@ -1,24 +1,25 @@
 import type { AppConfig } from '../config';
-import { platformAdsService } from './ads/adsService';
+import { deviceAdsService } from './ads/adsService';
 import { writeClipboardText } from './clipboard';
 import { networkConnectivity } from './connectivity';
 import { platformDeviceInfo } from './deviceInfo';
 import { disallowListChannel } from './disallowList/channel';
 import { DisallowList } from './disallowList/index';
-import { platformHttpGet } from './http';
-import { InstalledApps } from './installedApps/index';
+import { BoundedHttp } from './boundedHttp/index';
+import { nativeHttpGet } from './http';
+import { registerInstalledApps } from './installedApps/index';
 import type { Platform } from './Platform';
 import { capacitorPreferences, PreferencesStore } from './preferences';
-import { shareText } from './share';
-import { openStorePage } from './storePage';
-import { BackButton } from './ui/backButton';
+import { shareTextOnDevice } from './share';
+import { openStorePageOnDevice } from './storePage';
+import { deviceSystemUi } from './systemUi';
+import { BackButton, deviceBackSource } from './ui/backButton';
 import { OpenVpnEngine } from './vpn/engine.openvpn';
 import { registerOpenVpn } from './vpn/plugin/index';
 import { pluginServerListSink } from './vpn/serverList';
 
-/** The services of this build: Capacitor's and the app's own plug-ins, with the engine the settings name. */
-export function devicePlatform(settings: AppConfig): Platform {
-  const backButton = new BackButton();
+/** The services of an app on a phone: Capacitor's and the app's own native plug-ins. */
+export function nativePlatform(settings: AppConfig): Platform {
   const openVpn = registerOpenVpn(settings.vpnEngine);
   return {
     settings,
@@ -26,14 +27,15 @@ export function devicePlatform(settings: AppConfig): Platform {
     serverList: pluginServerListSink(openVpn),
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
-    http: platformHttpGet(),
-    ads: platformAdsService(backButton),
-    installedApps: InstalledApps,
+    http: nativeHttpGet(BoundedHttp),
+    ads: deviceAdsService(),
+    installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,
     hostChannel: disallowListChannel(DisallowList),
-    shareText,
-    openStorePage,
+    shareText: shareTextOnDevice,
+    openStorePage: openStorePageOnDevice,
     writeClipboardText,
-    backButton,
+    backButton: BackButton.of(deviceBackSource),
+    systemUi: deviceSystemUi,
   };
 }
