@@ -10,6 +10,8 @@ import type { Readable, Writable } from 'node:stream';
 import { endProcess } from '../scripts/endProcess';
 
 export interface BarePage {
+  /** The browser's process id; the page's renderer and the GPU and other helpers run under it. */
+  pid: number;
   /** One DevTools command to the page's session. */
   send<T = unknown>(method: string, params?: object): Promise<T>;
   /** The value of an expression evaluated in the page (awaited when it is a promise). */
@@ -83,7 +85,14 @@ function connect(child: ChildProcess) {
     });
 }
 
-export async function openBarePage(executablePath: string, url: string, viewport: { width: number; height: number }): Promise<BarePage> {
+/** A phone's screen: its size in CSS pixels and (1 unless given) its device pixels per CSS pixel. */
+export interface Screen {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
+
+export async function openBarePage(executablePath: string, url: string, viewport: Screen): Promise<BarePage> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
   const child = spawn(executablePath, [...SWITCHES, `--user-data-dir=${profile}`, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const browserSend = connect(child);
@@ -101,10 +110,11 @@ export async function openBarePage(executablePath: string, url: string, viewport
       if (r.exceptionDetails) throw new Error(`In the page: ${r.exceptionDetails.text} (${expression})`);
       return r.result.value as T;
     };
-    await send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: true });
+    await send('Emulation.setDeviceMetricsOverride', { width: viewport.width, height: viewport.height, deviceScaleFactor: viewport.deviceScaleFactor ?? 1, mobile: true });
     await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await send('Page.navigate', { url });
     return {
+      pid: child.pid ?? 0,
       send,
       evaluate,
       async waitFor(expression, timeoutMs) {
