@@ -99,7 +99,11 @@ export async function openBarePage(executablePath: string, url: string, viewport
   const close = async () => {
     await browserSend('Browser.close').catch(() => undefined);
     await endProcess(child, 3000);
-    rmSync(profile, { recursive: true, force: true });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // A helper process still writing its last files; the folder is a temporary one.
+    }
   };
   try {
     const { targetId } = await browserSend<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });

@@ -136,6 +136,27 @@ describe('traffic panels and picture', () => {
     expect(screen.getByRole('img', { name: 'Not connected' })).toHaveAttribute('src', 'assets/images/firstimagegiffy.gif');
   });
 
+  it('take the picture out of the layout while the app is out of sight, and back when it is seen again', () => {
+    const app = renderHome();
+    app.report('connected');
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    };
+    try {
+      for (const [state, shown] of [['hidden', false], ['visible', true], ['hidden', false], ['visible', true]] as const) {
+        setVisibility(state);
+        const picture = screen.getByAltText('Connected');
+        expect(picture, state).toHaveStyle({ display: shown ? 'block' : 'none' });
+        expect(picture).toHaveAttribute('src', 'assets/images/connectedgiffy.gif');
+      }
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
+
   it('show the sent count under UPLOAD and the received count under DOWNLOAD in megabits once connected', () => {
     const app = renderHome();
     app.report('connected');
