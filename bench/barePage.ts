@@ -16,6 +16,8 @@ export interface BarePage {
   send<T = unknown>(method: string, params?: object): Promise<T>;
   /** The value of an expression evaluated in the page (awaited when it is a promise). */
   evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Loads another address in the page. */
+  navigate(url: string): Promise<void>;
   /** Polls an expression every 100 ms until it is truthy. */
   waitFor(expression: string, timeoutMs: number): Promise<void>;
   /** A one-finger tap at the middle of the element that `element` evaluates to, as a phone sends it. */
@@ -92,7 +94,14 @@ export interface Screen {
   deviceScaleFactor?: number;
 }
 
-export async function openBarePage(executablePath: string, url: string, viewport: Screen): Promise<BarePage> {
+export interface BareOptions {
+  /** CPU slowdown of the page from its first task (1: none). */
+  cpuRate?: number;
+  /** A script run at the start of every document the page loads, before the page's own. */
+  initScript?: string;
+}
+
+export async function openBarePage(executablePath: string, url: string, viewport: Screen, options: BareOptions = {}): Promise<BarePage> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
   const child = spawn(executablePath, [...SWITCHES, `--user-data-dir=${profile}`, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const browserSend = connect(child);
@@ -116,15 +125,27 @@ export async function openBarePage(executablePath: string, url: string, viewport
     };
     await send('Emulation.setDeviceMetricsOverride', { width: viewport.width, height: viewport.height, deviceScaleFactor: viewport.deviceScaleFactor ?? 1, mobile: true });
     await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    if (options.cpuRate && options.cpuRate !== 1) await send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+    if (options.initScript) await send('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript });
     await send('Page.navigate', { url });
     return {
       pid: child.pid ?? 0,
       send,
       evaluate,
+      async navigate(to) {
+        await send('Page.navigate', { url: to });
+      },
       async waitFor(expression, timeoutMs) {
         const until = Date.now() + timeoutMs;
-        while (!(await evaluate<boolean>(`!!(${expression})`))) {
-          if (Date.now() > until) throw new Error(`Not seen within ${timeoutMs} ms: ${expression}`);
+        let last = '';
+        for (;;) {
+          // While a new document replaces the old one there is no context to evaluate in: not yet.
+          const seen = await evaluate<boolean>(`!!(${expression})`).catch((error: unknown) => {
+            last = `; last error: ${String(error)}`;
+            return false;
+          });
+          if (seen) return;
+          if (Date.now() > until) throw new Error(`Not seen within ${timeoutMs} ms: ${expression}${last}`);
           await new Promise((r) => setTimeout(r, 100));
         }
       },

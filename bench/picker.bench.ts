@@ -1,6 +1,5 @@
 // The server picker at 20, 1,000 and 10,000 servers (generated data files for the reference API),
-// at 1x and 4x CPU: the longest task from navigation to idle, tap on the server card to the list
-// shown (the first open and the median), rows in the DOM, long tasks while it opens, the tab
+// at 1x and 4x CPU: tap on the server card to the list shown (the first open and the median), rows in the DOM, long tasks while it opens, the tab
 // switch, and the JS heap after start.
 import type { Page } from '@playwright/test';
 import { startAppServer } from '../scripts/appServer';
@@ -53,8 +52,6 @@ async function openOnce(page: Page): Promise<Open> {
 interface Measured {
   opens: Open[];
   heap: number;
-  /** Main-thread blocking from navigation until the page is idle after start. */
-  startup: Blocking;
 }
 
 async function measure(ctx: BenchContext, count: number, rate: Rate): Promise<Measured> {
@@ -67,18 +64,15 @@ async function measure(ctx: BenchContext, count: number, rate: Rate): Promise<Me
     await page.goto(server.url + '/');
     await page.getByTestId('server-card').getByText(generatedCountry(0), { exact: true }).waitFor({ timeout: 30_000 * rate });
     await page.waitForTimeout(1000 * rate);
-    const startup = (await page.evaluate(blockingAfter(0))) as Blocking;
     const heap = await heapMB(cdp);
     const opens: Open[] = [];
     for (let i = 0; i < OPENS; i++) opens.push(await openOnce(page));
-    return { opens, heap, startup };
+    return { opens, heap };
   } finally {
     await context.close();
     await server.close();
   }
 }
-
-const TASK_BUDGET: Record<Rate, number> = { 1: 50, 4: 100 };
 
 const bench: Bench = async (ctx) => {
   const figures: BenchFigure[] = [];
@@ -86,20 +80,12 @@ const bench: Bench = async (ctx) => {
     let baseline: { shown: number; tabSwitch: number } | undefined;
     const at = atRate(rate);
     for (const count of SIZES) {
-      const { opens, heap, startup } = await measure(ctx, count, rate);
+      const { opens, heap } = await measure(ctx, count, rate);
       const shown = median(opens.map((o) => o.shown));
       const tabSwitch = median(opens.map((o) => o.tabSwitch));
       const longTasks = Math.max(...opens.map((o) => o.blocking.longTasks));
       const curve = (id: string, title: string) => ({ id, title, xLabel: X_LABEL, x: count, series: seriesOf(rate) });
       figures.push(
-        {
-          name: `start-up with ${count} servers${at}: longest task from navigation to idle`,
-          value: startup.longestTask,
-          unit: 'ms',
-          budget: TASK_BUDGET[rate],
-          note: `${startup.longTasks} tasks over 50 ms (0 ms: none); longest frame ${startup.longestGap.toFixed(0)} ms`,
-          curve: curve('startup-servers', 'Start-up: longest task from navigation to idle'),
-        },
         {
           name: `picker with ${count} servers${at}: first open, tap to list shown`,
           value: opens[0].shown,
