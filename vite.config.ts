@@ -6,6 +6,7 @@ import { apiToken, buildSettings } from './common/env.ts';
 import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
+import { eagerCompile } from './scripts/eagerCompile.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -55,7 +56,7 @@ const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [react(), referenceApi(), engineHostBridge()],
+  plugins: [react(), referenceApi(), engineHostBridge(), eagerCompile()],
   server: {
     cors,
     fs: {

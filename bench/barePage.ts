@@ -126,7 +126,11 @@ export async function openBarePage(executablePath: string, url: string, viewport
     await send('Emulation.setDeviceMetricsOverride', { width: viewport.width, height: viewport.height, deviceScaleFactor: viewport.deviceScaleFactor ?? 1, mobile: true });
     await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     if (options.cpuRate && options.cpuRate !== 1) await send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
-    if (options.initScript) await send('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript });
+    if (options.initScript) {
+      // New documents run the script only while the Page domain is on; its events are left unread.
+      await send('Page.enable');
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript });
+    }
     await send('Page.navigate', { url });
     return {
       pid: child.pid ?? 0,
