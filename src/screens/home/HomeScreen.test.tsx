@@ -195,18 +195,22 @@ describe('server card', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(app.tab.routes).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'APP FILTER' }));
+    expect(await screen.findByRole('heading', { name: 'Allowed apps' })).toBeInTheDocument();
     expect(app.tab.routes).toHaveLength(2);
     expect(app.root.routes).toHaveLength(1);
   });
 
-  it('a double tap on the card opens one picker', async () => {
+  it.each([
+    ['the card opens one picker', () => screen.getByTestId('server-card'), 'Select Country'],
+    ['APP FILTER opens one allowed-apps page', () => screen.getByRole('button', { name: 'APP FILTER' }), 'Allowed apps'],
+  ])('a double tap on %s', async (_label, control, heading) => {
     const app = renderHome();
-    const card = screen.getByTestId('server-card');
+    const target = control();
     act(() => {
-      card.click();
-      card.click();
+      target.click();
+      target.click();
     });
-    expect(await screen.findByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(app.tab.routes).toHaveLength(2);
   });
