@@ -1,17 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import { buildSettings } from '../common/env';
 
 const settings = buildSettings();
 
-// The copied value, worked out independently: SHA-1 name-based UUID under the URL namespace.
+// The copied value for the preview's name, computed once with Python's uuid.uuid5(uuid.NAMESPACE_URL, name).
+const UUID5_OF: Record<string, string> = { 'vpn.qor.example': '2f62d9f7-fa95-532e-ab4d-4a3f20444d9f' };
+
 function copiedValue(): string {
-  const ns = Buffer.from('6ba7b8119dad11d180b400c04fd430c8', 'hex');
-  const h = createHash('sha1').update(Buffer.concat([ns, Buffer.from(settings.VITE_UUID_NAME, 'ascii')])).digest();
-  h[6] = (h[6] & 0x0f) | 0x50;
-  h[8] = (h[8] & 0x3f) | 0x80;
-  const x = h.subarray(0, 16).toString('hex');
-  return [x.slice(0, 8), x.slice(8, 12), x.slice(12, 16), x.slice(16, 20), x.slice(20)].join('-');
+  const value = UUID5_OF[settings.VITE_UUID_NAME];
+  if (!value) throw new Error(`no expected UUID for the name ${settings.VITE_UUID_NAME}; add it to UUID5_OF`);
+  return value;
 }
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });

@@ -86,7 +86,9 @@ export class ManagementConversation {
       case 'bytecount':
         this.out.status({ connectedSince: this.connectedSince, bytesIn: event.bytesIn, bytesOut: event.bytesOut });
         return;
-      default:
+      case 'success':
+      case 'other':
+        // Answers to our own commands and lines the host has no use for.
         return;
     }
   }

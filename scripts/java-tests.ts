@@ -3,9 +3,11 @@
 // namespace test server is started for the test that drives a real openvpn. Writes the counts as
 // JSON to the file named by JAVA_TEST_JSON, for the summary line of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { androidOpenvpnCandidates } from './android-openvpn';
 import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
 
 const ROOT = process.cwd();
@@ -13,7 +15,10 @@ const CORE = 'android/app/src/main/java/app/qor/vpn/core';
 const TESTS = 'android/app/src/test/java';
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 const JAVA_LEVEL = '17';
-const HOST_CHECK_OPENVPN = 'android/openvpn/build/host/openvpn-build/openvpn'; // what Android's toolchain and the JDK here both accept
+const TUN_RELAY = 'android/app/src/test/c/tun-relay.c';
+const ECHO_PORT = 7007;
+/** Under CI the Android-mode tests fail rather than skip when something they need is missing. */
+const REQUIRE_ANDROID = process.env.CI === 'true';
 
 interface Counts {
   passed: number;
@@ -41,35 +46,75 @@ function missingTools(): string | null {
   return jar ? `no ${jar} (install junit4)` : null;
 }
 
-/** The test server for the real-openvpn test, its parameters in a private file; or why it cannot run. */
-async function fixture(work: string): Promise<{ fixture: VpnFixture | null; props: string[] }> {
-  const reason = fixtureUnavailableReason();
-  if (reason) return { fixture: null, props: [`-Dvpn.fixture.skip=${reason}`] };
-  // The server also pushes an option openvpn rejects: a connection must come up without an "error" all the same.
-  const f = await startVpnFixture({ serverExtra: ['push "bogus-option 1"'] });
-  // Credentials and configuration go in a 0600 file in the fixture's 0700 folder, never on a command line.
-  const params = join(f.dir, 'java-test.properties');
-  const config = join(f.dir, 'client.ovpn');
+/** A password of exactly `bytes` UTF-8 bytes; the longest ones hold two-byte characters. */
+function passwordOf(bytes: number): string {
+  const wide = bytes > 200 ? 'é'.repeat(4) : '';
+  return wide + randomBytes(bytes).toString('base64url').slice(0, bytes - Buffer.byteLength(wide));
+}
+
+/**
+ * The test helper that passes descriptors (tun devices, openvpn's socket) for the Android-mode
+ * tests, compiled here; and the Android-target openvpn copied beside it, outside /tmp, which those
+ * tests hide from openvpn. Returns the JVM properties, or a property saying why not.
+ */
+function androidMode(androidWork: string): string[] {
+  const props = [`-Dvpn.androidWork=${join(androidWork, 'run')}`];
+  if (REQUIRE_ANDROID) props.push('-Dvpn.requireAndroid=true');
+  const relay = join(androidWork, 'tun-relay');
+  const cc = spawnSync('cc', ['-O2', '-Wall', '-Werror', '-o', relay, TUN_RELAY], { stdio: 'inherit' });
+  if (cc.error || cc.status !== 0) props.push('-Dvpn.tunRelay.skip=the tun-relay helper does not compile here (needs cc)');
+  else props.push(`-Dvpn.tunRelay=${relay}`);
+  const binary = androidOpenvpnCandidates(ROOT).find((path) => existsSync(path));
+  if (binary) {
+    const copy = join(androidWork, 'openvpn');
+    copyFileSync(binary, copy);
+    chmodSync(copy, 0o755);
+    props.push(`-Dvpn.androidOpenvpn=${copy}`);
+    console.log(`Android-mode tests use ${relative(ROOT, binary) || binary}.`);
+  }
+  return props;
+}
+
+/** Writes a test server's parameters to a 0600 file in its 0700 folder (never a command line) and returns the file. */
+function writeParams(f: VpnFixture, name: string, values: Record<string, string>): string {
+  const config = join(f.dir, `${name}.ovpn`);
   writeFileSync(config, f.clientConfig(['server-poll-timeout 5', 'connect-retry-max 1']), { mode: 0o600 });
   const escape = (v: string) => v.replace(/\\/g, '\\\\').replace(/\n/g, '\\n');
-  writeFileSync(
-    params,
-    [
-      `netns=${escape(f.clientNs)}`,
-      `openvpn=/usr/sbin/openvpn`,
-      `config=${escape(config)}`,
-      `username=${escape(f.username)}`,
-      `password=${escape(f.password)}`,
-      `work=${escape(work)}`,
-      '',
-    ].join('\n'),
-    { mode: 0o600 },
-  );
-  const props = [`-Dvpn.fixture=${params}`];
-  // openvpn built for the Android target on this machine (android/openvpn/build.sh --host-check).
-  const androidMode = process.env.OPENVPN_ANDROID_MODE ?? HOST_CHECK_OPENVPN;
-  if (existsSync(androidMode)) props.push(`-Dvpn.androidOpenvpn=${androidMode}`);
-  return { fixture: f, props };
+  const all = { netns: f.clientNs, config, username: f.username, password: f.password, ...values };
+  const params = join(f.dir, `${name}.properties`);
+  writeFileSync(params, Object.entries(all).map(([k, v]) => `${k}=${escape(v)}\n`).join(''), { mode: 0o600 });
+  return params;
+}
+
+/** The test servers for the real-openvpn tests, their parameters in private files; or why they cannot run. */
+async function fixtures(work: string, androidWork: string): Promise<{ fixtures: VpnFixture[]; props: string[] }> {
+  const reason = fixtureUnavailableReason();
+  if (reason) return { fixtures: [], props: [`-Dvpn.fixture.skip=${reason}`, ...(REQUIRE_ANDROID ? ['-Dvpn.requireAndroid=true'] : [])] };
+  const started: VpnFixture[] = [];
+  try {
+    // The server also pushes an option openvpn rejects: a connection must come up without an "error" all the same.
+    const f = await startVpnFixture({ serverExtra: ['push "bogus-option 1"'] });
+    started.push(f);
+    const params = writeParams(f, 'java-test', { openvpn: '/usr/sbin/openvpn', work });
+    // The Android-mode tests get a server of their own: their many short sessions linger there.
+    const a = await startVpnFixture();
+    started.push(a);
+    await a.udpEcho(ECHO_PORT);
+    // A fixed tunnel address, so a restart gets the same settings; and logins at the lengths where
+    // openvpn's buffers used to cut passwords short, and at the longest the app takes.
+    a.staticAddress(a.username, '10.8.0.200');
+    const long = [127, 128, 255, 256].map((bytes) => [bytes, passwordOf(bytes)] as const);
+    for (const [, password] of long) a.addLogin(a.username, password);
+    const androidParams = writeParams(a, 'android-test', {
+      tunnelServer: a.tunnelServerAddress,
+      echoPort: String(ECHO_PORT),
+      ...Object.fromEntries(long.map(([bytes, password]) => [`password${bytes}`, password])),
+    });
+    return { fixtures: started, props: [`-Dvpn.fixture=${params}`, `-Dvpn.androidFixture=${androidParams}`, ...androidMode(androidWork)] };
+  } catch (error) {
+    await Promise.all(started.map((f) => f.stop()));
+    throw error;
+  }
 }
 
 async function main(): Promise<number> {
@@ -80,8 +125,10 @@ async function main(): Promise<number> {
     return 0;
   }
   const work = mkdtempSync(join(tmpdir(), 'java-tests-'));
+  // The Android-mode tests run openvpn with /tmp hidden, so what it needs lives elsewhere.
+  const androidWork = mkdtempSync(join(existsSync('/var/tmp') ? '/var/tmp' : ROOT, 'java-android-'));
   const classes = join(work, 'classes');
-  let f: VpnFixture | null = null;
+  let started: VpnFixture[] = [];
   try {
     const testFiles = javaFiles(TESTS);
     const javac = spawnSync('javac', ['--release', JAVA_LEVEL, '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', classes, '-cp', JARS.join(':'), ...javaFiles(CORE), ...testFiles], { stdio: 'inherit' });
@@ -90,11 +137,14 @@ async function main(): Promise<number> {
       report({ passed: 0, failed: 1, skipped: 0 });
       return 1;
     }
+    // JAVA_TEST_CLASSES=EngineTest,AndroidModeIntegrationTest runs only those.
+    const only = process.env.JAVA_TEST_CLASSES?.split(',').filter(Boolean);
     const testClasses = testFiles
       .filter((file) => file.endsWith('Test.java'))
+      .filter((file) => !only || only.some((name) => file.endsWith(`${sep}${name}.java`)))
       .map((file) => relative(TESTS, file).slice(0, -'.java'.length).split(sep).join('.'));
-    const setup = await fixture(join(work, 'run'));
-    f = setup.fixture;
+    const setup = await fixtures(join(work, 'run'), androidWork);
+    started = setup.fixtures;
     const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, '-cp', [classes, ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -112,8 +162,9 @@ async function main(): Promise<number> {
     report(counts);
     return counts.failed > 0 || run.status !== 0 ? 1 : 0;
   } finally {
-    await f?.stop();
+    await Promise.all(started.map((f) => f.stop()));
     rmSync(work, { recursive: true, force: true });
+    rmSync(androidWork, { recursive: true, force: true });
   }
 }
 

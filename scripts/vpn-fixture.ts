@@ -4,7 +4,7 @@
 // a failure half-way through undoes what was already made.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endProcess } from './endProcess';
@@ -25,8 +25,12 @@ export interface VpnFixture {
   clientConfig(extra?: string[], remote?: string): string;
   /** Lets one more user name and password in (written for the login checker at once). */
   addLogin(username: string, password: string): void;
+  /** Gives a user name the same tunnel address at every connect (read by the server at each connect). */
+  staticAddress(username: string, address: string): void;
   /** Keeps a small stream going through the tunnel whenever one is up, both ways, until `stop()`. */
   streamThroughTunnel(): void;
+  /** Echoes every UDP datagram sent to the server's tunnel address on this port, until `stop()`; resolves once listening. */
+  udpEcho(port: number): Promise<void>;
   /** Runs a Node script inside a namespace (stdio piped). */
   runNode(ns: string, script: string, args?: string[]): ChildProcess;
   stop(): Promise<void>;
@@ -81,7 +85,7 @@ function serverConfig(dir: string, extra: string[]): string {
     'dev tun', 'proto udp', `local ${SERVER_ADDRESS}`, 'port 1194', 'topology subnet', 'server 10.8.0.0 255.255.255.0',
     `ca ${join(dir, 'ca.crt')}`, `cert ${join(dir, 'server.crt')}`, `key ${join(dir, 'server.key')}`, 'dh none',
     `tls-crypt ${join(dir, 'tc.key')}`, 'verify-client-cert none', 'username-as-common-name', 'duplicate-cn',
-    'script-security 2', `auth-user-pass-verify ${join(dir, 'check-login')} via-file`, `tmp-dir ${dir}`,
+    'script-security 2', `auth-user-pass-verify ${join(dir, 'check-login')} via-file`, `tmp-dir ${dir}`, `client-config-dir ${join(dir, 'ccd')}`,
     'keepalive 10 60', 'disable-dco', 'verb 3', ...extra, '',
   ].join('\n');
 }
@@ -132,6 +136,11 @@ if (process.argv[2] === 'sink') {
     s.on('close', () => setTimeout(go, 1000));
   })();
 }`;
+
+const UDP_ECHO = `
+const s = require('node:dgram').createSocket('udp4');
+s.on('message', (m, from) => s.send(m, from.port, from.address));
+s.bind(Number(process.argv[2]), process.argv[1], () => console.log('listening'));`;
 
 /** Pids of every process inside a namespace. */
 export function namespacePids(ns: string): number[] {
@@ -204,6 +213,7 @@ export async function startVpnFixture(options: FixtureOptions = {}): Promise<Vpn
       writeFileSync(join(dir, `expected-${logins++}`), `${user}\n${pass}\n`, { mode: 0o600 });
     };
     addLogin(username, password);
+    mkdirSync(join(dir, 'ccd'), { mode: 0o700 });
     writeFileSync(join(dir, 'check-login'), `#!/bin/sh\nfor f in '${dir}'/expected-*; do cmp -s "$1" "$f" && exit 0; done\nexit 1\n`, { mode: 0o700 });
     writeFileSync(join(dir, 'server.conf'), serverConfig(dir, options.serverExtra ?? []), { mode: 0o600 });
 
@@ -249,6 +259,10 @@ export async function startVpnFixture(options: FixtureOptions = {}): Promise<Vpn
       password,
       dir,
       addLogin,
+      staticAddress(user, address) {
+        if (!/^[A-Za-z0-9_-]{1,64}$/.test(user) || !/^10\.8\.0\.\d{1,3}$/.test(address)) throw new Error('not a user name or tunnel address');
+        writeFileSync(join(dir, 'ccd', user), `ifconfig-push ${address} 255.255.255.0\n`, { mode: 0o600 });
+      },
       clientConfig(extra = [], remote = SERVER_ADDRESS) {
         return [
           'client', 'dev tun', 'proto udp', `remote ${remote} 1194`, 'nobind', 'remote-cert-tls server',
@@ -258,6 +272,13 @@ export async function startVpnFixture(options: FixtureOptions = {}): Promise<Vpn
       streamThroughTunnel() {
         runNode(serverNs, STREAM, [TUNNEL_SERVER_ADDRESS, 'sink']).stderr?.resume();
         runNode(clientNs, STREAM, [TUNNEL_SERVER_ADDRESS, 'source']).stderr?.resume();
+      },
+      udpEcho(port) {
+        const echo = runNode(serverNs, UDP_ECHO, [TUNNEL_SERVER_ADDRESS, String(port)]);
+        echo.stderr?.resume();
+        return waitForOutput(echo, 'listening', 5000).then(() => {
+          echo.stdout?.resume();
+        });
       },
       runNode,
       stop,

@@ -16,6 +16,45 @@ export function generatedCountry(i: number): string {
   return `${COUNTRIES[i % COUNTRIES.length][0]} ${i + 1}`;
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const HEX = '0123456789abcdef';
+
+/** A small seeded generator: the same server gets the same key text in every run. */
+function randomChars(seed: number): (alphabet: string, length: number) => string {
+  let state = seed >>> 0 || 1;
+  return (alphabet, length) => {
+    let out = '';
+    for (let k = 0; k < length; k++) {
+      // xorshift32
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      out += alphabet[(state >>> 0) % alphabet.length];
+    }
+    return out;
+  };
+}
+
+/**
+ * A client configuration as long as a real one: the sample servers' directives with an inline CA
+ * certificate and a tls-crypt key of made-up text (about 1.6 kB, like theirs).
+ */
+export function generatedConfig(i: number, ip: string): string {
+  const chars = randomChars(0x9e3779b9 ^ (i + 1));
+  const ca = Array.from({ length: 8 }, (_, n) => (n === 0 ? 'MIIB' + chars(BASE64, 60) : chars(BASE64, 64)));
+  ca.push(chars(BASE64, 16));
+  const key = Array.from({ length: 16 }, () => chars(HEX, 32));
+  return [
+    `# Generated client configuration ${i + 1} (reference list).`,
+    '# Documentation address and made-up key material: it reaches no real server.',
+    'client', 'dev tun', 'proto udp', `remote ${ip} 1194`, 'resolv-retry infinite', 'nobind', 'persist-key', 'persist-tun',
+    'remote-cert-tls server', 'auth-user-pass', 'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305', 'auth SHA256', 'verb 3',
+    '<ca>', '-----BEGIN CERTIFICATE-----', ...ca, '-----END CERTIFICATE-----', '</ca>',
+    '<tls-crypt>', '#', '# 2048 bit OpenVPN static key', '#', '-----BEGIN OpenVPN Static key V1-----', ...key,
+    '-----END OpenVPN Static key V1-----', '</tls-crypt>', '',
+  ].join('\n');
+}
+
 /** A data file's content with `count` free servers (ids from 1), the first one recommended, and no premium ones. */
 export function generatedServerData(count: number): { best: number | null; free: Record<string, string | number>[]; premium: [] } {
   const free = Array.from({ length: count }, (_, i) => {
@@ -26,7 +65,7 @@ export function generatedServerData(count: number): { best: number | null; free:
       ip_address: ip,
       country: generatedCountry(i),
       country_code: COUNTRIES[i % COUNTRIES.length][1],
-      ovpn: `client\ndev tun\nproto udp\nremote ${ip} 1194\nnobind\nauth-user-pass\nverb 3\n`,
+      ovpn: generatedConfig(i, ip),
       ispro: '0',
       state: 'Generated',
       username: `gen-${i + 1}`,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, parseConfig } from './config';
 import { testEnv } from './test/testEnv';
+import { generatedServerData } from '../server/generatedServers';
 
 const withSetting = (key: keyof typeof testEnv, value: string | undefined) => ({ ...testEnv, [key]: value });
 
@@ -18,7 +19,7 @@ describe('parseConfig', () => {
       uuidName: 'vpn.example.org',
       vpnEngine: 'simulated',
       apiTimeoutMs: 20_000,
-      apiMaxBodyBytes: 4 * 1024 * 1024,
+      apiMaxBodyBytes: 32 * 1024 * 1024,
     });
   });
 
@@ -57,9 +58,15 @@ describe('parseConfig', () => {
 });
 
 describe('the request bounds', () => {
-  it('default to 20 s and 4 MiB when left out', () => {
+  it('default to 20 s and 32 MiB when left out', () => {
     const config = parseConfig(testEnv);
-    expect([config.apiTimeoutMs, config.apiMaxBodyBytes]).toEqual([20_000, 4 * 1024 * 1024]);
+    expect([config.apiTimeoutMs, config.apiMaxBodyBytes]).toEqual([20_000, 32 * 1024 * 1024]);
+  });
+
+  it('by default take a list of 10,000 servers with real-sized configurations, as the reference API sends it', () => {
+    const body = Buffer.from(JSON.stringify({ data: generatedServerData(10_000).free }));
+    expect(body.byteLength).toBeGreaterThan(16 * 1024 * 1024);
+    expect(body.byteLength).toBeLessThan(parseConfig(testEnv).apiMaxBodyBytes);
   });
 
   it('take whole numbers in range', () => {

@@ -78,6 +78,6 @@ export function parseConfig(env: SettingsEnv): AppConfig {
     uuidName: checked(env, 'VITE_UUID_NAME', (v) => /^[\x21-\x7e]{15}$/.test(v), 'a 15-character ASCII name (a domain name)'),
     vpnEngine: engine as VpnEngineKind,
     apiTimeoutMs: count(env, 'VITE_API_TIMEOUT_MS', 20_000, 100, 600_000, 'milliseconds'),
-    apiMaxBodyBytes: count(env, 'VITE_API_MAX_BODY_BYTES', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024, 'bytes'),
+    apiMaxBodyBytes: count(env, 'VITE_API_MAX_BODY_BYTES', 32 * 1024 * 1024, 1024, 64 * 1024 * 1024, 'bytes'),
   };
 }

@@ -82,9 +82,21 @@ configure_openvpn() {
 
 ANDROID_DEFINES="-DTARGET_ANDROID -DENABLE_COMP_STUB -DHAVE_CMSGHDR"
 
+# Without PKCS#11 openvpn keeps user names and passwords in 128-byte buffers and cuts longer ones
+# short without a word; the app accepts 256 bytes. Give this build the 4096-byte buffers that
+# openvpn's PKCS#11 builds (the desktop's among them) have. Applied to the checked sources, and
+# checked, so a new release that moves the line stops the build instead of shipping the cut.
+patch_openvpn() {
+  local header="$1/src/openvpn/misc.h"
+  grep -q '^#define USER_PASS_LEN 128$' "$header" || die "misc.h has no 128-byte USER_PASS_LEN to raise; check the patch against this openvpn"
+  sed -i 's/^#define USER_PASS_LEN 128$/#define USER_PASS_LEN 4096/' "$header"
+  [ "$(grep -c '^#define USER_PASS_LEN 4096$' "$header")" = 2 ] || die "raising USER_PASS_LEN in misc.h did not apply"
+}
+
 if [ "${1:-}" = "--host-check" ]; then
   tarball="$(fetch "$OPENVPN_URL" "$OPENVPN_SHA256")"
   unpack "$tarball" "$work/host/openvpn-src"
+  patch_openvpn "$work/host/openvpn-src"
   lib="$(dirname "$(gcc -print-file-name=libcrypto.so)")"
   # An unknown system name keeps openvpn's Linux branch (own tun, netlink) out, as on Android.
   configure_openvpn "$work/host/openvpn-src" "$work/host/openvpn-build" \
@@ -129,6 +141,7 @@ for abi in "${abis[@]}"; do
   )
 
   unpack "$openvpn_tar" "$dir/openvpn-src"
+  patch_openvpn "$dir/openvpn-src"
   configure_openvpn "$dir/openvpn-src" "$dir/openvpn-build" \
     -DCMAKE_TOOLCHAIN_FILE="$ndk/build/cmake/android.toolchain.cmake" \
     -DANDROID_ABI="$abi" -DANDROID_PLATFORM="android-$ANDROID_API" \

@@ -1,4 +1,5 @@
 // Turns response bytes into text by the charset the Content-Type names.
+import { SliceClock } from '../platform/slices';
 
 type Charset = 'utf-8' | 'latin1' | 'ascii';
 
@@ -61,19 +62,42 @@ function decoderFor(label: string): TextDecoder | null {
   }
 }
 
+/** Decodes a body piece by piece: `last` ends it (a decoder keeps a character split between pieces). */
+type PieceDecoder = (piece: Uint8Array, last: boolean) => string;
+
 /**
- * Decodes a body. No charset means UTF-8, which is what JSON is. A named Latin-1 or ASCII is
+ * The decoder for a Content-Type. No charset means UTF-8, which is what JSON is. A named Latin-1 or ASCII is
  * honoured exactly; any other name is decoded by the platform's decoder for that label
  * (windows-1252, koi8-r, shift_jis...), and a label it does not know falls back to Latin-1, which
  * keeps every byte. Bytes the charset cannot hold become U+FFFD rather than failing the answer.
  */
-export function bodyText(bytes: Uint8Array, contentType: string | null): string {
+function pieceDecoder(contentType: string | null): PieceDecoder {
   const name = charsetOf(contentType);
-  if (name === null) return new TextDecoder('utf-8').decode(bytes);
-  const charset = NAMES[name];
-  if (charset === 'latin1') return latin1(bytes);
-  if (charset === 'ascii') return ascii(bytes);
-  if (charset === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
-  const decoder = decoderFor(name);
-  return decoder ? decoder.decode(bytes) : latin1(bytes);
+  const charset = name === null ? 'utf-8' : NAMES[name];
+  if (charset === 'latin1') return latin1;
+  if (charset === 'ascii') return ascii;
+  const decoder = charset === 'utf-8' ? new TextDecoder('utf-8') : name === null ? null : decoderFor(name);
+  if (!decoder) return latin1;
+  return (piece, last) => decoder.decode(piece, { stream: !last });
+}
+
+/** Decodes a body by the charset its Content-Type names. */
+export function bodyText(bytes: Uint8Array, contentType: string | null): string {
+  return pieceDecoder(contentType)(bytes, true);
+}
+
+// About a millisecond of decoding on a phone; a multi-megabyte list then never holds the page.
+const PIECE_BYTES = 256 * 1024;
+
+/** `bodyText`, decoding a piece at a time and yielding between slices. */
+export async function bodyTextInSlices(bytes: Uint8Array, contentType: string | null): Promise<string> {
+  const decode = pieceDecoder(contentType);
+  const clock = new SliceClock();
+  let out = '';
+  for (let at = 0; ; at += PIECE_BYTES) {
+    const last = at + PIECE_BYTES >= bytes.length;
+    out += decode(bytes.subarray(at, at + PIECE_BYTES), last);
+    if (last) return out;
+    if (clock.due()) await clock.next();
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonObject } from '../utils/jsonText';
+import { JSON_PARSERS } from '../test/jsonParsers';
+import { decodeJson, type JsonObject, type JsonParser } from '../utils/jsonText';
 import { VpnConfig } from './VpnConfig';
 import { VpnServer } from './VpnServer';
 
@@ -18,13 +19,13 @@ const BASE: Record<string, string> = {
 };
 
 /** An entry as JSON text: the base entry with members replaced (a raw JSON lexeme) or dropped (null). */
-function entry(changes: Record<string, string | null> = {}): JsonObject {
+function entry(changes: Record<string, string | null> = {}, parser: JsonParser = JSON_PARSERS[0][1]): JsonObject {
   const members = { ...BASE, ...changes };
   const text = Object.entries(members)
     .filter(([, v]) => v !== null)
     .map(([k, v]) => `${JSON.stringify(k)}: ${v}`)
     .join(', ');
-  return decodeJson(`{${text}}`) as JsonObject;
+  return decodeJson(`{${text}}`, parser) as JsonObject;
 }
 
 type Outcome = 'ok' | { fails: string };
@@ -73,14 +74,16 @@ const FIELD_OF: Record<string, string> = {
   ispro: 'ispro', state: 'state', username: 'username', password: 'password',
 };
 
-describe.each([
-  ['VpnServer', (m: JsonObject) => VpnServer.fromJson(m), 2] as const,
-  ['VpnConfig', (m: JsonObject) => VpnConfig.fromJson(m), 3] as const,
-])('%s.fromJson', (name, parse, column) => {
+describe.each(
+  JSON_PARSERS.flatMap(([parserName, parser]) => [
+    ['VpnServer', parserName, (m: JsonObject) => VpnServer.fromJson(m), 2, parser] as const,
+    ['VpnConfig', parserName, (m: JsonObject) => VpnConfig.fromJson(m), 3, parser] as const,
+  ]),
+)('%s.fromJson, decoded by %s', (name, _parserName, parse, column, parser) => {
   it.each(cases)('%s', (_label, changes, ...rest) => {
     const outcome = rest[column - 2] as Outcome;
     const fields = rest[2] ?? {};
-    const map = entry(changes);
+    const map = entry(changes, parser);
     if (outcome === 'ok') {
       const record = parse(map);
       for (const [key, value] of Object.entries(fields)) expect(record[FIELD_OF[key] as keyof typeof record]).toEqual(value);

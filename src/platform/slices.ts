@@ -26,3 +26,17 @@ export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U)
   }
   return out;
 }
+
+/** Marks the slices of a long job: `due()` says the current one has run its time, `next()` yields and starts the next. */
+export class SliceClock {
+  private until = performance.now() + SLICE_MS;
+
+  due(): boolean {
+    return performance.now() >= this.until;
+  }
+
+  async next(): Promise<void> {
+    await yieldToEventLoop();
+    this.until = performance.now() + SLICE_MS;
+  }
+}

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreRegistry } from '../platform/store/StoreRegistry';
 import { PageStack } from '../platform/ui/PageStack';
@@ -14,14 +13,11 @@ import { MoreScreen } from './MoreScreen';
 // jsdom has no canvas to measure text with.
 vi.mock('./textWidth', () => ({ textWidthAt1px: () => null }));
 
-// The copied value worked out by hand from the name "vpn.example.org" under the URL namespace.
+// The copied value for the test name "vpn.example.org", computed once with Python's
+// uuid.uuid5(uuid.NAMESPACE_URL, name).
 function expectedCopy(): string {
-  const ns = Buffer.from('6ba7b8119dad11d180b400c04fd430c8', 'hex');
-  const h = createHash('sha1').update(Buffer.concat([ns, Buffer.from(testEnv.VITE_UUID_NAME, 'ascii')])).digest();
-  h[6] = (h[6] & 0x0f) | 0x50;
-  h[8] = (h[8] & 0x3f) | 0x80;
-  const x = h.subarray(0, 16).toString('hex');
-  return [x.slice(0, 8), x.slice(8, 12), x.slice(12, 16), x.slice(16, 20), x.slice(20)].join('-');
+  expect(testEnv.VITE_UUID_NAME).toBe('vpn.example.org');
+  return 'de1cf3d5-0969-5158-a7f7-21a6df254938';
 }
 
 let platform: FakePlatform;
@@ -74,9 +70,13 @@ describe('MoreScreen', () => {
     expect(copied).toEqual([expectedCopy(), expectedCopy()]);
     expect(copied[0]).not.toBe(shownUuid());
     expect(screen.getByRole('status')).toHaveTextContent('Copied to clipboard');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(screen.getByRole('status')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -112,7 +112,9 @@ describe('MoreScreen', () => {
       return;
     }
     expect(screen.getByRole('status')).toHaveTextContent(said);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 

@@ -32,7 +32,9 @@ describe('SplashScreen', () => {
     expect(logo.style.height).toBe('');
 
     fireEvent.click(logo);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.getByRole('img', { name: 'Example VPN' })).toBeInTheDocument();
 

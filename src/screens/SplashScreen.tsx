@@ -1,6 +1,7 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScreenState } from '../platform/store/ScreenState';
 import { useScreenState } from '../platform/store/useScreenState';
+import { LoadFailedNotice } from '../platform/ui/lazyScreen';
 import { useBuildContext } from '../platform/ui/navigator';
 import { FirstScreenTextWarmup } from './home/textWarmup';
 import { shellScreen } from './shellScreen';
@@ -14,7 +15,8 @@ export class _SplashScreenState extends ScreenState {
     const shellLoaded = shellScreen.preload();
     setTimeout(() => {
       performance.mark('splash-timer'); // read by the start-up benchmark
-      // The shell's code arrives long before the timer ends; should it not, the splash stays up until it has.
+      // The shell's code arrives long before the timer ends; should it not, the splash stays up until it has
+      // (its load is retried, and a late one tells the person so).
       // Replacing the route means back can never return to the splash.
       void shellLoaded.then(() => this.context.rootNavigator.replace(() => createElement(shellScreen.Screen)));
     }, SPLASH_MS);
@@ -25,6 +27,7 @@ export function SplashScreen() {
   const context = useBuildContext();
   useScreenState(() => new _SplashScreenState(), context);
   const [warm, setWarm] = useState(false);
+  const shell = useSyncExternalStore(shellScreen.subscribe, shellScreen.status);
   useEffect(() => {
     // Halfway through the splash: long after its first paint, long before the shell needs the fonts.
     const timer = setTimeout(() => setWarm(true), SPLASH_MS / 2);
@@ -34,6 +37,11 @@ export function SplashScreen() {
     <main className="screen black-page" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <img src={SPLASH_LOGO} alt={context.platform.settings.appName} draggable={false} style={{ flex: 'none', userSelect: 'none' }} />
       {warm && <FirstScreenTextWarmup />}
+      {shell === 'stalled' && (
+        <div className="splash-notice">
+          <LoadFailedNotice text={`${context.platform.settings.appName} could not load.`} onRetry={shellScreen.retry} />
+        </div>
+      )}
     </main>
   );
 }

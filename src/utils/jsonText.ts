@@ -4,20 +4,57 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+/** Parses one JSON text into plain values with numbers as `LosslessNumber`s; throws the parser's own error. */
+export type JsonParser = (text: string) => unknown;
+
+/** The portable parser, written in JS: about ten times slower than the platform's. */
+export const parseLossless: JsonParser = (text) => parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+const keepSource: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : value;
+
+/** The platform's own parser, where it hands a reviver each number's source text (exact at native speed). */
+export const parseWithSource: JsonParser = (text) => JSON.parse(text, keepSource as Parameters<typeof JSON.parse>[1]);
+
+/** Whether this engine's `JSON.parse` gives a reviver the number's source text. */
+export function hasSourceText(): boolean {
+  let source: string | undefined;
+  JSON.parse('1.0', ((_key, value, context) => {
+    source = context?.source;
+    return value;
+  }) as SourceReviver as Parameters<typeof JSON.parse>[1]);
+  return source === '1.0';
+}
+
+let chosen: JsonParser | null = null;
+/** The fastest exact parser this engine offers, probed on first use (the engine cannot change under the page). */
+export function exactParser(): JsonParser {
+  chosen ??= hasSourceText() ? parseWithSource : parseLossless;
+  return chosen;
+}
+
+/** The position a parser's error names, if it names one. */
+export function errorPosition(error: unknown): number | null {
+  const at = error instanceof Error ? / at position (\d+)/.exec(error.message) : null;
+  return at ? Number(at[1]) : null;
+}
+
+/** A SyntaxError that names the position only, never the text itself (bodies can hold secrets). */
+export function invalidJson(position: number | null): SyntaxError {
+  return new SyntaxError(`The text is not valid JSON${position === null ? '' : ` at position ${position}`}.`);
+}
+
 /**
  * Decodes JSON text. Numbers stay `LosslessNumber`s; a repeated key keeps its last value, as
- * common decoders do. A malformed text throws a SyntaxError that names the position only,
- * never the text itself (bodies can hold secrets).
+ * common decoders do. A malformed text throws a SyntaxError that names the position only.
  */
-export function decodeJson(text: string): unknown {
+export function decodeJson(text: string, parser: JsonParser = exactParser()): unknown {
   try {
-    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+    return parser(text);
   } catch (error) {
-    const at = error instanceof Error ? / at position (\d+)/.exec(error.message) : null;
-    const where = at ? ` at position ${at[1]}` : '';
     // The parser's own error quotes the text, which may hold secrets, so it is not kept as the cause.
-    // eslint-disable-next-line preserve-caught-error
-    throw new SyntaxError(`The text is not valid JSON${where}.`);
+    throw invalidJson(errorPosition(error));
   }
 }
 

@@ -1,16 +1,13 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { NAMESPACE_URL, nameUuid, randomUuid } from './uuid';
 
-// Name-based UUID by hand: SHA-1 over namespace bytes + name bytes, then version 5 and the RFC variant.
-function v5ByHand(name: string, namespace: string): string {
-  const ns = Buffer.from(namespace.replace(/-/g, ''), 'hex');
-  const hash = createHash('sha1').update(Buffer.concat([ns, Buffer.from(name, 'latin1')])).digest();
-  hash[6] = (hash[6] & 0x0f) | 0x50;
-  hash[8] = (hash[8] & 0x3f) | 0x80;
-  const hex = hash.subarray(0, 16).toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+// Expected values computed once with Python's uuid.uuid5(uuid.NAMESPACE_URL, name).
+const PYTHON_UUID5: [string, string][] = [
+  ['vpn.example.org', 'de1cf3d5-0969-5158-a7f7-21a6df254938'],
+  ['vpn.qor.example', '2f62d9f7-fa95-532e-ab4d-4a3f20444d9f'],
+  ['www.example.com', 'b63cdfa4-3df9-568e-97ae-006c5b8fd652'],
+  ['a', 'e1407479-3136-56c0-9908-bb02fb0339e2'],
+];
 
 const FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -19,10 +16,10 @@ describe('nameUuid', () => {
     expect(NAMESPACE_URL).toBe('6ba7b811-9dad-11d1-80b4-00c04fd430c8');
   });
 
-  it.each(['vpn.example.org', 'vpn.qor.example', 'www.example.com', 'a'])('matches a by-hand SHA-1 UUID for %s', (name) => {
+  it.each(PYTHON_UUID5)('gives %s the same UUID as another implementation', (name, expected) => {
     const value = nameUuid(name);
     expect(value).toMatch(FORM);
-    expect(value).toBe(v5ByHand(name, NAMESPACE_URL));
+    expect(value).toBe(expected);
     expect(nameUuid(name)).toBe(value);
   });
 

@@ -13,6 +13,7 @@ import { captureLines } from '../../platform/debugPrint';
 import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { HomeScreen } from './HomeScreen';
 import { phone400, renderInTab, server } from './testHarness';
+import { inNextTask } from '../../platform/ui/nextTask';
 
 const setUp = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../../platform/adsInit', () => ({ startAdsInitialization: () => setUp.order.push('ads') }));
@@ -211,7 +212,8 @@ describe('server card', () => {
       target.click();
     });
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // A second push could only come from a task both taps queued, which runs before any task queued now.
+    await act(() => new Promise<void>((resolve) => inNextTask(resolve)));
     expect(app.tab.routes).toHaveLength(2);
   });
 

@@ -5,6 +5,8 @@ import java.io.FileDescriptor;
 /**
  * What an Android build of openvpn needs from the device, which the Linux host never gets
  * asked: the VPN interface, and protection of openvpn's own socket from the tunnel.
+ * Any call may throw a RuntimeException (VpnService.Builder.establish() throws three kinds): the
+ * session then reports an "error" naming it, cancels openvpn's request and ends.
  */
 public interface DeviceTunnel {
     /**

@@ -153,6 +153,18 @@ public final class Engine {
         });
     }
 
+    /**
+     * Tells a running tunnel that the device's default network changed (for a network callback):
+     * sameNetwork when the same network came back. Returns at once; nothing happens without a tunnel.
+     */
+    public void networkChanged(boolean sameNetwork) {
+        TunnelSession s;
+        synchronized (this) {
+            s = session;
+        }
+        if (s != null) s.networkChanged(sameNetwork);
+    }
+
     /** Ends any tunnel at once (the service is being destroyed). */
     public void shutdownNow() {
         TunnelSession s;

@@ -86,6 +86,17 @@ public final class ManagementConversation {
             case NEED_OK:
                 answer(line.name, line.text);
                 return;
+            case PROTECT_AGAIN:
+                // After a network change openvpn keeps its connection and sends its socket to be protected anew.
+                // openvpn may say so more than once for one descriptor: one without a descriptor is a no-op, and
+                // a socket that stays as first protected still works, so only a failing call ends the session.
+                if (device == null || Integer.parseInt(line.name) <= 0) return;
+                try {
+                    device.protectReceivedSocket();
+                } catch (RuntimeException e) {
+                    deviceFailed("could not protect openvpn's socket", e);
+                }
+                return;
             default:
                 return;
         }
@@ -121,7 +132,15 @@ public final class ManagementConversation {
                     openTun();
                     return;
                 case "PROTECTFD":
-                    out.send("needok PROTECTFD " + (device.protectReceivedSocket() ? "ok" : "cancel"));
+                    boolean ok;
+                    try {
+                        ok = device.protectReceivedSocket();
+                    } catch (RuntimeException e) {
+                        out.send("needok PROTECTFD cancel");
+                        deviceFailed("could not protect openvpn's socket", e);
+                        return;
+                    }
+                    out.send("needok PROTECTFD " + (ok ? "ok" : "cancel"));
                     return;
                 default:
                     out.send("needok " + request + " cancel");
@@ -143,14 +162,34 @@ public final class ManagementConversation {
             out.giveUp("openvpn asked for a tun device before giving it an address");
             return;
         }
-        FileDescriptor fd = device.openTun(settings);
+        FileDescriptor fd;
+        try {
+            // VpnService.Builder.establish() throws on settings it refuses, a revoked permission and more.
+            fd = device.openTun(settings);
+        } catch (RuntimeException e) {
+            out.send("needok OPENTUN cancel");
+            deviceFailed("could not make the VPN interface", e);
+            return;
+        }
         if (fd == null) {
             out.send("needok OPENTUN cancel");
             return;
         }
         out.sendWithDescriptor("needok OPENTUN ok", fd);
-        device.tunHandedOver(fd);
         open = settings;
+        try {
+            device.tunHandedOver(fd);
+        } catch (RuntimeException e) {
+            deviceFailed("could not let go of the VPN interface", e);
+        }
+    }
+
+    /**
+     * A device call threw. Its message may name addresses or apps, so only the kind is reported;
+     * the session ends rather than go on half set up.
+     */
+    private void deviceFailed(String what, RuntimeException e) {
+        out.giveUp("the device " + what + " (" + e.getClass().getSimpleName() + ")");
     }
 
     private void deny() {

@@ -5,10 +5,13 @@ import java.util.regex.Pattern;
 
 /** One line from openvpn's management interface, read into a typed event. */
 public final class ManagementLine {
-    public enum Kind { HOLD, PASSWORD_NEEDED, PASSWORD_FAILED, STATE, BYTECOUNT, NEED_OK, FATAL, SUCCESS, ERROR, OTHER }
+    public enum Kind { HOLD, PASSWORD_NEEDED, PASSWORD_FAILED, STATE, BYTECOUNT, NEED_OK, PROTECT_AGAIN, FATAL, SUCCESS, ERROR, OTHER }
 
     public final Kind kind;
-    /** PASSWORD_*: the realm ("Auth", "Private Key"); NEED_OK: the request name ("OPENTUN"). */
+    /**
+     * PASSWORD_*: the realm ("Auth", "Private Key"); NEED_OK: the request name ("OPENTUN");
+     * PROTECT_AGAIN: openvpn's number for its socket, negative when it sent none.
+     */
     public final String name;
     /** STATE: the state name, e.g. "CONNECTED". */
     public final String state;
@@ -46,6 +49,9 @@ public final class ManagementLine {
     // Android builds ask for the tun device and its settings this way (manage.c, management_android_control).
     private static final Pattern NEED_OK = Pattern.compile(">NEED-OK:Need '([A-Za-z0-9_-]{1,64})' confirmation MSG:(.{0,512})", Pattern.DOTALL);
 
+    // The answer to "network-change": the socket comes with this line when the number is positive (manage.c, man_network_change).
+    private static final Pattern PROTECT_AGAIN = Pattern.compile("PROTECTFD: fd '(-?\\d{1,9})' sent to be protected");
+
     public static ManagementLine parse(String raw) {
         String line = raw.endsWith("\r") ? raw.substring(0, raw.length() - 1) : raw;
         if (line.startsWith(">HOLD:")) return of(Kind.HOLD);
@@ -65,6 +71,8 @@ public final class ManagementLine {
         }
         m = NEED_OK.matcher(line);
         if (m.matches()) return new ManagementLine(Kind.NEED_OK, m.group(1), null, m.group(2), 0, null, null);
+        m = PROTECT_AGAIN.matcher(line);
+        if (m.matches()) return new ManagementLine(Kind.PROTECT_AGAIN, m.group(1), null, null, 0, null, null);
         if (line.startsWith(">FATAL:")) return of(Kind.FATAL);
         if (line.startsWith("SUCCESS:")) return of(Kind.SUCCESS);
         if (line.startsWith("ERROR:")) return of(Kind.ERROR);

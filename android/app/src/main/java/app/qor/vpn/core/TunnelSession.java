@@ -68,12 +68,19 @@ public final class TunnelSession {
      * The arguments after the executable; the overriding ones follow the configuration, which
      * openvpn reads first. openvpn logs to stdout by default, and the allowlist has already refused
      * any log option in the configuration (Android has no /dev/stdout to name).
+     *
+     * openvpn checks its temporary folder at start and otherwise takes $TMPDIR or /tmp, which an
+     * app on Android has neither of: it gets the session's own folder. persist-tun keeps the tun
+     * across openvpn's restarts (ping-restart, a network change), so traffic never leaves the
+     * tunnel while it reconnects; on Android the PERSIST_TUN_ACTION answer decides what is kept.
      */
-    public static List<String> openvpnArgs(String socketPath, String managementClientUser) {
+    public static List<String> openvpnArgs(String socketPath, String tmpDir, String managementClientUser) {
         List<String> args = new ArrayList<>(List.of(
                 "--config", "stdin",
                 "--script-security", "1",
                 "--auth-user-pass",
+                "--tmp-dir", tmpDir,
+                "--persist-tun",
                 "--management", socketPath, "unix"));
         if (managementClientUser != null) args.addAll(List.of("--management-client-user", managementClientUser));
         args.addAll(List.of("--management-query-passwords", "--management-hold", "--disable-dco"));
@@ -121,7 +128,7 @@ public final class TunnelSession {
         this.dir = privateDir(options.workDir);
         File socket = new File(dir, "management");
         List<String> command = new ArrayList<>(options.command);
-        command.addAll(openvpnArgs(socket.getPath(), options.managementClientUser));
+        command.addAll(openvpnArgs(socket.getPath(), dir.getPath(), options.managementClientUser));
         ProcessBuilder builder = new ProcessBuilder(command).redirectErrorStream(true);
         // openvpn gets no environment of ours: nothing there is its business, and some of it may be secret.
         builder.environment().clear();
@@ -210,7 +217,7 @@ public final class TunnelSession {
                 if (System.nanoTime() > deadline) {
                     listener.log("openvpn's management socket did not appear in time");
                     emitStage(new StageEvent(StageEvent.ERROR, "openvpn did not start"));
-                    process.destroyForcibly();
+                    process.destroy();
                     return;
                 }
                 try {
@@ -224,10 +231,21 @@ public final class TunnelSession {
             channel = connected;
             if (stopping) write("signal SIGTERM", null);
         }
+        boolean broken = false;
         try {
             for (String line; (line = connected.readLine()) != null; ) {
-                synchronized (lock) {
-                    conversation.receive(line);
+                if (broken) continue; // read on, so openvpn's last lines do not block it on its way out
+                try {
+                    synchronized (lock) {
+                        conversation.receive(line);
+                    }
+                } catch (RuntimeException e) {
+                    // On Android an exception that leaves a thread ends the whole app; this one ends the session.
+                    broken = true;
+                    String reason = "the app failed while answering openvpn (" + e.getClass().getSimpleName() + ")";
+                    listener.log("openvpn session ended: " + reason);
+                    emitStage(new StageEvent(StageEvent.ERROR, reason));
+                    stop();
                 }
             }
         } catch (IOException e) {
@@ -248,7 +266,11 @@ public final class TunnelSession {
 
     private void emitStage(StageEvent event) {
         synchronized (lock) {
-            if (event.stage.equals(StageEvent.ERROR) || event.stage.equals(StageEvent.DENIED)) failureReported = true;
+            if (event.stage.equals(StageEvent.ERROR) || event.stage.equals(StageEvent.DENIED)) {
+                // One failure a session: the first says why; openvpn's giving up after it is its consequence.
+                if (failureReported) return;
+                failureReported = true;
+            }
             if (!finished) listener.stage(event);
         }
     }
@@ -265,6 +287,7 @@ public final class TunnelSession {
         }
         synchronized (lock) {
             gone = true;
+            lock.notifyAll();
         }
         // Let the last state notices and log lines (an option error) arrive before "disconnected".
         joinQuietly(managementThread, DRAIN_MS);
@@ -314,23 +337,57 @@ public final class TunnelSession {
             if (channel != null) write("signal SIGTERM", null);
             else process.destroy();
         }
+        // Android 6 has neither Process.waitFor(long, TimeUnit) nor destroyForcibly(): the waiter
+        // thread's plain waitFor() tells when it has gone, and destroy() is the end API 23 offers.
         Thread killer = new Thread(() -> {
             try {
-                if (!process.waitFor(STOP_GRACE_MS, TimeUnit.MILLISECONDS)) {
+                if (!awaitGone(STOP_GRACE_MS)) {
                     listener.log("openvpn did not leave in time; killing it");
-                    process.destroyForcibly();
+                    process.destroy();
                 }
             } catch (InterruptedException e) {
-                process.destroyForcibly();
+                process.destroy();
             }
         }, "openvpn-stop");
         killer.setDaemon(true);
         killer.start();
     }
 
+    private boolean awaitGone(long ms) throws InterruptedException {
+        long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(ms);
+        synchronized (lock) {
+            while (!gone) {
+                long left = TimeUnit.NANOSECONDS.toMillis(deadline - System.nanoTime());
+                if (left <= 0) return false;
+                lock.wait(left);
+            }
+            return true;
+        }
+    }
+
     /** Ends the process at once (the service itself is going away). */
     public void kill() {
-        process.destroyForcibly();
+        process.destroy();
+    }
+
+    /**
+     * The device's default network changed (sameNetwork: it came back after a loss). An Android
+     * build of openvpn then has its socket protected again, or restarts at once where it cannot
+     * move the connection over, instead of waiting for a ping-restart. Ignored by other builds.
+     */
+    public void networkChanged(boolean sameNetwork) {
+        synchronized (lock) {
+            if (gone || stopping || options.device == null) return;
+        }
+        write(sameNetwork ? "network-change samenetwork" : "network-change", null);
+    }
+
+    /** Asks openvpn to reconnect as on a ping-restart (the tun stays). */
+    void restart() {
+        synchronized (lock) {
+            if (gone || stopping) return;
+        }
+        write("signal SIGUSR1", null);
     }
 
     /** Waits until the session has reported "disconnected"; false when the time ran out first. */

@@ -66,6 +66,11 @@ final class VpnInterface implements DeviceTunnel {
         b.setSession(sessionName);
         b.setMtu(s.mtu > 0 ? s.mtu : 1500);
         b.setConfigureIntent(PendingIntent.getActivity(service, 0, new Intent(service, MainActivity.class), PendingIntent.FLAG_IMMUTABLE));
+        ParcelFileDescriptor tun;
+        // The builder's calls and establish() throw IllegalArgumentException (settings the system
+        // refuses), IllegalStateException (the VPN is no longer prepared) and SecurityException
+        // (a user or policy forbids it): the core turns each into an "error" stage naming it,
+        // cancels openvpn's request and ends the session.
         try {
             if (s.ipv4 != null) b.addAddress(s.ipv4.address, s.ipv4.length);
             if (s.ipv6 != null) b.addAddress(s.ipv6.address, s.ipv6.length);
@@ -76,19 +81,22 @@ final class VpnInterface implements DeviceTunnel {
             for (String dns : s.dnsServers) b.addDnsServer(dns);
             for (String domain : s.searchDomains) b.addSearchDomain(domain);
             if (s.httpProxyHost != null && Build.VERSION.SDK_INT >= 29) b.setHttpProxy(ProxyInfo.buildDirectProxy(s.httpProxyHost, s.httpProxyPort));
-        } catch (IllegalArgumentException | IOException e) {
+            // Each app on its own: one that is not installed (any more) must not stop the others.
+            for (String pkg : bypassPackages) {
+                try {
+                    b.addDisallowedApplication(pkg);
+                } catch (PackageManager.NameNotFoundException e) {
+                    Log.i(TAG, "excluded app not installed, skipped: " + pkg);
+                }
+            }
+            tun = b.establish();
+        } catch (IOException e) {
             Log.w(TAG, "the tunnel's settings were refused: " + e.getClass().getSimpleName());
             return null;
+        } catch (RuntimeException e) {
+            Log.w(TAG, "the VPN interface was refused: " + e.getClass().getSimpleName());
+            throw e;
         }
-        // Each app on its own: one that is not installed (any more) must not stop the others.
-        for (String pkg : bypassPackages) {
-            try {
-                b.addDisallowedApplication(pkg);
-            } catch (PackageManager.NameNotFoundException e) {
-                Log.i(TAG, "excluded app not installed, skipped: " + pkg);
-            }
-        }
-        ParcelFileDescriptor tun = b.establish();
         if (tun == null) {
             Log.w(TAG, "the VPN permission is missing; no interface");
             return null;

@@ -168,7 +168,9 @@ public class EngineTest {
             assertTrue(s.awaitEnd(5000));
             String text = new String(Files.readAllBytes(seen.toPath()), java.nio.charset.StandardCharsets.UTF_8);
             assertTrue(text, text.startsWith(CONFIG));
-            assertTrue(text, text.contains("--config stdin --script-security 1 --auth-user-pass --management "));
+            // openvpn's temporary folder is the session's own (Android has no /tmp), and the tun outlives its restarts.
+            assertTrue(text, java.util.regex.Pattern.compile("--config stdin --script-security 1 --auth-user-pass --tmp-dir (\\S+/s-[0-9a-f]{16}) --persist-tun "
+                    + "--management \\1/management unix").matcher(text).find());
             assertTrue(text, text.contains(" unix --management-query-passwords --management-hold --disable-dco"));
             assertFalse(text, text.contains("s3cret-pw"));
             assertFalse(text, text.contains("u-4f9c-name"));

@@ -11,7 +11,7 @@ import org.junit.Test;
 
 public class ManagementConversationTest {
     /** Everything the conversation did, in order, as text. */
-    static final class Recorder implements ManagementConversation.Output, DeviceTunnel {
+    static class Recorder implements ManagementConversation.Output, DeviceTunnel {
         final List<String> sent = new ArrayList<>();
         final List<String> events = new ArrayList<>();
         final List<NetworkSettings> opened = new ArrayList<>();
@@ -215,6 +215,63 @@ public class ManagementConversationTest {
                 ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun");
         assertEquals(List.of("needok PROTECTFD cancel", "needok IFCONFIG ok", "needok OPENTUN cancel"), r.sent);
         assertEquals(0, r.handedOver);
+    }
+
+    @Test
+    public void anExceptionFromTheDeviceIsCancelledAndEndsTheSessionNamingIt() throws Exception {
+        String ifconfig = ">NEED-OK:Need 'IFCONFIG' confirmation MSG:10.8.0.2 255.255.255.0 1500 subnet";
+        String opentun = ">NEED-OK:Need 'OPENTUN' confirmation MSG:tun";
+        String protect = ">NEED-OK:Need 'PROTECTFD' confirmation MSG:protect_fd_nonlocal";
+        String again = "PROTECTFD: fd '5' sent to be protected";
+        Object[][] table = {
+            {new IllegalArgumentException(), opentun, "needok OPENTUN cancel", "could not make the VPN interface (IllegalArgumentException)"},
+            {new IllegalStateException(), opentun, "needok OPENTUN cancel", "could not make the VPN interface (IllegalStateException)"},
+            {new SecurityException(), opentun, "needok OPENTUN cancel", "could not make the VPN interface (SecurityException)"},
+            {new NullPointerException(), protect, "needok PROTECTFD cancel", "could not protect openvpn's socket (NullPointerException)"},
+            {new IllegalStateException(), again, null, "could not protect openvpn's socket (IllegalStateException)"},
+            {new IllegalStateException(), "handover", "needok OPENTUN ok +fd", "could not let go of the VPN interface (IllegalStateException)"},
+        };
+        for (Object[] row : table) {
+            RuntimeException thrown = (RuntimeException) row[0];
+            Recorder r = new Recorder() {
+                @Override
+                public boolean protectReceivedSocket() {
+                    throw thrown;
+                }
+
+                @Override
+                public FileDescriptor openTun(NetworkSettings settings) {
+                    if (row[1].equals(opentun)) throw thrown;
+                    return super.openTun(settings);
+                }
+
+                @Override
+                public void tunHandedOver(FileDescriptor fd) {
+                    throw thrown;
+                }
+            };
+            ManagementConversation c = conversation(r, true);
+            feed(c, ifconfig, row[1].equals("handover") ? opentun : (String) row[1]);
+            String label = row[1] + " " + thrown;
+            assertEquals(label, row[2] == null ? List.of("needok IFCONFIG ok") : List.of("needok IFCONFIG ok", (String) row[2]), r.sent);
+            assertEquals(label, List.of("give up: the device " + row[3]), r.events);
+        }
+    }
+
+    @Test
+    public void aNetworkChangeProtectsTheSocketAgainOnlyWhenOneCame() throws Exception {
+        Recorder r = new Recorder();
+        r.protectOk = false;
+        ManagementConversation c = conversation(r, true);
+        feed(c, "PROTECTFD: fd '-2' sent to be protected", "PROTECTFD: fd '-1' sent to be protected");
+        assertEquals(0, r.protects);
+        feed(c, "PROTECTFD: fd '5' sent to be protected", "PROTECTFD: fd '5' sent to be protected");
+        assertEquals(2, r.protects);
+        assertEquals("a socket that stays as first protected still works", List.of(), r.events);
+        assertEquals(List.of(), r.sent);
+        Recorder desktop = new Recorder();
+        feed(conversation(desktop, false), "PROTECTFD: fd '5' sent to be protected");
+        assertEquals(0, desktop.protects);
     }
 
     @Test

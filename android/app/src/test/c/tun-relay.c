@@ -1,0 +1,225 @@
+/*
+ * Test-only helper for the JVM tests that drive an Android-target openvpn: Java cannot pass file
+ * descriptors over a unix socket (on the phone LocalSocket does), so this program does it.
+ *
+ *   tun-relay relay SOCKET   connects to openvpn's management socket and relays it: everything
+ *                            openvpn writes goes to stdout as it came; commands come on stdin and
+ *                            answers go to stderr, one line each:
+ *     W text    writes "text\n" to openvpn
+ *     O name    makes the tun device "name" (it lives while a descriptor of it is open); "ok" or "error ..."
+ *     T text    writes "text\n" with that tun's descriptor attached (SCM_RIGHTS), then closes this copy
+ *     P         "P n type..." for the descriptors openvpn sent since the last P (SO_TYPE of each, 0 when
+ *               not a socket), then closes them
+ *   tun-relay echo ADDR PORT sends a UDP datagram to ADDR:PORT and waits for it to come back (a few
+ *                            tries, bounded); exit 0 when it did
+ */
+#define _GNU_SOURCE
+#include <arpa/inet.h>
+#include <errno.h>
+#include <fcntl.h>
+#include <linux/if.h>
+#include <linux/if_tun.h>
+#include <netinet/in.h>
+#include <poll.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+#include <sys/ioctl.h>
+#include <sys/socket.h>
+#include <sys/time.h>
+#include <sys/un.h>
+#include <unistd.h>
+
+#define MAX_FDS 16
+
+static int received[MAX_FDS];
+static int nreceived;
+static int tun = -1;
+
+static void reply(const char *fmt, const char *arg) {
+    fprintf(stderr, fmt, arg);
+    fputc('\n', stderr);
+    fflush(stderr);
+}
+
+static int write_all(int fd, const char *p, size_t n) {
+    while (n > 0) {
+        ssize_t w = write(fd, p, n);
+        if (w < 0) {
+            if (errno == EINTR) continue;
+            return -1;
+        }
+        p += w;
+        n -= (size_t)w;
+    }
+    return 0;
+}
+
+static int send_with_fd(int sock, const char *text, size_t n, int fd) {
+    struct iovec iov = {(void *)text, n};
+    char control[CMSG_SPACE(sizeof(int))];
+    struct msghdr msg = {0};
+    msg.msg_iov = &iov;
+    msg.msg_iovlen = 1;
+    msg.msg_control = control;
+    msg.msg_controllen = sizeof(control);
+    struct cmsghdr *c = CMSG_FIRSTHDR(&msg);
+    c->cmsg_level = SOL_SOCKET;
+    c->cmsg_type = SCM_RIGHTS;
+    c->cmsg_len = CMSG_LEN(sizeof(int));
+    memcpy(CMSG_DATA(c), &fd, sizeof(int));
+    return sendmsg(sock, &msg, MSG_NOSIGNAL) == (ssize_t)n ? 0 : -1;
+}
+
+/* Reads what openvpn sent, keeping any descriptors that came with it. 0 at its end. */
+static ssize_t receive(int sock, char *buf, size_t size) {
+    struct iovec iov = {buf, size};
+    char control[CMSG_SPACE(sizeof(int) * MAX_FDS)];
+    struct msghdr msg = {0};
+    msg.msg_iov = &iov;
+    msg.msg_iovlen = 1;
+    msg.msg_control = control;
+    msg.msg_controllen = sizeof(control);
+    ssize_t n = recvmsg(sock, &msg, 0);
+    if (n <= 0) return n;
+    for (struct cmsghdr *c = CMSG_FIRSTHDR(&msg); c; c = CMSG_NXTHDR(&msg, c)) {
+        if (c->cmsg_level != SOL_SOCKET || c->cmsg_type != SCM_RIGHTS) continue;
+        size_t count = (c->cmsg_len - CMSG_LEN(0)) / sizeof(int);
+        for (size_t i = 0; i < count; i++) {
+            int fd;
+            memcpy(&fd, CMSG_DATA(c) + i * sizeof(int), sizeof(int));
+            if (nreceived < MAX_FDS) received[nreceived++] = fd;
+            else close(fd);
+        }
+    }
+    return n;
+}
+
+static void make_tun(const char *name) {
+    if (tun >= 0) close(tun);
+    tun = open("/dev/net/tun", O_RDWR | O_CLOEXEC);
+    if (tun < 0) {
+        reply("error open /dev/net/tun: %s", strerror(errno));
+        return;
+    }
+    struct ifreq ifr;
+    memset(&ifr, 0, sizeof(ifr));
+    ifr.ifr_flags = IFF_TUN | IFF_NO_PI;
+    if (strlen(name) >= IFNAMSIZ) {
+        close(tun);
+        tun = -1;
+        reply("error %s", "name too long");
+        return;
+    }
+    strncpy(ifr.ifr_name, name, IFNAMSIZ - 1);
+    if (ioctl(tun, TUNSETIFF, &ifr) < 0) {
+        reply("error TUNSETIFF: %s", strerror(errno));
+        close(tun);
+        tun = -1;
+        return;
+    }
+    reply("ok", "");
+}
+
+static void report_received(void) {
+    char line[512];
+    int at = snprintf(line, sizeof(line), "P %d", nreceived);
+    for (int i = 0; i < nreceived; i++) {
+        int type = 0;
+        socklen_t len = sizeof(type);
+        if (getsockopt(received[i], SOL_SOCKET, SO_TYPE, &type, &len) < 0) type = 0;
+        at += snprintf(line + at, sizeof(line) - (size_t)at, " %d", type);
+        close(received[i]);
+    }
+    nreceived = 0;
+    reply("%s", line);
+}
+
+static int command(int sock, char *line) {
+    size_t n = strlen(line);
+    if (n >= 2 && (line[0] == 'W' || line[0] == 'T') && line[1] == ' ') {
+        line[n] = '\n'; /* the buffer has room: the newline was there */
+        const char *text = line + 2;
+        size_t len = n - 1;
+        if (line[0] == 'T' && tun >= 0) {
+            int r = send_with_fd(sock, text, len, tun);
+            close(tun);
+            tun = -1;
+            return r;
+        }
+        return write_all(sock, text, len);
+    }
+    if (n >= 2 && line[0] == 'O' && line[1] == ' ') make_tun(line + 2);
+    else if (n == 1 && line[0] == 'P') report_received();
+    else reply("error unknown command %s", "");
+    return 0;
+}
+
+static int relay(const char *path) {
+    int sock = socket(AF_UNIX, SOCK_STREAM | SOCK_CLOEXEC, 0);
+    struct sockaddr_un addr = {.sun_family = AF_UNIX};
+    if (sock < 0 || strlen(path) >= sizeof(addr.sun_path)) return 3;
+    strcpy(addr.sun_path, path);
+    if (connect(sock, (struct sockaddr *)&addr, sizeof(addr)) < 0) {
+        reply("error connect: %s", strerror(errno));
+        return 3;
+    }
+    reply("connected", "");
+    static char in[65536];
+    size_t have = 0;
+    char buf[65536];
+    for (;;) {
+        struct pollfd p[2] = {{sock, POLLIN, 0}, {0, POLLIN, 0}};
+        if (poll(p, 2, -1) < 0) {
+            if (errno == EINTR) continue;
+            return 1;
+        }
+        if (p[0].revents) {
+            ssize_t n = receive(sock, buf, sizeof(buf));
+            if (n <= 0) return 0;
+            if (write_all(1, buf, (size_t)n) < 0) return 1;
+        }
+        if (p[1].revents) {
+            ssize_t n = read(0, in + have, sizeof(in) - 1 - have);
+            if (n <= 0) return 0;
+            have += (size_t)n;
+            char *start = in, *nl;
+            while ((nl = memchr(start, '\n', have - (size_t)(start - in))) != NULL) {
+                *nl = '\0';
+                if (command(sock, start) < 0) return 1;
+                start = nl + 1;
+            }
+            have -= (size_t)(start - in);
+            memmove(in, start, have);
+            if (have == sizeof(in) - 1) return 1; /* a line longer than any command */
+        }
+    }
+}
+
+static int echo(const char *address, const char *port) {
+    struct sockaddr_in to = {.sin_family = AF_INET, .sin_port = htons((unsigned short)atoi(port))};
+    if (inet_pton(AF_INET, address, &to.sin_addr) != 1) return 2;
+    int s = socket(AF_INET, SOCK_DGRAM | SOCK_CLOEXEC, 0);
+    struct timeval wait = {0, 500000};
+    setsockopt(s, SOL_SOCKET, SO_RCVTIMEO, &wait, sizeof(wait));
+    char token[32];
+    snprintf(token, sizeof(token), "echo-%d", (int)getpid());
+    for (int attempt = 0; attempt < 10; attempt++) {
+        sendto(s, token, strlen(token), 0, (struct sockaddr *)&to, sizeof(to));
+        char back[64];
+        ssize_t n = recv(s, back, sizeof(back), 0);
+        if (n == (ssize_t)strlen(token) && memcmp(back, token, (size_t)n) == 0) {
+            puts("echo ok");
+            return 0;
+        }
+    }
+    puts("no echo");
+    return 1;
+}
+
+int main(int argc, char **argv) {
+    if (argc == 3 && strcmp(argv[1], "relay") == 0) return relay(argv[2]);
+    if (argc == 4 && strcmp(argv[1], "echo") == 0) return echo(argv[2], argv[3]);
+    fprintf(stderr, "usage: tun-relay relay SOCKET | echo ADDR PORT\n");
+    return 2;
+}
