@@ -62,10 +62,10 @@ async function appPage(ctx: BenchContext, apps: number, rate: Rate): Promise<Sta
   const scanned = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Device ID : '), timeout: 30_000 * rate });
   await page.goto(`${ctx.baseURL}/?apps=${apps}`);
   await scanned;
-  await page.getByRole('button', { name: 'APP FILTER' }).waitFor();
   await page.waitForTimeout(1000 * rate); // idle: whatever the scan left behind has run
-  const splashEnd = (await page.evaluate("performance.getEntriesByName('splash-timer')[0].startTime")) as number;
-  const blocking = (await page.evaluate(blockingAfter(splashEnd))) as Blocking;
+  // Read before any locator is used: the driver's own script, compiled in the page on first use, would count.
+  const blocking = (await page.evaluate(blockingAfter({ mark: 'splash-timer' }))) as Blocking;
+  await page.getByRole('button', { name: 'APP FILTER' }).waitFor();
   const heap = await heapMB(cdp);
   await page.evaluate(WATCH);
   return { page, blocking, heap };
