@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { buildSettings } from './common/env';
+import { buildSettings } from './common/env.ts';
 
 const settings = buildSettings();
 
@@ -10,8 +10,10 @@ const config: CapacitorConfig = {
   android: { },
   server: { androidScheme: 'https' },
   plugins: {
-    // Requests go through the native HTTP stack on a device, so the API needs no CORS headers.
-    CapacitorHttp: { enabled: true },
+    // The server list goes through the app's own native request (BoundedHttp), so the API needs no
+    // CORS headers. Capacitor's fetch patch stays off: it would decode JSON bodies itself and follow
+    // every redirect with the headers.
+    CapacitorHttp: { enabled: false },
     AdMob: { appId: settings.VITE_ADMOB_APP_ID },
   },
 };

@@ -3,8 +3,11 @@ import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { createApiHandler } from './server/app.ts';
 import { apiToken, buildSettings } from './common/env.ts';
+import { nativeSettings } from './common/nativeSettings.ts';
+import capacitorConfig from './capacitor.config.ts';
 import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
+import { guardFraming } from './preview/frameGuard.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
 import { eagerCompile } from './scripts/eagerCompile.ts';
 
@@ -28,6 +31,17 @@ function referenceApi(): Plugin {
   };
 }
 
+// Every page and file of the preview refuses to be framed, whichever engine it runs.
+function noFraming(): Plugin {
+  const setUp = (server: ViteDevServer | PreviewServer) => {
+    server.middlewares.use((_req, res, next) => {
+      guardFraming(res);
+      next();
+    });
+  };
+  return { name: 'no-framing', configureServer: setUp, configurePreviewServer: setUp };
+}
+
 // With the host engine, /host on the page's origin reaches the local engine host (the proxy adds
 // the host's secret), for the page opened through the one-time address printed at start.
 function engineHostBridge(): Plugin {
@@ -36,8 +50,9 @@ function engineHostBridge(): Plugin {
     const log = (line: string) => server.config.logger.info(line);
     const access = new PreviewAccess({ log });
     server.middlewares.use((req, res, next) => {
-      if (!access.handleTokenRequest(req, res)) next();
+      if (!access.handleTokenRequest(req, res) && !access.handleAccessQuery(req, res)) next();
     });
+    // Throws for a malformed VPN_HOST, which stops the preview at start with the forms it takes.
     attachHostProxy(server.httpServer, { access, log });
     const printUrls = server.printUrls.bind(server);
     server.printUrls = () => {
@@ -56,7 +71,7 @@ const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [react(), referenceApi(), engineHostBridge(), eagerCompile()],
+  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile()],
   server: {
     cors,
     fs: {

@@ -5,7 +5,7 @@ import { loadEnv } from 'vite';
  * .env.[mode].local, then the environment), so quoting and expansion follow Vite's rules.
  * The browser tests and the device build run a production build, hence the default mode.
  */
-export function buildSettings(root = process.cwd(), mode = 'production'): Record<string, string> {
+export function buildSettings(root: string | false = process.cwd(), mode = 'production'): Record<string, string> {
   return loadEnv(mode, root, 'VITE_');
 }
 

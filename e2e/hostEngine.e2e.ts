@@ -9,6 +9,7 @@ import { startHost, startPreview, type RunningHost, type RunningPreview } from '
 import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
 import { ConnectControl, ServerCard } from './pages';
 import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+import { PAGE_KEY_STORAGE } from '../src/platform/vpn/hostPageKey';
 
 const why = fixtureUnavailableReason();
 
@@ -24,6 +25,13 @@ test.describe('the preview in host mode on a real tunnel', () => {
   let preview: RunningPreview | null = null;
   let dir = '';
   let sessionCookies: Awaited<ReturnType<BrowserContext['cookies']>> = [];
+  let pageKey = '';
+
+  /** A browser that opened the printed address earlier: its cookie and the page key, and nothing else stored. */
+  async function asThatBrowser(page: Page) {
+    await page.context().addCookies(sessionCookies);
+    await page.context().addInitScript(([name, key]) => localStorage.setItem(name, key), [PAGE_KEY_STORAGE, pageKey] as const);
+  }
 
   // eslint-disable-next-line no-empty-pattern -- Playwright reads which fixtures a hook takes from this pattern
   test.beforeAll(async ({}, info) => {
@@ -68,9 +76,12 @@ test.describe('the preview in host mode on a real tunnel', () => {
 
   test('opens through its token address, connects, shows the real byte counts rise, and disconnects', async ({ page }) => {
     await page.goto(`${preview!.address}&adsDelay=0`);
-    await expect(page).toHaveURL(/\/\?adsDelay=0$/); // the token left the address bar
+    // The token left the address bar, and so did the page key that came in its place.
+    await expect(page).toHaveURL(/\/\?adsDelay=0$/);
     sessionCookies = await page.context().cookies();
     expect(sessionCookies.map((c) => [c.name, c.httpOnly, c.sameSite])).toEqual([['vpn-host-session', true, 'Strict']]);
+    pageKey = (await page.evaluate((name) => localStorage.getItem(name), PAGE_KEY_STORAGE)) ?? '';
+    expect(pageKey).toMatch(/^[\w-]{43}$/);
     await expect(new ServerCard(page).showing('Netherlands')).toBeVisible({ timeout: 15_000 });
     await expect(control(page)).toHaveText('CONNECT');
 
@@ -92,8 +103,8 @@ test.describe('the preview in host mode on a real tunnel', () => {
   });
 
   test('a refused login leaves no openvpn, and the count ends in the CONNECT form', async ({ page }) => {
-    // The same browser as before: it holds the session cookie that the used address gave it.
-    await page.context().addCookies(sessionCookies);
+    // The same browser as before: it holds the session cookie and page key that the used address gave it.
+    await asThatBrowser(page);
     await page.goto(`http://127.0.0.1:${preview!.port}/?adsDelay=0`);
     const card = new ServerCard(page);
     await (await card.openPicker('Netherlands')).pick('Germany');
@@ -116,5 +127,48 @@ test.describe('the preview in host mode on a real tunnel', () => {
     expect(answer?.status()).toBe(403);
     await expect(other.getByText('Restart the preview for a new address')).toBeVisible();
     await other.close();
+  });
+
+  test('a page with nothing stored shows the tunnel another page brought up; after openvpn is killed one press connects', async ({ page, browser }) => {
+    const first = await browser.newPage({ viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true });
+    await asThatBrowser(first);
+    await first.goto(`http://127.0.0.1:${preview!.port}/?adsDelay=0`);
+    await expect(new ServerCard(first).showing('Netherlands')).toBeVisible({ timeout: 15_000 });
+    await control(first).click();
+    await dismissAds(first, async () => (await control(first).textContent()) === 'DISCONNECT');
+    await first.close();
+
+    // A fresh profile: the session's cookie and key, but no connected flag stored.
+    await asThatBrowser(page);
+    await page.goto(`http://127.0.0.1:${preview!.port}/?adsDelay=0`);
+    await expect(control(page)).toHaveText('DISCONNECT', { timeout: 15_000 });
+    await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
+
+    const [pid] = tunnelPids(fixture!.clientNs);
+    process.kill(pid, 'SIGKILL');
+    await expect(control(page)).toHaveText('CONNECT');
+    await expect(page.getByRole('img', { name: 'Not connected' })).toBeVisible();
+    await control(page).click();
+    await dismissAds(page, async () => (await control(page).textContent()) === 'DISCONNECT');
+    await expect.poll(() => tunnelPids(fixture!.clientNs).length, { timeout: 6_000 }).toBe(1);
+
+    await dismissAds(page, async () => true);
+    await control(page).click();
+    await expect(control(page)).toHaveText('CONNECT');
+    await expect.poll(() => tunnelPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
+  });
+
+  // Last: it replaces the preview.
+  test('after the preview restarts, a press says that a new address was printed', async ({ page }) => {
+    await asThatBrowser(page);
+    await page.goto(`http://127.0.0.1:${preview!.port}/?adsDelay=0`);
+    await expect(new ServerCard(page).showing('Netherlands')).toBeVisible({ timeout: 15_000 });
+    const port = preview!.port;
+    await preview!.stop();
+    preview = await startPreview(host!, { builtDir: join(dir, 'app'), env: { API_DATA: join(dir, 'servers.json') }, port });
+    await dismissAds(page, async () => true);
+    await control(page).click();
+    await expect(page.getByRole('status').getByText(/The preview was restarted.*Open the new address the preview printed/)).toBeVisible({ timeout: 15_000 });
+    expect(tunnelPids(fixture!.clientNs)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { exchangeToken } from '../scripts/host-harness';
+import { exchangeToken, pageProtocols } from '../scripts/host-harness';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { createBridgeServer } from './bridge';
@@ -62,6 +62,7 @@ let preview: Server;
 let previewPort: number;
 let access: PreviewAccess;
 let cookie: string;
+let pageKey: string;
 let log: ReturnType<typeof captureHostLog>;
 const proxyLines: string[] = [];
 const upgradedSockets = new Set<Duplex>();
@@ -79,7 +80,7 @@ beforeAll(async () => {
   attachHostProxy(preview, { access, endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'secret'), log: (l) => proxyLines.push(l) });
   preview.on('upgrade', (_req, socket) => upgradedSockets.add(socket));
   previewPort = await listen(preview);
-  cookie = await exchangeToken(access.pageAddress(`http://127.0.0.1:${previewPort}/`)!);
+  ({ cookie, key: pageKey } = await exchangeToken(access.pageAddress(`http://127.0.0.1:${previewPort}/`)!));
   earlierCookie = `${SESSION_COOKIE}=${new PreviewAccess()['session']}`;
 });
 
@@ -97,15 +98,17 @@ afterEach(() => {
   engine.connects = [];
 });
 
-/** A page's socket: the browser sends its page origin and the preview's session cookie. */
+/** A page's socket: the browser sends its page origin and the preview's session cookie; the page offers its key. */
 function pageSocket(origin = `http://127.0.0.1:${previewPort}`) {
-  return (url: string) => new WebSocket(url, { origin, headers: { Cookie: cookie } }) as unknown as BridgeSocket;
+  return (url: string, protocols: string[]) => new WebSocket(url, protocols, { origin, headers: { Cookie: cookie } }) as unknown as BridgeSocket;
 }
+
+const quiet = { sessionState: async () => null, notice: () => {} };
 
 // Bridges reopen by themselves; each test's are closed after it so none reconnects into the next.
 const bridges: HostBridgeBackend[] = [];
 function bridge(events: StageEvent[] = [], url = `ws://127.0.0.1:${previewPort}/host`, origin?: string) {
-  const b = new HostBridgeBackend((e) => events.push(e), { url, createSocket: pageSocket(origin) });
+  const b = new HostBridgeBackend((e) => events.push(e), { url, createSocket: pageSocket(origin), pageKey, ...quiet });
   bridges.push(b);
   return b;
 }
@@ -177,7 +180,8 @@ describe('the bridge through the preview proxy', () => {
 
   it('keeps trying while the host is away, and stops for good once closed', async () => {
     const events: StageEvent[] = [];
-    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), reconnectDelaysMs: [20] });
+    const notices: string[] = [];
+    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), pageKey, reconnectDelaysMs: [20], ...quiet, notice: (t) => notices.push(t) });
     bridges.push(b);
     await b.initialize();
     engine.emitStage({ stage: 'CONNECTED' });
@@ -195,6 +199,22 @@ describe('the bridge through the preview proxy', () => {
     for (const socket of upgradedSockets) socket.destroy();
     await new Promise((r) => setTimeout(r, 100));
     expect(events).toHaveLength(3);
+    expect(notices).toEqual([]); // reopens nobody asked for say nothing
+  });
+
+  it.each([
+    ['a cookie of an earlier preview start', 'stale', /^The preview was restarted.*Open the new address the preview printed/],
+    ['no cookie', 'none', /^This browser has not opened the address the preview printed/],
+    ['the cookie but no page key', 'current', /^This page lacks the key .* Restart the preview and open the new address/],
+    ['nothing the preview can tell', null, /^The engine host cannot be reached; is it running/],
+  ] as const)('a refused bridge with %s says why, once, where the person sees it', async (_label, session, text) => {
+    const notices: string[] = [];
+    const b = new HostBridgeBackend(() => {}, { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), pageKey: null, sessionState: async () => session, notice: (t) => notices.push(t) });
+    bridges.push(b);
+    await expect(b.initialize()).rejects.toMatchObject({ code: 'UNAVAILABLE', message: expect.stringMatching(text) });
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(text);
+    expect(engine.connects).toEqual([]);
   });
 
   it('rejects with UNAVAILABLE when the host cannot be reached', async () => {
@@ -202,12 +222,17 @@ describe('the bridge through the preview proxy', () => {
     await expect(b.initialize()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
   });
 
+  const keyed = () => ({ 'Sec-WebSocket-Protocol': pageProtocols(pageKey).join(', ') });
   it.each([
-    ['no session cookie', () => ({ Origin: `http://127.0.0.1:${previewPort}` })],
-    ['a wrong session cookie', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: `${SESSION_COOKIE}=${'x'.repeat(43)}` })],
-    ['the cookie of an earlier preview start', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: earlierCookie })],
-    ['the cookie but a page of another site', () => ({ Origin: 'http://evil.example', Cookie: cookie })],
-    ['the cookie but a rebound DNS name', () => ({ Origin: `http://evil.example:${previewPort}`, Host: `evil.example:${previewPort}`, Cookie: cookie })],
+    ['no session cookie', () => ({ Origin: `http://127.0.0.1:${previewPort}`, ...keyed() })],
+    ['a wrong session cookie', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: `${SESSION_COOKIE}=${'x'.repeat(43)}`, ...keyed() })],
+    ['the cookie of an earlier preview start', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: earlierCookie, ...keyed() })],
+    ['the cookie but a page of another site', () => ({ Origin: 'http://evil.example', Cookie: cookie, ...keyed() })],
+    ['the cookie but a rebound DNS name', () => ({ Origin: `http://evil.example:${previewPort}`, Host: `evil.example:${previewPort}`, Cookie: cookie, ...keyed() })],
+    // What a server on another loopback port receives from the browser, replayed with a forged Origin.
+    ['the cookie alone', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: cookie })],
+    ['the cookie and a wrong page key', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: cookie, 'Sec-WebSocket-Protocol': pageProtocols('k'.repeat(43)).join(', ') })],
+    ['the cookie and the key without the bridge protocol', () => ({ Origin: `http://127.0.0.1:${previewPort}`, Cookie: cookie, 'Sec-WebSocket-Protocol': `vpn-host-key.${pageKey}` })],
   ])('refuses a client with %s, and the host never sees it', async (_label, headers) => {
     const opened = upgradedSockets.size;
     expect(await upgradeStatus(previewPort, '/host', headers())).toBe(403);
@@ -220,14 +245,14 @@ describe('the bridge through the preview proxy', () => {
     const otherAccess = new PreviewAccess({ log: (l) => proxyLines.push(l) });
     attachHostProxy(other, { access: otherAccess, endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'missing'), log: (l) => proxyLines.push(l) });
     const port = await listen(other);
-    const otherCookie = await exchangeToken(otherAccess.pageAddress(`http://127.0.0.1:${port}/`)!);
-    expect(await upgradeStatus(port, '/host', { Origin: `http://127.0.0.1:${port}`, Cookie: otherCookie })).toBe(503);
+    const other_ = await exchangeToken(otherAccess.pageAddress(`http://127.0.0.1:${port}/`)!);
+    expect(await upgradeStatus(port, '/host', { Origin: `http://127.0.0.1:${port}`, Cookie: other_.cookie, 'Sec-WebSocket-Protocol': pageProtocols(other_.key).join(', ') })).toBe(503);
     await close(other);
   });
 
   it('never hands the secret to the page', async () => {
     const seen: string[] = [];
-    const ws = new WebSocket(`ws://127.0.0.1:${previewPort}/host`, { origin: `http://127.0.0.1:${previewPort}`, headers: { Cookie: cookie } });
+    const ws = new WebSocket(`ws://127.0.0.1:${previewPort}/host`, pageProtocols(pageKey), { origin: `http://127.0.0.1:${previewPort}`, headers: { Cookie: cookie } });
     ws.on('upgrade', (res) => seen.push(JSON.stringify(res.headers)));
     ws.on('message', (d) => seen.push(d.toString()));
     await new Promise((r) => ws.once('open', r));
@@ -235,6 +260,9 @@ describe('the bridge through the preview proxy', () => {
     await until(() => seen.length >= 2);
     ws.close();
     expect(seen.join('\n')).not.toContain(SECRET);
+    // The preview answers with the bridge protocol; the page's key is not sent back.
+    expect(ws.protocol).toBe('vpn-host');
+    expect(seen.join('\n')).not.toContain(pageKey);
   });
 });
 
@@ -248,6 +276,13 @@ describe('the host endpoint', () => {
     ['the right secret and a loopback origin', good, 101],
   ])('answers a request with %s', async (_label, headers, status) => {
     expect(await upgradeStatus(hostPort, '/host', headers)).toBe(status);
+  });
+
+  it('logs a flood of refused attempts in one line per interval', async () => {
+    const before = log.lines.length;
+    for (let i = 0; i < 50; i++) expect(await upgradeStatus(hostPort, '/host', { Origin: 'http://127.0.0.1:5173' })).toBe(401);
+    const lines = log.lines.slice(before).filter((l) => l.includes('refused'));
+    expect(lines.length).toBeLessThanOrEqual(1);
   });
 
   it('answers 404 off its path', async () => {

@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HOST_PATH, parseHostRequest, type HostMessage, type HostReply, type HostRequest } from '../src/platform/vpn/hostProtocol';
 import { bridgeRefusal } from './bridgeAuth';
 import type { EngineLike } from './engine';
+import { RefusalLog } from '../common/refusalLog';
 import { hostLog } from './hostLog';
 
 export interface BridgeOptions {
@@ -12,6 +13,8 @@ export interface BridgeOptions {
   secret: string;
   /** Exact page origins to accept; by default any loopback origin. */
   allowedOrigins?: readonly string[];
+  /** The clock of the refusal log (tests). */
+  now?: () => number;
 }
 
 /** Large enough for a configuration with inline certificates, small enough to bound memory. */
@@ -23,6 +26,8 @@ function reject(socket: Duplex, status: number, text: string): void {
 
 export function createBridgeServer(options: BridgeOptions): Server {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
+  // A flood of refused attempts must not fill the log: one line per interval says how many there were.
+  const refusals = new RefusalLog(hostLog, options.now, 'bridge');
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only\n');
   });
@@ -30,7 +35,7 @@ export function createBridgeServer(options: BridgeOptions): Server {
     socket.on('error', () => {});
     const refusal = bridgeRefusal(req, options.secret, HOST_PATH, options.allowedOrigins);
     if (refusal) {
-      hostLog(`bridge: refused a connection (${refusal.reason})`);
+      refusals.refused(`a connection (${refusal.reason})`);
       reject(socket, refusal.status, refusal.status === 401 ? 'Unauthorized' : refusal.status === 404 ? 'Not Found' : 'Forbidden');
       return;
     }

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 import WebSocket from 'ws';
-import { exchangeToken, pageBridge, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
+import { exchangeToken, pageBridge, pageProtocols, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
 import { fixtureUnavailableReason, namespacePids, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 import { processStart } from './sessionDir';
 
@@ -351,9 +351,9 @@ describe.skipIf(skipReason !== null)(title, () => {
     afterAll(() => preview?.stop());
 
     /** The status a WebSocket upgrade at the preview's /host gets. */
-    const upgrade = (headers: Record<string, string> = {}) =>
+    const upgrade = (headers: Record<string, string> = {}, key?: string) =>
       new Promise<number>((resolve) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${preview.port}/host`, { origin: `http://127.0.0.1:${preview.port}`, headers });
+        const ws = new WebSocket(`ws://127.0.0.1:${preview.port}/host`, key ? pageProtocols(key) : [], { origin: `http://127.0.0.1:${preview.port}`, headers });
         ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
         ws.once('open', () => {
           ws.close();
@@ -373,9 +373,20 @@ describe.skipIf(skipReason !== null)(title, () => {
     });
 
     it('lets in the browser that opened the printed address, and nobody after it', async () => {
-      const cookie = await exchangeToken(preview.address);
-      expect(await upgrade({ Cookie: cookie })).toBe(101);
+      const { cookie, key } = await exchangeToken(preview.address);
+      expect(await upgrade({ Cookie: cookie }, key)).toBe(101);
       await expect(exchangeToken(preview.address)).rejects.toThrow(/403/);
+      // The browser sends the cookie to a server on any other loopback port too; replayed from
+      // there without the page key, which stays in the preview origin's storage, it opens nothing.
+      const heard = host.output().length;
+      expect(await upgrade({ Cookie: cookie })).toBe(403);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(host.output().slice(heard)).not.toContain('a page connected');
+    });
+
+    it.each(['/', '/src/main.tsx', '/?token=used'])('forbids framing of %s', async (path) => {
+      const res = await fetch(`http://127.0.0.1:${preview.port}${path}`, { redirect: 'manual' });
+      expect([res.headers.get('content-security-policy'), res.headers.get('x-frame-options')]).toEqual(["frame-ancestors 'none'", 'DENY']);
     });
 
     it('never serves the secret over HTTP', async () => {

@@ -6,6 +6,7 @@ import { checkConfig, refusalText } from './configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';
 import { OpenVpnSession, type SessionOptions } from './openvpnSession';
+import { SessionFolderError } from './sessionDir';
 
 export interface EngineListener {
   stage(event: StageEvent): void;
@@ -85,7 +86,8 @@ export class Engine implements EngineLike {
         session = start(sessionOptions);
       } catch (error) {
         hostLog(`openvpn could not be started: ${error instanceof Error ? error.message : String(error)}`);
-        this.setStage({ stage: 'error', detail: 'openvpn could not be started' });
+        // A folder problem (a full disk) is named: it is the operator's to fix, not the server's.
+        this.setStage({ stage: 'error', detail: error instanceof SessionFolderError ? `openvpn could not be started: ${error.message}` : 'openvpn could not be started' });
         this.setStage({ stage: 'disconnected' });
         return;
       }

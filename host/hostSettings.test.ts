@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSecretDir, loadOrCreateSecret, parseEndpoint, readSecret } from './hostSettings';
+import { defaultSecretDir, parseEndpoint, readSecret, writeFreshSecret } from './hostSettings';
 
 const me = { uid: process.getuid!(), gid: process.getgid!() };
 
@@ -13,16 +13,17 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the bridge secret file', () => {
-  it('is created 0600 with a fresh secret in a new 0700 folder, then read back as it is', () => {
+  it('is created 0600 with a fresh secret in a new 0700 folder, read back as it is, and replaced at the next start', () => {
     const file = join(dir, 'vpn-host', 'secret');
-    const first = loadOrCreateSecret(file, me);
-    expect(first.created).toBe(true);
-    expect(first.secret).toMatch(/^[0-9a-f]{64}$/);
+    const first = writeFreshSecret(file, me);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, 'vpn-host')).mode & 0o777).toBe(0o700);
-    expect(loadOrCreateSecret(file, me)).toEqual({ secret: first.secret, created: false });
-    expect(readSecret(file, me.uid)).toBe(first.secret);
-    expect(loadOrCreateSecret(join(dir, 'other', 'secret'), me).secret).not.toBe(first.secret);
+    expect(readSecret(file, me.uid)).toBe(first);
+    const second = writeFreshSecret(file, me);
+    expect(second).not.toBe(first);
+    expect(readSecret(file, me.uid)).toBe(second);
+    expect(readdirSync(join(dir, 'vpn-host'))).toEqual(['secret']);
   });
 
   // Each case spoils a good secret (folder `dir`/s, file `dir`/s/secret) in one way.
@@ -42,17 +43,16 @@ describe('the bridge secret file', () => {
   ])('is refused when it is %s', (_label, spoil, message) => {
     const folder = join(dir, 's');
     const file = join(folder, 'secret');
-    loadOrCreateSecret(file, me);
+    writeFreshSecret(file, me);
     spoil(folder, file);
     expect(() => readSecret(file, me.uid)).toThrow(message);
-    expect(() => loadOrCreateSecret(file, me)).toThrow(message);
   });
 
   it('is refused when it or its folder belongs to someone else', () => {
     const file = join(dir, 's', 'secret');
-    loadOrCreateSecret(file, me);
+    writeFreshSecret(file, me);
     expect(() => readSecret(file, me.uid + 1)).toThrow(/Secret folder .* is not owned by uid/);
-    expect(() => loadOrCreateSecret(file, { uid: me.uid + 1, gid: me.gid })).toThrow(/not owned by uid/);
+    expect(() => writeFreshSecret(file, { uid: me.uid + 1, gid: me.gid })).toThrow(/not owned by uid/);
   });
 
   it.each([
@@ -67,25 +67,28 @@ describe('the bridge secret file', () => {
     }],
   ])('is refused when %s', (_label, via: (real: string) => string) => {
     const real = join(dir, 'real');
-    loadOrCreateSecret(join(real, 'secret'), me);
+    writeFreshSecret(join(real, 'secret'), me);
     const file = via(real);
     expect(() => readSecret(file, me.uid)).toThrow(/symbolic link/);
   });
 
   it('has its default folder in the runtime directory of its owner', () => {
     expect(defaultSecretDir(0)).toBe('/run/vpn-host');
-    expect(defaultSecretDir(4_000_000)).toBe('/tmp/vpn-host-4000000');
+    // No runtime folder: one in /run, where only root makes entries, so nobody can take the name first.
+    expect(defaultSecretDir(4_000_000)).toBe('/run/vpn-host-4000000');
   });
 });
 
 describe('parseEndpoint', () => {
   it.each([
-    ['5180', { kind: 'port', port: 5180 }],
     ['/run/vpn-host.sock', { kind: 'socket', path: '/run/vpn-host.sock' }],
+    ['/run/x/../vpn-host.sock', { kind: 'socket', path: '/run/vpn-host.sock' }],
+    ['insecure-tcp:5180', { kind: 'port', port: 5180 }],
   ])('reads %s', (value, expected) => {
     expect(parseEndpoint(value)).toEqual(expected);
   });
-  it.each(['0', '70000', 'relative.sock', ''])('refuses %j', (value) => {
-    expect(() => parseEndpoint(value)).toThrow();
+  // A bare port no longer passes: TCP must be asked for by name.
+  it.each(['5180', '127.0.0.1:5185', 'insecure-tcp:0', 'insecure-tcp:70000', 'tcp:5180', 'relative.sock', ''])('refuses %j, naming the accepted forms', (value) => {
+    expect(() => parseEndpoint(value)).toThrow(/absolute unix socket path .* or insecure-tcp:PORT/);
   });
 });

@@ -1,12 +1,14 @@
 // Where the engine host listens and keeps its secret, as both the host and the preview servers see it.
-// VPN_HOST (a port number or a unix socket path) and VPN_HOST_SECRET_FILE override the defaults.
+// VPN_HOST (a unix socket path, or insecure-tcp:PORT) and VPN_HOST_SECRET_FILE override the defaults.
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, fchownSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, rmSync, statSync, writeSync, type Stats } from 'node:fs';
+import { closeSync, constants, fchownSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeSync, type Stats } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 
-export const DEFAULT_HOST_PORT = 5180;
-
 export type HostEndpoint = { kind: 'port'; port: number } | { kind: 'socket'; path: string };
+
+/** What TCP gives up, said wherever it is chosen. */
+export const TCP_WARNING =
+  'on TCP any local user can listen on that port while the host is down, and the preview then hands them the secret, which it cannot tell from the host';
 
 export interface Owner {
   uid: number;
@@ -26,9 +28,11 @@ export function secretOwner(): Owner {
 }
 
 /**
- * The secret's private folder, in the runtime directory of its owner: /run for root,
- * /run/user/UID (made by the login manager, 0700) for anyone else, and /tmp/vpn-host-UID
- * where there is none. Both sides compute it from the owner's uid, so they meet without a setting.
+ * The private folder of the secret and the host's socket, in the runtime directory of its owner:
+ * /run for root, /run/user/UID (made by the login manager, 0700) for anyone else, and
+ * /run/vpn-host-UID where there is none: /run takes new entries from root only, so no other user
+ * can take that name first (the host, as root, makes it). Both sides compute it from the owner's
+ * uid, so they meet without a setting.
  */
 export function defaultSecretDir(uid = secretOwner().uid): string {
   if (uid === 0) return '/run/vpn-host';
@@ -39,22 +43,33 @@ export function defaultSecretDir(uid = secretOwner().uid): string {
   } catch {
     // no login session folder: fall back below
   }
-  return `/tmp/vpn-host-${uid}`;
+  return `/run/vpn-host-${uid}`;
 }
 
 export function defaultSecretFile(): string {
   return process.env.VPN_HOST_SECRET_FILE || join(defaultSecretDir(), 'secret');
 }
 
-export function parseEndpoint(value: string): HostEndpoint {
-  if (/^\d{1,5}$/.test(value) && Number(value) > 0 && Number(value) < 65536) return { kind: 'port', port: Number(value) };
-  if (isAbsolute(value)) return { kind: 'socket', path: value };
-  throw new Error(`Engine host endpoint must be a port number or an absolute socket path, got "${value}".`);
+/** The host's unix socket when nothing else is said: next to the secret, in the owner's private folder. */
+export function defaultSocketPath(): string {
+  return join(defaultSecretDir(), 'host.sock');
 }
 
-export function defaultEndpoint(): HostEndpoint {
-  return process.env.VPN_HOST ? parseEndpoint(process.env.VPN_HOST) : { kind: 'port', port: DEFAULT_HOST_PORT };
+export const ENDPOINT_FORMS = 'an absolute unix socket path (such as /run/user/1000/vpn-host/host.sock), or insecure-tcp:PORT (127.0.0.1)';
+
+export function parseEndpoint(value: string): HostEndpoint {
+  const tcp = /^insecure-tcp:(\d{1,5})$/.exec(value);
+  if (tcp && Number(tcp[1]) > 0 && Number(tcp[1]) < 65536) return { kind: 'port', port: Number(tcp[1]) };
+  if (isAbsolute(value) && !value.includes('\0')) return { kind: 'socket', path: resolve(value) };
+  throw new Error(`VPN_HOST takes ${ENDPOINT_FORMS}; got "${value}".`);
 }
+
+/** VPN_HOST, else the default socket. Throws, naming the accepted forms, for a malformed VPN_HOST. */
+export function defaultEndpoint(): HostEndpoint {
+  return process.env.VPN_HOST ? parseEndpoint(process.env.VPN_HOST) : { kind: 'socket', path: defaultSocketPath() };
+}
+
+export const describeEndpoint = (endpoint: HostEndpoint) => (endpoint.kind === 'port' ? `127.0.0.1:${endpoint.port}` : endpoint.path);
 
 const SECRET = /^[0-9a-f]{64}$/;
 
@@ -117,30 +132,36 @@ function makeSecretDir(dir: string, owner: Owner): void {
   }
 }
 
-/** Reads the secret file, or creates it (0600 in a 0700 folder, a fresh random secret) when it is missing. */
-export function loadOrCreateSecret(path: string, owner = secretOwner()): { secret: string; created: boolean } {
-  const dir = dirname(path);
+export const newSecret = () => randomBytes(32).toString('hex');
+
+/** Makes (when missing) and checks the private folder of the secret and the socket. */
+export function preparePrivateDir(dir: string, owner = secretOwner()): void {
   makeSecretDir(dir, owner);
   checkSecretDir(dir, owner.uid);
-  try {
-    return { secret: readSecret(path, owner.uid), created: false };
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  const secret = randomBytes(32).toString('hex');
+}
+
+/**
+ * Writes a fresh random secret (0600 in a 0700 folder) in place of any earlier one: each host
+ * start has its own, so a secret that leaked once opens nothing after the next start.
+ */
+export function writeFreshSecret(path: string, owner = secretOwner(), secret = newSecret()): string {
+  const dir = dirname(path);
+  preparePrivateDir(dir, owner);
+  const temp = join(dir, `.secret-${randomBytes(6).toString('hex')}`);
   // O_EXCL: never write through a file or link that appeared meanwhile.
-  const fd = openSync(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+  const fd = openSync(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
   try {
-    fchownSync(fd, owner.uid, owner.gid);
-    writeSync(fd, `${secret}\n`);
-  } finally {
-    closeSync(fd);
-  }
-  try {
+    try {
+      fchownSync(fd, owner.uid, owner.gid);
+      writeSync(fd, `${secret}\n`);
+    } finally {
+      closeSync(fd);
+    }
     checkSecretDir(dir, owner.uid); // the folder is still the one checked above, not a link swapped in
+    renameSync(temp, path);
   } catch (error) {
-    rmSync(path, { force: true });
+    rmSync(temp, { force: true });
     throw error;
   }
-  return { secret, created: true };
+  return secret;
 }

@@ -153,7 +153,15 @@ export class OpenvpnLauncher {
     // then nobody may leave it unhandled. openvpn may also stop reading its stdin early.
     child.on('error', () => {});
     child.stdin.on('error', () => {});
-    this.options.folders.recordOpenvpn(place, child.pid);
-    return { place, child, output: pipe.output };
+    const launched = { place, child, output: pipe.output };
+    try {
+      this.options.folders.recordOpenvpn(place, child.pid);
+    } catch (error) {
+      // An openvpn no record names could not be told from a stranger's by the next host.
+      child.kill('SIGKILL');
+      discardLaunch(launched);
+      throw error;
+    }
+    return launched;
   }
 }

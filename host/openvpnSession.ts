@@ -28,6 +28,18 @@ export const STOP_GRACE_MS = 5000;
 const SOCKET_RETRY_MS = 2;
 /** After the process has gone, how long the last management lines may still take to arrive. */
 const DRAIN_MS = 250;
+/**
+ * How long openvpn may ask for its configuration (GET_CONFIG) without an answer before it is
+ * restarted. A server keeps a session for a few seconds after its client has said goodbye, and
+ * ignores a new client that comes from that session's very address and port meanwhile: the
+ * kernel may hand the next openvpn the port its predecessor used. openvpn repeats the request
+ * every 5 s and would restart by itself only after its 60 s handshake window; a restart opens a
+ * new socket, and by then the server has let the old session go. A server still checking the
+ * login says AUTH_PENDING instead, which does not count here.
+ */
+export const GET_CONFIG_PATIENCE_MS = 6000;
+/** Restarts of that kind per session; after them openvpn's own time-outs decide. */
+const MAX_GET_CONFIG_RESTARTS = 3;
 
 export class OpenVpnSession {
   readonly exited: Promise<void>;
@@ -45,12 +57,15 @@ export class OpenVpnSession {
   private stopWatching: () => void = () => {};
   private output: Socket | null = null;
   private outputEnded: Promise<void> | null = null;
+  private getConfigTimer: ReturnType<typeof setTimeout> | null = null;
+  private getConfigRestarts = 0;
 
   /** Starts openvpn. Throws (before anything starts) when the credentials cannot be sent. */
   constructor(private readonly options: SessionOptions) {
     this.conversation = new ManagementConversation(options, {
       send: (line) => this.management?.write(`${line}\n`),
       stage: (event) => {
+        this.watchGetConfig(event.stage);
         this.report(event);
         // The openvpn for the next connect is started while this tunnel is up, after the report:
         // starting it forks the host, which would hold the news of the tunnel back.
@@ -115,6 +130,20 @@ export class OpenVpnSession {
   killNow(): void {
     if (!this.gone) this.child.kill('SIGKILL');
     this.removeDir();
+  }
+
+  /** Restarts openvpn when it waits in GET_CONFIG for longer than a server ever takes to answer. */
+  private watchGetConfig(stage: string): void {
+    if (this.getConfigTimer) clearTimeout(this.getConfigTimer);
+    this.getConfigTimer = null;
+    if (stage !== 'GET_CONFIG' || this.getConfigRestarts >= MAX_GET_CONFIG_RESTARTS) return;
+    this.getConfigTimer = setTimeout(() => {
+      this.getConfigTimer = null;
+      if (this.gone || this.stopping || !this.management || this.management.destroyed) return;
+      this.getConfigRestarts += 1;
+      this.options.log('the server did not answer the configuration request; restarting openvpn on a new socket');
+      this.management.write('signal SIGUSR1\n');
+    }, GET_CONFIG_PATIENCE_MS);
   }
 
   private watchOutput(stream: Readable): void {
@@ -190,6 +219,7 @@ export class OpenVpnSession {
 
   private async finish(): Promise<void> {
     this.gone = true;
+    this.watchGetConfig('gone');
     // Let the last state notices and log lines (an option error) arrive before "disconnected".
     const drained = Promise.all([this.managementClosed, this.outputEnded]);
     await Promise.race([drained, new Promise((r) => setTimeout(r, DRAIN_MS))]);

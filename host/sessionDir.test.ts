@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,7 +55,18 @@ describe('SessionFolders', () => {
       mkdirSync(join(dir, 'real'), { mode: 0o700 });
       symlinkSync(join(dir, 'real'), join(dir, 'sessions'));
       return join(dir, 'sessions');
-    }, /not a folder/],
+    }, /sessions is a symbolic link/],
+    // Whoever may write to a folder above the root can rename the root away and put their own there.
+    ['below a folder anyone may write to', () => {
+      mkdirSync(join(dir, 'open'));
+      chmodSync(join(dir, 'open'), 0o777);
+      return join(dir, 'open', 'sessions');
+    }, /open can be changed by its group or others/],
+    ['below a folder its group may write to, two levels up', () => {
+      mkdirSync(join(dir, 'shared', 'mine'), { recursive: true });
+      chmodSync(join(dir, 'shared'), 0o770);
+      return join(dir, 'shared', 'mine', 'sessions');
+    }, /shared can be changed by its group or others/],
     ['reached through a link', () => {
       mkdirSync(join(dir, 'real', 'sessions'), { recursive: true, mode: 0o700 });
       symlinkSync(join(dir, 'real'), join(dir, 'via'));
@@ -63,6 +74,25 @@ describe('SessionFolders', () => {
     }, /symbolic link/],
   ])('refuses a root that is %s', (_label, makeRoot: () => string, message) => {
     expect(() => new SessionFolders(makeRoot())).toThrow(message);
+  });
+
+  it('accepts a root below a sticky folder that anyone may write to, as /tmp is', () => {
+    mkdirSync(join(dir, 'sticky'));
+    chmodSync(join(dir, 'sticky'), 0o1777);
+    expect(new SessionFolders(join(dir, 'sticky', 'sessions')).root).toBe(join(dir, 'sticky', 'sessions'));
+  });
+
+  it('keeps making folders in the root it checked when another folder is put at its path', async () => {
+    const root = join(dir, 'sessions');
+    const folders = new SessionFolders(root);
+    renameSync(root, join(dir, 'moved'));
+    mkdirSync(root, { mode: 0o700 });
+    const place = folders.take();
+    await folders.prepare();
+    expect(readdirSync(root)).toEqual([]);
+    expect(readdirSync(join(dir, 'moved'))).toHaveLength(2);
+    expect(statSync(place.logFifo).isFIFO()).toBe(true);
+    folders.discardSpare();
   });
 
   it('clears the folders of hosts that are gone and keeps those of a host that runs', async () => {

@@ -3,9 +3,14 @@
 // of whose it is (host pid and openvpn pid, each with its start time). Making the pipe takes a
 // process (Node has no mkfifo), so the next folder is made ahead of time, off the connect path.
 // A starting host reads the records to find tunnels that an earlier run of itself left behind.
+//
+// Every folder on the root's path must be one only root can change (see pathTrust), and the root
+// is then held open: session folders are made and used through that descriptor
+// (/proc/PID/fd/N/...), so a folder renamed or swapped in on the path later cannot redirect them.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { closeSync, constants, fstatSync, lstatSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { folderFault } from './pathTrust';
 
 export interface SessionDir {
   dir: string;
@@ -70,6 +75,23 @@ function writeRecord(dir: string, record: OwnerRecord): void {
 
 const alive = (mark: ProcessMark) => processStart(mark.pid) === mark.start;
 
+/** A session folder could not be made or filled in; the message says why, for the app to show. */
+export class SessionFolderError extends Error {
+  override name = 'SessionFolderError';
+}
+
+function folderError(error: unknown, root: string): SessionFolderError {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new SessionFolderError(`no space is left on the disk of the session folders (${root})`, { cause: error });
+  return new SessionFolderError(`a session folder cannot be made in ${root} (${code ?? (error as Error).message})`, { cause: error });
+}
+
+/** The folders from / down to `path`, each one a prefix of the next. */
+function prefixes(path: string): string[] {
+  const parts = path.split('/').filter(Boolean);
+  return parts.map((_, i) => `/${parts.slice(0, i + 1).join('/')}`);
+}
+
 /** A private folder of uid 0's, not a link: the only kind the host makes or trusts. */
 function privateFolderFault(path: string, uid: number): string | null {
   const st = lstatSync(path);
@@ -86,6 +108,11 @@ export class SessionFolders {
   private readonly uid = process.getuid?.() ?? 0;
 
   readonly root: string;
+  /** The root as the host holds it open: what every session folder is made and reached through. */
+  private readonly base: string;
+  private readonly rootFd: number;
+  /** Why the last folder made ahead could not be made, if it could not. */
+  private fault: SessionFolderError | null = null;
 
   /** Makes (or checks) `root`, the folder that holds every session folder of this host. */
   constructor(root: string) {
@@ -93,14 +120,37 @@ export class SessionFolders {
     const me = markOf(process.pid);
     if (!me) throw new Error('The host cannot read its own process record in /proc.');
     this.host = me;
-    try {
-      mkdirSync(this.root, { mode: 0o700, recursive: true });
-    } catch (error) {
-      throw new Error(`Session folder ${this.root} cannot be made: ${(error as Error).message}`, { cause: error });
+    const trusted = new Set([0, this.uid]);
+    // One folder at a time, each checked before anything is made inside it.
+    for (const folder of prefixes(this.root)) {
+      const above = resolve(folder, '..');
+      const unsafe = folderFault(above, trusted, { stickyDir: true });
+      if (unsafe) throw new Error(`Session folder ${this.root} is not safe: ${unsafe}; another user could swap the folders on its path.`);
+      try {
+        mkdirSync(folder, { mode: 0o700 });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw new Error(`Session folder ${this.root} cannot be made: ${(error as Error).message}`, { cause: error });
+      }
     }
+    const unsafe = folderFault(this.root, trusted);
+    if (unsafe) throw new Error(`Session folder ${this.root} is not safe: ${unsafe}; another user could swap the folders on its path.`);
     const fault = privateFolderFault(this.root, this.uid);
     if (fault) throw new Error(`Session folder ${this.root} ${fault}; the host keeps management sockets there.`);
     if (realpathSync(this.root) !== this.root) throw new Error(`Session folder ${this.root} is reached through a symbolic link.`);
+    const seen = lstatSync(this.root);
+    this.rootFd = openSync(this.root, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
+    const held = fstatSync(this.rootFd);
+    if (held.ino !== seen.ino || held.dev !== seen.dev) {
+      closeSync(this.rootFd);
+      throw new Error(`Session folder ${this.root} changed while it was being checked.`);
+    }
+    // Through /proc/PID (not /proc/self) so that mkfifo and openvpn, started by the host, reach it too.
+    this.base = `/proc/${process.pid}/fd/${this.rootFd}`;
+  }
+
+  /** Why the folder made ahead last time could not be made (a full disk), or null. */
+  lastFault(): SessionFolderError | null {
+    return this.fault;
   }
 
   /**
@@ -114,7 +164,7 @@ export class SessionFolders {
     const made = this.makeDir();
     if (spawnSync('mkfifo', ['-m', '600', made.logFifo], { stdio: 'ignore' }).status !== 0) {
       rmSync(made.dir, { recursive: true, force: true });
-      throw new Error('mkfifo failed');
+      throw new SessionFolderError(`the log pipe of a session cannot be made in ${this.root}`);
     }
     return made;
   }
@@ -122,7 +172,12 @@ export class SessionFolders {
   /** Notes which process runs in the folder, so that a later host can tell a leftover from a stranger. */
   recordOpenvpn(place: SessionDir, pid: number | undefined): void {
     const mark = pid === undefined ? null : markOf(pid);
-    if (mark) writeRecord(place.dir, { host: this.host, openvpn: mark });
+    if (!mark) return;
+    try {
+      writeRecord(place.dir, { host: this.host, openvpn: mark });
+    } catch (error) {
+      throw folderError(error, this.root);
+    }
   }
 
   /**
@@ -132,7 +187,14 @@ export class SessionFolders {
   prepare(): Promise<void> {
     if (this.spare) return Promise.resolve();
     if (this.inFlight) return this.inFlight.done;
-    const next = this.makeDir();
+    let next: SessionDir;
+    try {
+      next = this.makeDir();
+    } catch (error) {
+      this.fault = error instanceof SessionFolderError ? error : folderError(error, this.root);
+      return Promise.resolve();
+    }
+    this.fault = null;
     const child = spawn('mkfifo', ['-m', '600', next.logFifo], { stdio: 'ignore' });
     const done = new Promise<void>((resolve) => {
       const finish = (ok: boolean) => {
@@ -176,9 +238,9 @@ export class SessionFolders {
    */
   async cleanUpLeftovers(openvpnPath: string, log: (line: string) => void): Promise<void> {
     const binary = realpathSync(openvpnPath);
-    for (const name of readdirSync(this.root)) {
+    for (const name of readdirSync(this.base)) {
       if (!name.startsWith(PREFIX)) continue;
-      const dir = join(this.root, name);
+      const dir = join(this.base, name);
       const fault = privateFolderFault(dir, this.uid);
       if (fault) {
         log(`session folder ${dir} ${fault}; left alone`);
@@ -186,7 +248,7 @@ export class SessionFolders {
       }
       const record = readRecord(dir);
       if (record ? alive(record.host) : Date.now() - lstatSync(dir).mtimeMs < UNRECORDED_GRACE_MS) continue;
-      if (record?.openvpn && isLeftoverOpenvpn(record.openvpn, binary, join(dir, 'management.sock'))) {
+      if (record?.openvpn && isLeftoverOpenvpn(record, binary, join(this.root, name, 'management.sock'))) {
         log(`stopping openvpn (pid ${record.openvpn.pid}) left running by an earlier run of the host`);
         await stopProcess(record.openvpn);
       }
@@ -196,20 +258,38 @@ export class SessionFolders {
   }
 
   private makeDir(): SessionDir {
-    const dir = mkdtempSync(join(this.root, PREFIX));
-    chmodSync(dir, 0o700);
-    writeRecord(dir, { host: this.host });
+    let dir: string;
+    try {
+      dir = mkdtempSync(join(this.base, PREFIX)); // 0700
+    } catch (error) {
+      throw folderError(error, this.root);
+    }
+    try {
+      writeRecord(dir, { host: this.host });
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw folderError(error, this.root);
+    }
     return { dir, socketPath: join(dir, 'management.sock'), logFifo: join(dir, 'log') };
   }
 }
 
-function isLeftoverOpenvpn(mark: ProcessMark, binary: string, socketPath: string): boolean {
+/**
+ * Whether the recorded openvpn still runs the openvpn binary with its management socket in that
+ * folder: named by its plain path, or through the descriptor of the host that started it.
+ */
+function isLeftoverOpenvpn(record: OwnerRecord, binary: string, socketPath: string): boolean {
+  const mark = record.openvpn!;
   if (!alive(mark)) return false;
   try {
     if (readlinkSync(`/proc/${mark.pid}/exe`) !== binary) return false;
     const argv = readFileSync(`/proc/${mark.pid}/cmdline`, 'utf8').split('\0');
     const at = argv.indexOf('--management');
-    return at >= 0 && argv[at + 1] === socketPath;
+    if (at < 0) return false;
+    const given = argv[at + 1];
+    const folder = basename(resolve(socketPath, '..'));
+    const throughHost = new RegExp(`^/proc/${record.host.pid}/fd/\\d+/${folder}/management\\.sock$`);
+    return given === socketPath || throughHost.test(given);
   } catch {
     return false; // gone meanwhile
   }

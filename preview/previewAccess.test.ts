@@ -12,7 +12,7 @@ beforeEach(async () => {
   lines = [];
   access = new PreviewAccess({ log: (l) => lines.push(l) });
   server = createServer((req, res) => {
-    if (access.handleTokenRequest(req, res)) return;
+    if (access.handleTokenRequest(req, res) || access.handleAccessQuery(req, res)) return;
     res.end(access.hasSession(req) ? 'session' : 'no session');
   });
   port = await new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
@@ -40,14 +40,16 @@ describe('the one-time page address', () => {
     expect(url.searchParams.get('token')).toMatch(/^[\w-]{32}$/);
     const first = await get(pathOf(url));
     expect(first.status).toBe(303);
-    expect(first.headers.location).toBe('/?adsDelay=0');
+    // The page key rides in the fragment, which the browser keeps and never sends to any server.
+    expect(first.headers.location).toMatch(/^\/\?adsDelay=0#vpn-host-key=[\w-]{43}$/);
     const setCookie = first.headers['set-cookie']![0];
     expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w-]{43}; HttpOnly; SameSite=Strict; Path=/$`));
     const cookie = setCookie.split(';')[0];
     expect((await get('/', { Cookie: cookie })).body).toBe('session');
     expect(access.pageAddress(`http://127.0.0.1:${port}/`)).toBeNull();
 
-    // The same address again: the browser that holds the cookie is sent on; anyone else is refused.
+    // The same address again: the browser that holds the cookie is sent on, without the key (a
+    // replayed cookie must not earn it); anyone else is refused.
     const again = await get(pathOf(url), { Cookie: cookie });
     expect([again.status, again.headers.location, again.headers['set-cookie']]).toEqual([303, '/?adsDelay=0', undefined]);
     const stranger = await get(pathOf(url));
@@ -75,6 +77,34 @@ describe('the one-time page address', () => {
     access = new PreviewAccess({ log: (l) => lines.push(l) });
     expect(access.pageAddress('http://127.0.0.1/')).not.toBe(before.pageAddress('http://127.0.0.1/'));
     expect((await get('/', { Cookie: cookie })).body).toBe('no session');
+  });
+});
+
+describe('the bridge', () => {
+  it('takes the session cookie only together with the page key, and says whose a cookie is', async () => {
+    const first = await get(pathOf(address()));
+    const cookie = first.headers['set-cookie']![0].split(';')[0];
+    const key = new URLSearchParams(first.headers.location!.split('#')[1]).get('vpn-host-key')!;
+    const req = (headers: Record<string, string>) => ({ headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])) }) as never;
+    const offer = (k: string) => `vpn-host, vpn-host-key.${k}`;
+    const cases: [string, Record<string, string>, string | null][] = [
+      ['cookie and key', { Cookie: cookie, 'Sec-WebSocket-Protocol': offer(key) }, null],
+      ['the cookie alone', { Cookie: cookie }, 'a connection with the session cookie but without the page key'],
+      ['a wrong key', { Cookie: cookie, 'Sec-WebSocket-Protocol': offer(key.replace(/./, (c) => (c === 'a' ? 'b' : 'a'))) }, 'a connection with the session cookie but without the page key'],
+      ['the key alone', { 'Sec-WebSocket-Protocol': offer(key) }, 'a connection without the session cookie'],
+      ['a forged cookie and the key', { Cookie: `${SESSION_COOKIE}=forged`, 'Sec-WebSocket-Protocol': offer(key) }, 'a connection without the session cookie'],
+    ];
+    expect(cases.map(([label, headers]) => [label, access.bridgeRefusal(req(headers))])).toEqual(cases.map(([label, , want]) => [label, want]));
+
+    const state = async (headers: Record<string, string>) => {
+      const answer = await get('/host-access', headers);
+      expect(answer.headers['cache-control']).toBe('no-store');
+      return JSON.parse(answer.body) as unknown;
+    };
+    expect(await state({ Cookie: cookie })).toEqual({ session: 'current' });
+    expect(await state({ Cookie: `${SESSION_COOKIE}=${'x'.repeat(43)}` })).toEqual({ session: 'stale' });
+    expect(await state({})).toEqual({ session: 'none' });
+    expect((await get('/host-access', {}, 'POST')).status).toBe(405);
   });
 });
 

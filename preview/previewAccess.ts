@@ -1,17 +1,22 @@
 // Who may use the preview's /host bridge: the person who started the preview. At start the
 // preview makes a one-time token and prints the page address with it; the first page request
-// that carries it gets an HttpOnly, SameSite=Strict session cookie in exchange, and the bridge
-// takes only requests with that cookie. Headers such as Origin or a loopback address can be
-// sent by any local process, so they are only a second line.
+// that carries it gets an HttpOnly, SameSite=Strict session cookie in exchange, and a page key in
+// the fragment of the address it is sent on to. The bridge takes only requests with both.
+// The cookie alone is not enough: a browser sends it to every port of the host name (cookies are
+// not scoped by port, and SameSite counts other ports as the same site), so a server of another
+// local user on any loopback port receives it. The key lives in the page's origin-scoped storage,
+// out of reach of other ports; the cookie, HttpOnly, is out of reach of the page's own scripts.
+// Headers such as Origin or a loopback address can be sent by any local process, so they are
+// only a further line.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RefusalLog } from '../common/refusalLog.ts';
 import { sameSecret } from '../common/sameSecret.ts';
+import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../src/platform/vpn/hostProtocol.ts';
 
 export const TOKEN_PARAM = 'token';
 export const SESSION_COOKIE = 'vpn-host-session';
-/** At most one refusal line per this many ms; the next says how many were left out. */
-export const REFUSAL_LOG_INTERVAL_MS = 10_000;
-
+export { REFUSAL_LOG_INTERVAL_MS, RefusalLog } from '../common/refusalLog.ts';
 
 /** The value of one cookie in a Cookie header, or null. */
 export function cookieValue(header: string | undefined, name: string): string | null {
@@ -23,27 +28,13 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
-/** Lines about refused requests, no more than one per interval, so a flood cannot fill the log. */
-export class RefusalLog {
-  private last = -Infinity;
-  private held = 0;
-
-  constructor(
-    private readonly log: (line: string) => void,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  refused(what: string): void {
-    const t = this.now();
-    if (t - this.last < REFUSAL_LOG_INTERVAL_MS) {
-      this.held += 1;
-      return;
-    }
-    const more = this.held > 0 ? ` (and ${this.held} more refused since the last line)` : '';
-    this.last = t;
-    this.held = 0;
-    this.log(`engine host bridge: refused ${what}${more}`);
-  }
+/** The page key a bridge request offers among its WebSocket subprotocols, or null. */
+export function offeredPageKey(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const protocols = header.split(',').map((p) => p.trim());
+  if (!protocols.includes(BRIDGE_PROTOCOL)) return null;
+  const key = protocols.find((p) => p.startsWith(PAGE_KEY_PROTOCOL_PREFIX));
+  return key ? key.slice(PAGE_KEY_PROTOCOL_PREFIX.length) : null;
 }
 
 export interface PreviewAccessOptions {
@@ -55,6 +46,7 @@ export class PreviewAccess {
   /** Null once exchanged: the printed address works once. */
   private token: string | null = randomBytes(24).toString('base64url');
   private readonly session = randomBytes(32).toString('base64url');
+  private readonly pageKey = randomBytes(32).toString('base64url');
   private readonly log: (line: string) => void;
   readonly refusals: RefusalLog;
 
@@ -73,8 +65,36 @@ export class PreviewAccess {
 
   /** True when the request carries this run's session cookie. */
   hasSession(req: IncomingMessage): boolean {
+    return this.sessionState(req) === 'current';
+  }
+
+  /** Whether the request's session cookie is this run's, one of an earlier run (or forged), or absent. */
+  sessionState(req: IncomingMessage): SessionState {
     const given = cookieValue(req.headers.cookie, SESSION_COOKIE);
-    return given !== null && sameSecret(given, this.session);
+    if (given === null) return 'none';
+    return sameSecret(given, this.session) ? 'current' : 'stale';
+  }
+
+  /**
+   * Why a bridge request may not go on, or null when it may: it needs this run's session cookie
+   * and this run's page key, which only a page of the preview's own origin holds.
+   */
+  bridgeRefusal(req: IncomingMessage): string | null {
+    if (!this.hasSession(req)) return 'a connection without the session cookie';
+    const key = offeredPageKey(req.headers['sec-websocket-protocol']);
+    if (key === null || !sameSecret(key, this.pageKey)) return 'a connection with the session cookie but without the page key';
+    return null;
+  }
+
+  /** Answers GET /host-access: what a page whose bridge was refused may learn about its cookie. */
+  handleAccessQuery(req: IncomingMessage, res: ServerResponse): boolean {
+    if (new URL(req.url ?? '/', 'http://preview.invalid').pathname !== HOST_ACCESS_PATH) return false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET' }).end();
+      return true;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify({ session: this.sessionState(req) }));
+    return true;
   }
 
   /**
@@ -97,7 +117,10 @@ export class PreviewAccess {
     if (this.token !== null && sameSecret(given, this.token)) {
       this.token = null;
       this.log('engine host bridge: the page address was opened; its token is now used up');
-      res.writeHead(303, { ...headers, Location: onward, 'Set-Cookie': `${SESSION_COOKIE}=${this.session}; HttpOnly; SameSite=Strict; Path=/` }).end();
+      // The key only ever goes with the cookie: a request that has the cookie alone (as a server on
+      // another port could replay it) never gets it.
+      const location = `${onward}#${PAGE_KEY_FRAGMENT}=${this.pageKey}`;
+      res.writeHead(303, { ...headers, Location: location, 'Set-Cookie': `${SESSION_COOKIE}=${this.session}; HttpOnly; SameSite=Strict; Path=/` }).end();
       return true;
     }
     if (this.hasSession(req)) {

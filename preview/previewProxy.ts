@@ -1,12 +1,15 @@
 // Lets a page reach the engine host at /host on its own origin. The preview server (vite or
 // scripts/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it;
-// only a page holding this preview's session cookie gets that far.
+// only a page holding this preview's session cookie and page key gets that far. Before it sends
+// the secret it makes sure it talks to the real host: a unix socket whose folders and file only
+// root or this user could have made.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { HOST_PATH } from '../src/platform/vpn/hostProtocol.ts';
+import { BRIDGE_PROTOCOL, HOST_PATH } from '../src/platform/vpn/hostProtocol.ts';
 import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from '../host/bridgeAuth.ts';
-import { defaultEndpoint, defaultSecretFile, readSecret, type HostEndpoint } from '../host/hostSettings.ts';
+import { TCP_WARNING, defaultEndpoint, defaultSecretFile, describeEndpoint, readSecret, type HostEndpoint } from '../host/hostSettings.ts';
+import { selfAndRoot, socketFault } from '../host/pathTrust.ts';
 import type { PreviewAccess } from './previewAccess.ts';
 
 export interface HostProxyOptions {
@@ -45,15 +48,23 @@ function relay(a: WebSocket, b: WebSocket): void {
   b.on('error', () => b.terminate());
 }
 
-/** Handles WebSocket upgrades for /host on `server`; every other upgrade is left to its other listeners. */
+/**
+ * Handles WebSocket upgrades for /host on `server`; every other upgrade is left to its other listeners.
+ * Throws at once, naming the accepted forms, when VPN_HOST is malformed.
+ */
 export function attachHostProxy(server: UpgradeTarget, options: HostProxyOptions): void {
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024 * 1024 });
+  // The page's offer of BRIDGE_PROTOCOL is answered; its key, offered beside it, is never echoed.
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 1024 * 1024, handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false) });
   const log = options.log ?? ((line: string) => console.log(line));
+  const endpoint = options.endpoint ?? defaultEndpoint();
+  const secretFile = options.secretFile ?? defaultSecretFile();
+  if (endpoint.kind === 'port') log(`engine host bridge: warning: the host is reached on TCP; ${TCP_WARNING}`);
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://x').pathname !== HOST_PATH) return;
     socket.on('error', () => {});
-    if (!options.access.hasSession(req)) {
-      options.access.refusals.refused('a connection without the session cookie');
+    const refusal = options.access.bridgeRefusal(req);
+    if (refusal) {
+      options.access.refusals.refused(refusal);
       refuse(socket, '403 Forbidden');
       return;
     }
@@ -64,8 +75,14 @@ export function attachHostProxy(server: UpgradeTarget, options: HostProxyOptions
       refuse(socket, '403 Forbidden');
       return;
     }
-    const endpoint = options.endpoint ?? defaultEndpoint();
-    const secretFile = options.secretFile ?? defaultSecretFile();
+    if (endpoint.kind === 'socket') {
+      const fault = socketFault(endpoint.path, selfAndRoot());
+      if (fault) {
+        log(`engine host bridge: not reaching the host at ${endpoint.path}: ${fault}; is the host running?`);
+        refuse(socket, '503 Service Unavailable');
+        return;
+      }
+    }
     let secret: string;
     try {
       secret = readSecret(secretFile);
@@ -79,10 +96,10 @@ export function attachHostProxy(server: UpgradeTarget, options: HostProxyOptions
       origin: req.headers.origin,
       perMessageDeflate: false,
       maxPayload: 1024 * 1024,
+      handshakeTimeout: 5000,
     });
     const failed = (error: Error) => {
-      const where = endpoint.kind === 'port' ? `127.0.0.1:${endpoint.port}` : endpoint.path;
-      log(`engine host bridge: the host at ${where} did not accept the connection (${error.message})`);
+      log(`engine host bridge: the host at ${describeEndpoint(endpoint)} did not accept the connection (${error.message})`);
       refuse(socket, '502 Bad Gateway');
     };
     upstream.once('error', failed);

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../common/env';
+import { NATIVE_SETTINGS_FILE } from '../common/nativeSettings';
 
 const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
@@ -47,10 +48,11 @@ describe('the Android manifest and resources', () => {
   it('fills the ads application id from the build settings the web build reads', () => {
     const meta = [...manifest.querySelectorAll('application > meta-data')].find((m) => attr(m, 'name') === 'com.google.android.gms.ads.APPLICATION_ID');
     expect(meta && attr(meta, 'value')).toBe('${admobAppId}');
+    // The web build writes the resolved value for Gradle (common/nativeSettings.test.ts runs both ends).
     const gradle = read('android/app/build.gradle');
-    expect(gradle).toContain("manifestPlaceholders = [admobAppId: buildSetting('VITE_ADMOB_APP_ID')]");
-    expect(gradle).toMatch(/\['\.env', '\.env\.local'\]/);
-    expect(gradle).toContain('System.getenv(name)');
+    expect(gradle).toContain("manifestPlaceholders = [admobAppId: nativeSetting('admobAppId')]");
+    expect(gradle).toContain(`file('${NATIVE_SETTINGS_FILE.replace('android/app/', '')}')`);
+    expect(gradle).not.toMatch(/['"]\.env|System\.getenv/);
     expect(buildSettings().VITE_ADMOB_APP_ID).toMatch(/^ca-app-pub-\d+~\d+$/);
   });
 
@@ -89,6 +91,7 @@ describe('the Java plugins', () => {
     ['OpenVpn', 'src/platform/vpn/plugin/definitions.ts', 'OpenVpnPlugin', 'vpn/OpenVpnPlugin.java'],
     ['InstalledApps', 'src/platform/installedApps/definitions.ts', 'InstalledAppsPlugin', 'apps/InstalledAppsPlugin.java'],
     ['DisallowList', 'src/platform/disallowList/definitions.ts', 'DisallowListPlugin', 'apps/DisallowListPlugin.java'],
+    ['BoundedHttp', 'src/platform/boundedHttp/definitions.ts', 'BoundedHttpPlugin', 'http/BoundedHttpPlugin.java'],
   ])('%s has the contract\'s name and methods and is registered', (name, definitions, iface, javaFile) => {
     const java = read(`${main}/${javaFile}`);
     expect(java).toMatch(new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`));

@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createApiHandler } from '../server/app';
 import { PreviewAccess } from '../preview/previewAccess';
 import { attachHostProxy } from '../preview/previewProxy';
+import { guardFraming } from '../preview/frameGuard';
 import { apiToken, buildSettings } from '../common/env';
 import { createHostileApi } from './hostile-api';
 
@@ -58,7 +59,8 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const access = (options.hostEngine ?? buildSettings().VITE_VPN_ENGINE === 'host') ? new PreviewAccess() : null;
 
   const server: Server = createServer((req, res) => {
-    if (access?.handleTokenRequest(req, res)) return;
+    guardFraming(res);
+    if (access?.handleTokenRequest(req, res) || access?.handleAccessQuery(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/api' || path.startsWith('/api/')) return api(req, res);
     let root = appRoot;
@@ -87,7 +89,11 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
     createReadStream(file).pipe(res);
   });
 
-  if (access) attachHostProxy(server, { access });
+  try {
+    if (access) attachHostProxy(server, { access });
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
 
   return new Promise((done, fail) => {
     server.once('error', fail);

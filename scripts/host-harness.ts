@@ -10,6 +10,7 @@ import { endProcess } from './endProcess';
 import { PreviewAccess } from '../preview/previewAccess';
 import { attachHostProxy } from '../preview/previewProxy';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
+import { BRIDGE_PROTOCOL, PAGE_KEY_FRAGMENT, PAGE_KEY_PROTOCOL_PREFIX } from '../src/platform/vpn/hostProtocol';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -29,10 +30,14 @@ export interface RunningHost {
  * Starts `host/main.ts` listening on a unix socket in `dir`, running openvpn in `netns`.
  * `env` is added to the host's otherwise empty environment; `echo` sees its output as it comes.
  */
-export async function startHost(dir: string, netns: string, options: { env?: Record<string, string>; echo?: (text: string) => void } = {}): Promise<RunningHost> {
+export async function startHost(
+  dir: string,
+  netns: string,
+  options: { env?: Record<string, string>; echo?: (text: string) => void; sessionDir?: string } = {},
+): Promise<RunningHost> {
   const socketPath = join(dir, 'host.sock');
   const secretFile = join(dir, 'host-secret');
-  const sessionDir = join(dir, 'sessions');
+  const sessionDir = options.sessionDir ?? join(dir, 'sessions');
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,22 +76,32 @@ export async function startHost(dir: string, netns: string, options: { env?: Rec
   };
 }
 
-/** Opens a preview's one-time page address as a browser would; resolves to the Cookie header it earned. */
-export function exchangeToken(address: string): Promise<string> {
+/** What a browser earns with a preview's one-time address: the Cookie header and the page key. */
+export interface PageSession {
+  cookie: string;
+  key: string;
+}
+
+/** Opens a preview's one-time page address as a browser would. */
+export function exchangeToken(address: string): Promise<PageSession> {
   return new Promise((resolve, reject) => {
     get(address, (res) => {
       res.resume();
       const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
-      if (res.statusCode === 303 && cookie) resolve(cookie);
-      else reject(new Error(`the page address answered ${res.statusCode} without a session cookie`));
+      const key = new URLSearchParams(new URL(res.headers.location ?? '/', address).hash.slice(1)).get(PAGE_KEY_FRAGMENT);
+      if (res.statusCode === 303 && cookie && key) resolve({ cookie, key });
+      else reject(new Error(`the page address answered ${res.statusCode} without a session cookie and page key`));
     }).on('error', reject);
   });
 }
 
+/** The WebSocket subprotocols with which a page offers its key. */
+export const pageProtocols = (key: string) => [BRIDGE_PROTOCOL, `${PAGE_KEY_PROTOCOL_PREFIX}${key}`];
+
 export interface RunningProxy {
   port: number;
-  /** The Cookie header of the page that opened the printed address. */
-  cookie: string;
+  /** The Cookie header and page key of the page that opened the printed address. */
+  session: PageSession;
   /** Drops every page's bridge connection, as a network hiccup would; the proxy stays. */
   dropPages(): void;
   close(): Promise<void>;
@@ -102,10 +117,10 @@ export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretF
   server.on('upgrade', (_req, socket) => sockets.add(socket));
   attachHostProxy(server, { access, endpoint: { kind: 'socket', path: host.socketPath }, secretFile: host.secretFile, log });
   const port = await new Promise<number>((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
-  const cookie = await exchangeToken(access.pageAddress(`http://127.0.0.1:${port}/`)!);
+  const session = await exchangeToken(access.pageAddress(`http://127.0.0.1:${port}/`)!);
   return {
     port,
-    cookie,
+    session,
     dropPages: () => {
       for (const s of sockets) s.destroy();
       sockets.clear();
@@ -118,12 +133,15 @@ export async function startProxy(host: Pick<RunningHost, 'socketPath' | 'secretF
   };
 }
 
-/** The app's bridge as a page on the proxy's origin, holding its session cookie, would open it. */
-export function pageBridge(proxy: Pick<RunningProxy, 'port' | 'cookie'>, onStage: (event: StageEvent) => void): HostBridgeBackend {
+/** The app's bridge as a page on the proxy's origin, holding its session cookie and key, would open it. */
+export function pageBridge(proxy: Pick<RunningProxy, 'port' | 'session'>, onStage: (event: StageEvent) => void): HostBridgeBackend {
   const origin = `http://127.0.0.1:${proxy.port}`;
   return new HostBridgeBackend(onStage, {
     url: `ws://127.0.0.1:${proxy.port}/host`,
-    createSocket: (url) => new WebSocket(url, { origin, headers: { Cookie: proxy.cookie } }) as unknown as BridgeSocket,
+    pageKey: proxy.session.key,
+    createSocket: (url, protocols) => new WebSocket(url, protocols, { origin, headers: { Cookie: proxy.session.cookie } }) as unknown as BridgeSocket,
+    sessionState: async () => null,
+    notice: () => {},
   });
 }
 
@@ -150,8 +168,11 @@ function freePort(): Promise<number> {
  * Starts a real preview in front of `host` with the host engine chosen: the development server,
  * or with `builtDir` the server of a built app. Resolves once it has printed its page address.
  */
-export async function startPreview(host: Pick<RunningHost, 'socketPath' | 'secretFile'>, options: { builtDir?: string; env?: Record<string, string> } = {}): Promise<RunningPreview> {
-  const port = await freePort();
+export async function startPreview(
+  host: Pick<RunningHost, 'socketPath' | 'secretFile'>,
+  options: { builtDir?: string; env?: Record<string, string>; port?: number } = {},
+): Promise<RunningPreview> {
+  const port = options.port ?? (await freePort());
   const args = options.builtDir
     ? ['--import', 'tsx', join(ROOT, 'scripts', 'serve.ts'), '--port', String(port), '--dir', options.builtDir]
     : [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'];

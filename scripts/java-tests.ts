@@ -2,12 +2,14 @@
 // tests, compiled and run with the JDK and Debian's JUnit 4. When root and openvpn are there, the
 // namespace test server is started for the test that drives a real openvpn. Writes the counts as
 // JSON to the file named by JAVA_TEST_JSON, for the summary line of `npm test`.
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { androidOpenvpnCandidates } from './android-openvpn';
+import { endProcess } from './endProcess';
+import { referenceApi } from './reference-api-fixture';
 import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
 
 const ROOT = process.cwd();
@@ -129,6 +131,7 @@ async function main(): Promise<number> {
   const androidWork = mkdtempSync(join(existsSync('/var/tmp') ? '/var/tmp' : ROOT, 'java-android-'));
   const classes = join(work, 'classes');
   let started: VpnFixture[] = [];
+  let api: ChildProcess | null = null;
   try {
     const testFiles = javaFiles(TESTS);
     const javac = spawnSync('javac', ['--release', JAVA_LEVEL, '-Xlint:all', '-Werror', '-encoding', 'UTF-8', '-d', classes, '-cp', JARS.join(':'), ...javaFiles(CORE), ...testFiles], { stdio: 'inherit' });
@@ -145,7 +148,9 @@ async function main(): Promise<number> {
       .map((file) => relative(TESTS, file).slice(0, -'.java'.length).split(sep).join('.'));
     const setup = await fixtures(join(work, 'run'), androidWork);
     started = setup.fixtures;
-    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, '-cp', [classes, ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
+    const reference = await referenceApi(work);
+    api = reference.server;
+    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, ...reference.props, '-cp', [classes, ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
       maxBuffer: 64 * 1024 * 1024,
@@ -163,6 +168,7 @@ async function main(): Promise<number> {
     return counts.failed > 0 || run.status !== 0 ? 1 : 0;
   } finally {
     await Promise.all(started.map((f) => f.stop()));
+    if (api) await endProcess(api);
     rmSync(work, { recursive: true, force: true });
     rmSync(androidWork, { recursive: true, force: true });
   }

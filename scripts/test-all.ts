@@ -1,5 +1,5 @@
 // `npm test`: typecheck and lint, unit tests, browser tests, engine integration tests, the Android
-// app's JVM tests; then one summary line.
+// app's JVM tests, the Android glue's compile and API level checks; then one summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,6 +66,17 @@ if (java) {
   failed += Number(java.failed ?? 0);
   skipped += Number(java.skipped ?? 0);
   if (javaStatus !== 0 && !Number(java.failed ?? 0)) failed += 1;
+} else {
+  failed += 1;
+}
+
+const androidOut = join(work, 'android.json');
+const androidStatus = run('android glue (compile and API levels)', 'npx', ['tsx', 'scripts/android-checks.ts'], { ANDROID_CHECK_JSON: androidOut });
+const android = readJson(androidOut);
+if (android) {
+  passed += Number(android.passed ?? 0);
+  failed += Number(android.failed ?? 0);
+  if (androidStatus !== 0 && !Number(android.failed ?? 0)) failed += 1;
 } else {
   failed += 1;
 }

@@ -8,9 +8,13 @@
 # app's native library folder (the only place an app may run a program from); the VPN service
 # runs it from there.
 #
-# Needs: the Android NDK (r26 or later; ANDROID_NDK_HOME), cmake, ninja, perl, make, python3,
-# curl, sha256sum. Run from anywhere: android/openvpn/build.sh [abi ...]
-# (default: arm64-v8a armeabi-v7a x86_64).
+# Needs: the Android NDK at exactly the pinned version below (ANDROID_NDK_HOME; e.g.
+# `sdkmanager "ndk;27.2.12479018"`), cmake, ninja, perl, make, python3, curl, sha256sum.
+# Run from anywhere: android/openvpn/build.sh [abi ...] (default: arm64-v8a armeabi-v7a x86_64).
+# Each executable is checked to be 16 KB page aligned (phones with 16 KB pages need it, and the
+# app store asks it of apps targeting Android 15), and the build is reproducible: the same
+# sources, NDK, build folder and SOURCE_DATE_EPOCH give the same bytes, with no commit id of this repository
+# or build date in openvpn's version line.
 #
 # --host-check builds the same openvpn sources with the same options for this Linux machine
 # instead (system OpenSSL, no NDK), for the JVM test that drives an Android-target openvpn.
@@ -24,6 +28,13 @@ OPENSSL_SHA256=67ebca7e50d17383028045486653492195b83db95f8558709701bb47b5c1ef81
 OPENSSL_URL="https://github.com/openssl/openssl/releases/download/openssl-${OPENSSL_VERSION}/openssl-${OPENSSL_VERSION}.tar.gz"
 # The app's minSdkVersion (android/variables.gradle).
 ANDROID_API=23
+# NDK r27c, as source.properties names it; a different compiler gives different bytes.
+NDK_REVISION=27.2.12479018
+# Phones with 16 KB memory pages load only segments aligned to it (r27 needs asking; r28+ does it).
+PAGE_ALIGN_FLAGS="-Wl,-z,max-page-size=16384 -Wl,-z,common-page-size=16384"
+# The build date openvpn's version line and OpenSSL's build information carry, fixed so that
+# builds repeat byte for byte: the time of the pinned openvpn tarball's files, unless set.
+export SOURCE_DATE_EPOCH="${SOURCE_DATE_EPOCH:-1743576780}"
 
 here="$(cd "$(dirname "$0")" && pwd)"
 repo="$(cd "$here/../.." && pwd)"
@@ -77,7 +88,9 @@ configure_openvpn() {
     -DENABLE_LZ4=OFF -DENABLE_LZO=OFF -DENABLE_PKCS11=OFF -DUSE_WERROR=OFF -DBUILD_TESTING=OFF \
     -DCMAKE_BUILD_TYPE=Release \
     "$@"
-  ninja -C "$build" openvpn
+  # openvpn's build asks git for the commit it is built from, which from a build folder inside
+  # this repository would be this repository's; with no repository to find it says "unknown".
+  GIT_DIR="$build/no-repository" GIT_CEILING_DIRECTORIES="$build" ninja -C "$build" openvpn
 }
 
 ANDROID_DEFINES="-DTARGET_ANDROID -DENABLE_COMP_STUB -DHAVE_CMSGHDR"
@@ -108,7 +121,10 @@ if [ "${1:-}" = "--host-check" ]; then
 fi
 
 ndk="${ANDROID_NDK_HOME:-${ANDROID_NDK_ROOT:-}}"
-[ -n "$ndk" ] && [ -f "$ndk/build/cmake/android.toolchain.cmake" ] || die "set ANDROID_NDK_HOME to an Android NDK (r26 or later)"
+[ -n "$ndk" ] && [ -f "$ndk/build/cmake/android.toolchain.cmake" ] || die "set ANDROID_NDK_HOME to the Android NDK $NDK_REVISION"
+ndk_revision=""
+[ -f "$ndk/source.properties" ] && ndk_revision="$(sed -n 's/^Pkg\.Revision *= *\([^ ]*\).*$/\1/p' "$ndk/source.properties" | tr -d '\r')"
+[ "$ndk_revision" = "$NDK_REVISION" ] || die "the NDK at $ndk is ${ndk_revision:-of unknown version}, not the pinned $NDK_REVISION (sdkmanager \"ndk;$NDK_REVISION\")"
 host_tag="$(uname -s | tr '[:upper:]' '[:lower:]')-x86_64"
 toolchain="$ndk/toolchains/llvm/prebuilt/$host_tag"
 [ -d "$toolchain" ] || die "no NDK toolchain for $host_tag"
@@ -135,7 +151,7 @@ for abi in "${abis[@]}"; do
     cd "$dir/openssl-src"
     export ANDROID_NDK_ROOT="$ndk" PATH="$toolchain/bin:$PATH"
     ./Configure "$ssl_target" -D__ANDROID_API__="$ANDROID_API" no-shared no-tests no-engine no-dso no-comp \
-      --prefix="$prefix" --libdir=lib
+      -ffile-prefix-map="$dir=." --prefix="$prefix" --libdir=lib
     make -j"$(nproc)" build_libs
     make install_dev
   )
@@ -147,10 +163,13 @@ for abi in "${abis[@]}"; do
     -DANDROID_ABI="$abi" -DANDROID_PLATFORM="android-$ANDROID_API" \
     -DOPENSSL_ROOT_DIR="$prefix" -DOPENSSL_USE_STATIC_LIBS=ON \
     -DCMAKE_FIND_ROOT_PATH="$prefix" \
-    -DCMAKE_C_FLAGS="$ANDROID_DEFINES"
+    -DANDROID_SUPPORT_FLEXIBLE_PAGE_SIZES=ON \
+    -DCMAKE_EXE_LINKER_FLAGS="$PAGE_ALIGN_FLAGS" \
+    -DCMAKE_C_FLAGS="$ANDROID_DEFINES -ffile-prefix-map=$dir=."
 
+  "$toolchain/bin/llvm-strip" -o "$dir/libopenvpn.so" "$dir/openvpn-build/openvpn"
+  python3 "$here/check-elf-alignment.py" "$dir/libopenvpn.so" || die "$abi: openvpn is not 16 KB page aligned; not installing it"
   mkdir -p "$out/$abi"
-  "$toolchain/bin/llvm-strip" -o "$out/$abi/libopenvpn.so" "$dir/openvpn-build/openvpn"
-  chmod 0755 "$out/$abi/libopenvpn.so"
+  install -m 0755 "$dir/libopenvpn.so" "$out/$abi/libopenvpn.so"
   echo "Built $out/$abi/libopenvpn.so"
 done

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BodyTooLargeError, fetchHttpGet, nativeBody, RedirectRefusedError, RequestTimeoutError, type HttpGetOptions } from './http';
+import type { BoundedHttpAnswer, BoundedHttpPlugin, BoundedHttpRequest } from './boundedHttp/definitions';
+import { bytesToBase64 } from './installedApps/base64';
+import { BodyTooLargeError, fetchHttpGet, HttpRequestError, nativeHttpGet, RedirectRefusedError, RequestTimeoutError, type HttpGetOptions } from './http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -114,17 +116,76 @@ describe('fetchHttpGet', () => {
   });
 });
 
-describe('nativeBody', () => {
+/** The native plugin as the bridge presents it: one answer or one rejection (an Error with a code), and the requests it got. */
+function fakePlugin(reply: (request: BoundedHttpRequest) => Promise<BoundedHttpAnswer>) {
+  const requests: BoundedHttpRequest[] = [];
+  const plugin: BoundedHttpPlugin = { get: (request) => (requests.push(request), reply(request)) };
+  return { plugin, requests };
+}
+
+const rejection = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+describe('nativeHttpGet', () => {
+  const cp1252 = [0x7b, 0x22, 0x63, 0x22, 0x3a, 0x22, 0x43, 0x75, 0x72, 0x61, 0xe7, 0x61, 0x6f, 0x22, 0x7d];
   const utf8 = (s: string) => [...new TextEncoder().encode(s)];
-  it.each<[string, unknown, number, string | null, number[], string | null]>([
-    ['base64 for a plain answer', btoa('T\xfcrkiye'), 200, 'text/plain; charset=iso-8859-1', [0x54, 0xfc, 0x72, 0x6b, 0x69, 0x79, 0x65], 'text/plain; charset=iso-8859-1'],
-    ['a decoded JSON value', { data: ['Türkiye'] }, 200, 'application/json; charset=iso-8859-1', utf8('{"data":["Türkiye"]}'), 'application/json; charset=utf-8'],
-    ['JSON null', null, 200, 'application/json', utf8('null'), 'application/json; charset=utf-8'],
-    ['JSON text it could not decode', '{"data": ', 200, 'application/json', utf8('{"data": '), 'application/json; charset=utf-8'],
-    ['the text of an error status', 'Bad gateway ü', 502, 'text/html', utf8('Bad gateway ü'), 'text/html; charset=utf-8'],
-  ])('takes %s', (_label, data, status, contentType, bytes, type) => {
-    const body = nativeBody({ data, status }, contentType);
-    expect([...body.bytes]).toEqual(bytes);
-    expect(body.contentType).toBe(type);
+
+  it.each<[string, number, string | null, number[]]>([
+    ['a windows-1252 body', 200, 'application/json; charset=windows-1252', cp1252],
+    ['number forms a JSON parser would change', 200, 'application/json', utf8('{"data":{"id":7.0,"big":18446744073709551615}}')],
+    ['an error status with its body', 502, 'text/html', utf8('Bad gateway')],
+    ['no body and no Content-Type', 204, null, []],
+  ])('hands over %s byte for byte, with its Content-Type', async (_label, status, contentType, bytes) => {
+    const { plugin } = fakePlugin(async () => ({ status, contentType, body: bytesToBase64(Uint8Array.from(bytes)) }));
+    const answer = await nativeHttpGet(plugin)('https://api.example/api/servers/free', options);
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toBe(contentType);
+    expect([...answer.bytes]).toEqual(bytes);
+  });
+
+  it('asks with an absolute URL, the headers and the bounds', async () => {
+    const { plugin, requests } = fakePlugin(async () => ({ status: 200, contentType: null, body: '' }));
+    await nativeHttpGet(plugin)('https://api.example/api/servers/best', options);
+    expect(requests).toEqual([{ url: 'https://api.example/api/servers/best', headers: { auth_token: 'S3ntinelT0ken42' }, timeoutMs: 300, maxBodyBytes: 2048 }]);
+  });
+
+  it.each<[string, unknown, new (...args: never[]) => HttpRequestError, string]>([
+    ['a time-out', rejection('TIMEOUT', 'No complete answer within 300 ms.'), RequestTimeoutError, 'TimeoutError: No complete answer within 300 ms.'],
+    ['a body over the cap', rejection('TOO_LARGE', 'The answer is larger than the limit of 2048 bytes.'), BodyTooLargeError, 'BodyTooLargeError: The answer is larger than the limit of 2048 bytes.'],
+    ['a redirect elsewhere', rejection('REDIRECT_REFUSED', 'The answer redirects to another server; it is not followed.'), RedirectRefusedError, 'RedirectError: The answer redirects to another server; it is not followed.'],
+    ['a lost connection', rejection('REQUEST_FAILED', 'The request failed: ConnectException'), HttpRequestError, 'HttpRequestError: The request failed: ConnectException'],
+    ['a refused request', rejection('BAD_REQUEST', 'Not an HTTP address.'), HttpRequestError, 'HttpRequestError: Not an HTTP address.'],
+    ['a missing plugin', new Error('"BoundedHttp" plugin is not implemented on web'), HttpRequestError, 'HttpRequestError: "BoundedHttp" plugin is not implemented on web'],
+    ['something that is not an error', 'nope', HttpRequestError, 'HttpRequestError: The request failed.'],
+  ])('turns %s into the request error the fetch path gives', async (_label, thrown, type, text) => {
+    const { plugin } = fakePlugin(() => Promise.reject(thrown));
+    const error = await nativeHttpGet(plugin)('https://api.example/api/servers/free', options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(String(error)).toBe(text);
+  });
+
+  it.each<[string, unknown]>([
+    ['a body that is not Base64', { status: 200, contentType: null, body: '%%%' }],
+    ['no body at all', { status: 200, contentType: null }],
+    ['no status', { contentType: null, body: '' }],
+    ['nothing', undefined],
+  ])('refuses an answer with %s', async (_label, answer) => {
+    const { plugin } = fakePlugin(async () => answer as BoundedHttpAnswer);
+    await expect(nativeHttpGet(plugin)('https://api.example/api/servers/free', options)).rejects.toThrow(HttpRequestError);
+  });
+
+  it('still refuses a body over the cap should the native side pass one', async () => {
+    const { plugin } = fakePlugin(async () => ({ status: 200, contentType: null, body: bytesToBase64(new Uint8Array(2049)) }));
+    await expect(nativeHttpGet(plugin)('https://api.example/api/x', options)).rejects.toThrow(BodyTooLargeError);
+  });
+
+  it('ends with a time-out when the native side never answers', async () => {
+    const { plugin } = fakePlugin(() => new Promise(() => {}));
+    await expect(nativeHttpGet(plugin)('https://api.example/api/x', options)).rejects.toThrow(RequestTimeoutError);
+  });
+
+  it('refuses an address that is not a URL without asking the native side', async () => {
+    const { plugin, requests } = fakePlugin(async () => ({ status: 200, contentType: null, body: '' }));
+    await expect(nativeHttpGet(plugin)('http://[bad', options)).rejects.toThrow('The server-list address is not a URL.');
+    expect(requests).toEqual([]);
   });
 });

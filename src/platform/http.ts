@@ -1,4 +1,7 @@
-import { Capacitor, CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { BoundedHttp } from './boundedHttp/index';
+import type { BoundedHttpAnswer, BoundedHttpErrorCode, BoundedHttpPlugin } from './boundedHttp/definitions';
+import { base64ToBytes } from './installedApps/base64';
 
 /** One HTTP request and its answer, as the page's fetch gives them. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -48,8 +51,9 @@ export class BodyTooLargeError extends HttpRequestError {
 
 export class RedirectRefusedError extends HttpRequestError {
   override name = 'RedirectError';
-  constructor(where: string) {
-    super(`The answer redirects ${where}; it is not followed.`);
+  /** `where` completes the message; a refusal made elsewhere (the native request) brings its own. */
+  constructor(where: string, message = `The answer redirects ${where}; it is not followed.`) {
+    super(message);
   }
 }
 
@@ -77,16 +81,21 @@ export function fetchHttpGet(fetchFn: HttpFetch = (url, init) => globalThis.fetc
   return (url, options) => withDeadline(options.timeoutMs, (signal) => fetchGet(fetchFn, url, options, signal));
 }
 
-/** Bounded GETs over a device's native HTTP stack. */
-export const nativeHttpGet: HttpGet = (url, options) => withDeadline(options.timeoutMs, () => nativeGet(url, options));
+/**
+ * Bounded GETs over the app's own native request, which applies the same bounds on the device (its
+ * deadline ends the connection there too) and hands back the exact body bytes; the deadline here is
+ * the backstop should the native side never answer.
+ */
+export function nativeHttpGet(plugin: BoundedHttpPlugin): HttpGet {
+  return (url, options) => withDeadline(options.timeoutMs, () => nativeGet(plugin, url, options));
+}
 
 /**
- * The HTTP of this run: the native stack on a device (whose own time-outs then end a silent connection
- * there too; the WebView's patched fetch sets none and follows every redirect with the headers), the
- * page's fetch elsewhere.
+ * The HTTP of this run: the app's native request on a device (the WebView's fetch sets no time-out
+ * of its own and, patched by Capacitor, follows every redirect with the headers), the page's fetch elsewhere.
  */
 export function platformHttpGet(): HttpGet {
-  return Capacitor.isNativePlatform() ? nativeHttpGet : fetchHttpGet();
+  return Capacitor.isNativePlatform() ? nativeHttpGet(BoundedHttp) : fetchHttpGet();
 }
 
 /** The next URL of a redirect within the origin, or a refusal. */
@@ -151,47 +160,45 @@ function checkedSize(bytes: Uint8Array, max: number): Uint8Array {
   return bytes;
 }
 
-/** The native stack with the time-out as its connect and read time-outs; it reads a body whole, which the cap then refuses. */
-async function nativeGet(url: string, options: HttpGetOptions): Promise<HttpBody> {
-  let current = url;
-  for (let hops = 0; ; hops++) {
-    const response = await CapacitorHttp.request({
-      url: current,
-      method: 'GET',
-      headers: { ...options.headers },
-      connectTimeout: options.timeoutMs,
-      readTimeout: options.timeoutMs,
-      disableRedirects: true,
-      responseType: 'arraybuffer',
-    });
-    if (REDIRECTS.has(response.status)) {
-      current = followed(current, header(response, 'location'), hops);
-      continue;
-    }
-    const body = nativeBody(response, header(response, 'content-type'));
-    return { status: response.status, contentType: body.contentType, bytes: checkedSize(body.bytes, options.maxBodyBytes) };
+async function nativeGet(plugin: BoundedHttpPlugin, url: string, options: HttpGetOptions): Promise<HttpBody> {
+  let absolute: string;
+  try {
+    // A same-origin base such as "/api/" is relative to the page.
+    absolute = new URL(url, globalThis.location?.href).href;
+  } catch {
+    throw new HttpRequestError('The server-list address is not a URL.');
+  }
+  let answer: BoundedHttpAnswer;
+  try {
+    answer = await plugin.get({ url: absolute, headers: { ...options.headers }, timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes });
+  } catch (error) {
+    throw nativeError(error, options);
+  }
+  const bytes = typeof answer?.body === 'string' ? base64ToBytes(answer.body) : null;
+  if (!bytes || !Number.isInteger(answer.status)) throw new HttpRequestError('The native request gave an answer the app cannot read.');
+  return { status: answer.status, contentType: typeof answer.contentType === 'string' ? answer.contentType : null, bytes: checkedSize(bytes, options.maxBodyBytes) };
+}
+
+/** The native failure as the request error the fetch path would give for it. */
+function nativeError(error: unknown, options: HttpGetOptions): HttpRequestError {
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' && message ? message : 'The request failed.';
+  switch (errorCode(code)) {
+    case 'TIMEOUT':
+      return new RequestTimeoutError(options.timeoutMs);
+    case 'TOO_LARGE':
+      return new BodyTooLargeError(options.maxBodyBytes);
+    case 'REDIRECT_REFUSED':
+      return new RedirectRefusedError('', text);
+    case 'BAD_REQUEST':
+    case 'REQUEST_FAILED':
+      return new HttpRequestError(text);
   }
 }
 
-function header(response: Pick<HttpResponse, 'headers'>, name: string): string | null {
-  for (const [key, value] of Object.entries(response.headers ?? {})) if (key.toLowerCase() === name) return value;
-  return null;
-}
+const ERROR_CODES: readonly BoundedHttpErrorCode[] = ['TIMEOUT', 'TOO_LARGE', 'REDIRECT_REFUSED', 'BAD_REQUEST', 'REQUEST_FAILED'];
 
-/**
- * The body as the native layer hands it over: base64 for a successful non-JSON answer; otherwise
- * text it already decoded as UTF-8 (an error status, or a JSON Content-Type, where it may even hand
- * over a decoded value, written back here as JSON). Text comes back as UTF-8 bytes, said so in the
- * Content-Type, so it is not decoded a second time by another charset.
- */
-export function nativeBody(response: Pick<HttpResponse, 'data' | 'status'>, contentType: string | null): { bytes: Uint8Array; contentType: string | null } {
-  const { data } = response;
-  const json = contentType !== null && /application\/(vnd\.api\+)?json/i.test(contentType);
-  if (typeof data === 'string' && !json && response.status < 400) {
-    const binary = atob(data.replace(/\s+/g, ''));
-    return { bytes: Uint8Array.from(binary, (c) => c.charCodeAt(0)), contentType };
-  }
-  const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  const mime = (contentType ?? 'text/plain').split(';')[0].trim();
-  return { bytes: new TextEncoder().encode(text), contentType: `${mime}; charset=utf-8` };
+/** The native code, any other (a bridge failure has none) counting as a failed request. */
+function errorCode(code: unknown): BoundedHttpErrorCode {
+  return ERROR_CODES.find((c) => c === code) ?? 'REQUEST_FAILED';
 }

@@ -2,10 +2,10 @@
 //
 // The Android build must declare the ads app id, or the ads SDK stops the app at launch. Under <application> in
 // android/app/src/main/AndroidManifest.xml:
-//   <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="@string/admob_app_id"/>
-// and android/app/build.gradle fills that string from the VITE_ADMOB_APP_ID setting of the build, e.g.
-//   resValue "string", "admob_app_id", System.getenv("VITE_ADMOB_APP_ID")
-// so the id lives in the build's settings only, like the ad unit ids.
+//   <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${admobAppId}"/>
+// and android/app/build.gradle fills that placeholder from the VITE_ADMOB_APP_ID setting as the web build
+// resolved it (the build writes android/app/build-settings.json), so the id lives in the build's settings only,
+// like the ad unit ids.
 //
 // The plug-in keeps one native banner, drawn over the web view, and one prepared interstitial. Banner loads are
 // therefore run one after another in that single native view, so each loaded/failed event belongs to the banner

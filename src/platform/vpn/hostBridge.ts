@@ -1,11 +1,18 @@
 // The engine on a desktop: the local engine host, reached over a WebSocket at /host on the page's
-// own origin. The preview server forwards it to the host and adds the host's secret.
+// own origin. The preview server forwards it to the host and adds the host's secret; the page
+// offers its page key with the handshake.
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { snackBar } from '../ui/snackBar';
+import { takePageKey } from './hostPageKey';
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
 import {
+  BRIDGE_PROTOCOL,
   EMPTY_STATUS,
+  HOST_ACCESS_PATH,
   HOST_PATH,
+  PAGE_KEY_PROTOCOL_PREFIX,
+  type SessionState,
   isDeviceStatus,
   isStageEvent,
   parseHostMessage,
@@ -29,7 +36,13 @@ export interface BridgeSocket {
 export interface HostBridgeOptions {
   /** Defaults to ws(s)://<page origin>/host. */
   url?: string;
-  createSocket?: (url: string) => BridgeSocket;
+  createSocket?: (url: string, protocols: string[]) => BridgeSocket;
+  /** The page key; by default the one the preview handed this page (see hostPageKey). */
+  pageKey?: string | null;
+  /** Asks the preview about the page's session cookie after a refusal; by default GET /host-access. */
+  sessionState?: () => Promise<SessionState | null>;
+  /** Shows the person at the page why the host could not be reached; by default the snack bar. */
+  notice?: (text: string) => void;
   /** How long a request may wait for its reply; disconnect can take the host's 5 s grace and more. */
   requestTimeoutMs?: number;
   /** Waits before each attempt to reopen a lost bridge; the last one repeats. */
@@ -55,6 +68,29 @@ function pageUrl(): string {
   return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}${HOST_PATH}`;
 }
 
+const NOTICE_MS = 15_000;
+const ACCESS_QUERY_MS = 3000;
+
+/** What the preview says of this page's cookie; null when it cannot be asked. */
+async function askSessionState(): Promise<SessionState | null> {
+  try {
+    const res = await fetch(HOST_ACCESS_PATH, { cache: 'no-store', credentials: 'same-origin', signal: AbortSignal.timeout(ACCESS_QUERY_MS) });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { session?: unknown };
+    return body.session === 'current' || body.session === 'stale' || body.session === 'none' ? body.session : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why the bridge could not be opened, in words for the person at the page. */
+export function refusalText(session: SessionState | null, hasKey: boolean): string {
+  if (session === 'stale') return 'The preview was restarted, so this page may no longer drive the engine host. Open the new address the preview printed (it ends in ?token=...).';
+  if (session === 'none') return 'This browser has not opened the address the preview printed (it ends in ?token=...). Open that address to drive the engine host.';
+  if (session === 'current' && !hasKey) return 'This page lacks the key that the preview\'s address gives. Restart the preview and open the new address it prints.';
+  return 'The engine host cannot be reached; is it running (sudo npm run host)?';
+}
+
 export class HostBridgeBackend implements TunnelBackend {
   private socket: BridgeSocket | null = null;
   private opening: Promise<BridgeSocket> | null = null;
@@ -67,11 +103,15 @@ export class HostBridgeBackend implements TunnelBackend {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempts = 0;
   private closed = false;
+  private readonly pageKey: string | null;
 
   constructor(
     private readonly emit: StageSink,
     private readonly options: HostBridgeOptions = {},
-  ) {}
+  ) {
+    // At once, so the key leaves the address bar as the page starts.
+    this.pageKey = options.pageKey !== undefined ? options.pageKey : takePageKey();
+  }
 
   async initialize(): Promise<void> {
     const snapshot = await this.request('initialize', {});
@@ -116,9 +156,10 @@ export class HostBridgeBackend implements TunnelBackend {
     if (this.socket?.readyState === OPEN) return Promise.resolve(this.socket);
     this.opening ??= new Promise<BridgeSocket>((resolve, reject) => {
       const url = this.options.url ?? pageUrl();
+      const protocols = [BRIDGE_PROTOCOL, ...(this.pageKey ? [`${PAGE_KEY_PROTOCOL_PREFIX}${this.pageKey}`] : [])];
       let socket: BridgeSocket;
       try {
-        socket = this.options.createSocket ? this.options.createSocket(url) : (new WebSocket(url) as unknown as BridgeSocket);
+        socket = this.options.createSocket ? this.options.createSocket(url, protocols) : (new WebSocket(url, protocols) as unknown as BridgeSocket);
       } catch {
         this.opening = null;
         reject(unavailable('The engine host cannot be reached.'));
@@ -134,8 +175,13 @@ export class HostBridgeBackend implements TunnelBackend {
       socket.onerror = () => {};
       socket.onclose = () => {
         if (!opened) {
-          this.opening = null;
-          reject(unavailable('The engine host cannot be reached; is it running (sudo npm run host)?'));
+          // The browser hides why the handshake was refused; the preview says whose the cookie is.
+          void (this.options.sessionState ?? askSessionState)()
+            .catch(() => null)
+            .then((session) => {
+              this.opening = null;
+              reject(unavailable(refusalText(session, this.pageKey !== null)));
+            });
           return;
         }
         this.lost(socket);
@@ -177,7 +223,7 @@ export class HostBridgeBackend implements TunnelBackend {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.closed || this.socket?.readyState === OPEN) return;
-      void this.catchUp().catch(() => this.scheduleReconnect());
+      void this.reopenInBackground().catch(() => this.scheduleReconnect());
     }, delay);
   }
 
@@ -188,6 +234,18 @@ export class HostBridgeBackend implements TunnelBackend {
     this.lostOnce = false;
     await this.initialize();
     if (this.stage.stage !== before) this.emit(this.getStage());
+  }
+
+  /** True while a reopen runs that nobody asked for. */
+  private inBackground = false;
+
+  private async reopenInBackground(): Promise<void> {
+    this.inBackground = true;
+    try {
+      await this.catchUp();
+    } finally {
+      this.inBackground = false;
+    }
   }
 
   private receive(raw: string): void {
@@ -213,8 +271,15 @@ export class HostBridgeBackend implements TunnelBackend {
   }
 
   private async request<M extends HostMethod>(method: M, params: HostMethods[M]['params']): Promise<unknown> {
-    if (this.lostOnce && this.socket?.readyState !== OPEN && method !== 'initialize') await this.catchUp();
-    const socket = await this.open();
+    let socket: BridgeSocket;
+    try {
+      if (this.lostOnce && this.socket?.readyState !== OPEN && method !== 'initialize') await this.catchUp();
+      socket = await this.open();
+    } catch (error) {
+      // A press (or the page's start) that cannot reach the host says so; background reopens stay quiet.
+      if (!this.inBackground && error instanceof Error) (this.options.notice ?? ((text: string) => snackBar.show(text, NOTICE_MS)))(error.message);
+      throw error;
+    }
     const id = this.nextId++;
     const request = { type: 'request', id, method, ...params } as HostRequest;
     return new Promise((resolve, reject) => {

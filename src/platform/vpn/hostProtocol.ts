@@ -6,6 +6,26 @@ import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definiti
 /** Path of the bridge on the page's own origin (the preview server forwards it to the host). */
 export const HOST_PATH = '/host';
 
+/**
+ * The page proves it is the preview's own with a key that only the preview's origin holds: the
+ * preview hands it over once, in the fragment of the address it sends the browser on to after the
+ * one-time token (a fragment never leaves the browser), and the page keeps it in its origin's
+ * storage, which a page on another port cannot read. The bridge's WebSocket offers it as a
+ * second subprotocol; the preview picks BRIDGE_PROTOCOL, so the key is never echoed back.
+ */
+export const PAGE_KEY_FRAGMENT = 'vpn-host-key';
+export const BRIDGE_PROTOCOL = 'vpn-host';
+export const PAGE_KEY_PROTOCOL_PREFIX = 'vpn-host-key.';
+/** A page key: what the preview makes (32 random bytes, base64url). */
+export const PAGE_KEY_PATTERN = /^[\w-]{43}$/;
+
+/**
+ * Where a page whose bridge was refused asks why (the browser hides the refusal's status):
+ * `{ "session": "current" | "stale" | "none" }` for the session cookie it sent.
+ */
+export const HOST_ACCESS_PATH = '/host-access';
+export type SessionState = 'current' | 'stale' | 'none';
+
 /** The status of no tunnel: no connection time, no bytes. */
 export const EMPTY_STATUS: DeviceStatus = Object.freeze({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
 

@@ -13,6 +13,9 @@ import {
 import { showOfflineDialog } from './OfflineDialog';
 import { holdOfflinePicture } from './offlinePicture';
 import { readConnectedFlag, writeConnectedFlag } from '../../utils/connectedFlag';
+import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
+import type { ConnectionStage } from '../../platform/vpn/ConnectionStage';
+import { tunnelChange } from './followTunnel';
 import { _getServers } from './serverFetch';
 
 /**
@@ -32,9 +35,15 @@ export class HomeScreenState extends ScreenState {
    * changes only `_progress` then calls it instead of rebuilding the screen. False: not possible now.
    */
   redrawProgress: (() => boolean) | null = null;
+  /** The engine's stage as last seen, so that only its changes move the connected form. */
+  private _seenStage: ConnectionStage | null = null;
+  private readonly _followTunnel = () => this._tunnelStageChanged();
 
   override initState(): void {
     const { platform } = this.context;
+    const vpn = this.context.read(VpnConnectionProvider);
+    this._seenStage = vpn.stage;
+    vpn.addListener(this._followTunnel);
     startAdsInitialization(platform.ads);
     this._connectivitySubscription = platform.connectivity.onConnectivityChanged((result) => this._updateConnectionStatus(result));
     void holdOfflinePicture();
@@ -46,6 +55,24 @@ export class HomeScreenState extends ScreenState {
 
   _getServers(): Promise<void> {
     return _getServers(this.context);
+  }
+
+  /**
+   * The connected form follows a tunnel that came or went without a press of this page: one found
+   * running shows as running, one that went away shows CONNECT and the next press connects.
+   */
+  private _tunnelStageChanged(): void {
+    const stage = this.context.read(VpnConnectionProvider).stage;
+    const change = tunnelChange(this._seenStage, stage);
+    this._seenStage = stage;
+    if (!change || !this.mounted || this._isLoading) return;
+    const connected = change === 'up';
+    if (this._isConnected === connected) return;
+    this.setState(() => {
+      this._isConnected = connected;
+      if (!connected) this._progress = 0;
+    });
+    void this._saveAppState();
   }
 
   _getAllApps(): Promise<void> {
@@ -63,7 +90,8 @@ export class HomeScreenState extends ScreenState {
     const stored = await readConnectedFlag(this.context.platform.preferences);
     if (!this.mounted) return;
     this.setState(() => {
-      this._isConnected = stored;
+      // A tunnel the engine already reports running counts whatever the stored flag says.
+      this._isConnected = stored || tunnelIsUp(this.context);
     });
   }
 
@@ -130,6 +158,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.context.read(VpnConnectionProvider).removeListener(this._followTunnel);
     super.dispose();
     this._connectivitySubscription?.cancel();
     this._connectivitySubscription = null;

@@ -249,6 +249,43 @@ describe('connect press', () => {
   });
 });
 
+describe('a tunnel that comes or goes without a press', () => {
+  it('one that went away (its engine or openvpn was killed) shows CONNECT, and one press connects', async () => {
+    const app = await renderHome();
+    await connectAndFinish(app, true);
+    expect(button()).toHaveTextContent('DISCONNECT');
+    await app.stage(ConnectionStage.error);
+    await app.stage(ConnectionStage.disconnected);
+    expect(button()).toHaveTextContent(/^CONNECT$/);
+    expect(stored()).toBe('false');
+    fireEvent.click(button());
+    expect(progressbar()).not.toBeNull();
+    await pass();
+    expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
+  });
+
+  it('one that a reopened bridge finds still up shows as running again', async () => {
+    const app = await renderHome();
+    await connectAndFinish(app, true);
+    await app.stage(ConnectionStage.disconnected); // the bridge dropped
+    await app.stage(ConnectionStage.connected); // and found the tunnel again
+    expect(button()).toHaveTextContent('DISCONNECT');
+    expect(stored()).toBe('true');
+  });
+
+  it.each([
+    ['the host engine', 'DISCONNECT', 'host', 1],
+    ['the simulated engine', 'CONNECT', 'simulated', 0],
+  ] as const)('with %s and nothing stored, a tunnel already up at start shows %s', async (_label, label, vpnEngine, created) => {
+    platform = fakePlatform({ engine: { autoInitialise: true, firstStage: ConnectionStage.connected }, settings: { vpnEngine } });
+    ({ ads, stored: prefs, connectivity: network, engines } = platform);
+    await renderHome();
+    await pass(100);
+    expect(engines).toHaveLength(created);
+    expect(button()).toHaveTextContent(new RegExp(`^${label}$`));
+  });
+});
+
 describe('connected flag across runs', () => {
   it('stored true gives "CONNECT" in the first frame, then the connected form reading "CONNECT" until the restored engine reports connected', async () => {
     withEngines({});

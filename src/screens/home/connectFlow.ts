@@ -71,13 +71,19 @@ export function disconnectPressed(host: ConnectFlowHost): void {
   vpn.setRadius();
 }
 
-/** After the first frame: the controller picks up the flag and, when true, a tunnel that may still be up. */
+/**
+ * After the first frame: the controller picks up the flag and, when true, a tunnel that may still be up.
+ * The desktop engine host runs tunnels for any page, so there the engine is always asked: a page
+ * opened in a fresh browser (no flag stored) must still show a tunnel that is up.
+ */
 export async function restoreConnection(context: BuildContext): Promise<void> {
+  const vpn = context.read(VpnConnectionProvider);
   try {
-    await context.read(VpnConnectionProvider).restoreVpnState();
+    await vpn.restoreVpnState();
   } catch (error) {
     debugPrint(`Restoring the VPN state failed: ${errorText(error)}`);
   }
+  if (context.platform.settings.vpnEngine === 'host') vpn.initialize();
 }
 
 /** Whether the engine already reports the tunnel as up; the count then jumps to its end. */

@@ -3,6 +3,7 @@ package app.qor.vpn;
 import android.os.Bundle;
 import app.qor.vpn.apps.DisallowListPlugin;
 import app.qor.vpn.apps.InstalledAppsPlugin;
+import app.qor.vpn.http.BoundedHttpPlugin;
 import app.qor.vpn.vpn.OpenVpnPlugin;
 import com.getcapacitor.BridgeActivity;
 
@@ -13,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(InstalledAppsPlugin.class);
         registerPlugin(DisallowListPlugin.class);
         registerPlugin(OpenVpnPlugin.class);
+        registerPlugin(BoundedHttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,126 @@
+// Both Android glue checks, shown failing on small classes: the compile check on a wrong name,
+// a wrong argument type and an uncaught checked exception; the level check on a call newer than
+// minSdk unless a holder or a version check covers it.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiLevels } from './apiLevels';
+import { javac, LINT } from './compileApp';
+import { platformStubs, type PlatformStubs } from './platformStubs';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+let stubs: PlatformStubs;
+let work: string;
+
+beforeAll(() => {
+  stubs = platformStubs(ROOT, 35);
+  work = mkdtempSync(join(tmpdir(), 'android-checks-test-'));
+}, 300_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function compile(name: string, body: string) {
+  const dir = join(work, name);
+  mkdirSync(join(dir, 'src'), { recursive: true });
+  const file = join(dir, 'src', 'Fixture.java');
+  writeFileSync(file, `package fixture;\n\n${body}\n`);
+  const out = javac([file], [stubs.classes], join(dir, 'classes'), LINT);
+  const classes = out.ok ? readdirSync(join(dir, 'classes', 'fixture')).map((f) => join(dir, 'classes', 'fixture', f)) : [];
+  return { ...out, classes };
+}
+
+const socket = `
+    static void talk(android.net.LocalSocket s, java.io.File path) {
+        try {
+            s.connect(new android.net.LocalSocketAddress(path.getPath(), android.net.LocalSocketAddress.Namespace.FILESYSTEM));
+            android.util.Log.i("fixture", "connected");
+        } catch (java.io.IOException e) {
+            android.util.Log.w("fixture", "no socket");
+        }
+    }`;
+
+describe('the compile check', () => {
+  it('compiles correct code that widens, boxes and catches what the platform throws', () => {
+    const r = compile('ok', `public class Fixture {${socket}
+    static long widen(android.os.ParcelFileDescriptor pfd, android.content.pm.PackageManager pm) throws java.io.IOException {
+        long code = 0;
+        try {
+            code = pm.getPackageInfo("a.b", 0).firstInstallTime;
+        } catch (android.content.pm.PackageManager.NameNotFoundException e) {
+            code = -1;
+        }
+        pfd.close();
+        return code + android.os.Build.VERSION.SDK_INT;
+    }
+}`);
+    expect(r.output).toBe('');
+    expect(r.ok).toBe(true);
+  });
+
+  it.each([
+    ['a wrong method name', 's.connectTo(null);', /cannot find symbol/],
+    ['a wrong argument type', 'android.util.Log.i("t", new Object());', /no suitable method found for i|incompatible types/],
+    ['a checked exception left uncaught', 's.getInputStream();', /unreported exception IOException/],
+  ])('fails on %s', (_label, statement, message) => {
+    const r = compile(_label.replace(/\W+/g, '-'), `public class Fixture {\n    static void f(android.net.LocalSocket s) {\n        ${statement}\n    }\n}`);
+    expect(r.ok).toBe(false);
+    expect(r.output).toMatch(message);
+  });
+});
+
+describe('the API level check', () => {
+  const check = (classes: string[]) => new ApiLevels(stubs.index, 23).check(classes).map((f) => `${f.use} @${f.level}`);
+
+  it.each([
+    [
+      'calls newer than minSdk, as the core made them',
+      `public class Fixture {
+    static void stop(Process p) throws InterruptedException {
+        if (!p.waitFor(500, java.util.concurrent.TimeUnit.MILLISECONDS)) p.destroyForcibly();
+    }
+}`,
+      ['java.lang.Process.waitFor(number, java.util.concurrent.TimeUnit) @26', 'java.lang.Process.destroyForcibly() @26'],
+    ],
+    [
+      'the same calls in an Api26Impl holder behind a version check',
+      `public class Fixture {
+    static void stop(Process p) throws InterruptedException {
+        if (android.os.Build.VERSION.SDK_INT >= 26) Api26Impl.stop(p);
+        else p.destroy();
+    }
+    static final class Api26Impl {
+        static void stop(Process p) throws InterruptedException {
+            if (!p.waitFor(500, java.util.concurrent.TimeUnit.MILLISECONDS)) p.destroyForcibly();
+        }
+    }
+}`,
+      [],
+    ],
+    [
+      'a holder for a level below the call',
+      `public class Fixture {
+    static final class Api24Impl {
+        static Process stop(Process p) {
+            return p.destroyForcibly();
+        }
+    }
+}`,
+      ['java.lang.Process.destroyForcibly() @26'],
+    ],
+    [
+      'a version check the tool can see, at and below the level',
+      `public class Fixture {
+    static void f(android.net.VpnService.Builder b, android.net.IpPrefix prefix) {
+        if (android.os.Build.VERSION.SDK_INT >= 33) b.excludeRoute(prefix);
+        if (android.os.Build.VERSION.SDK_INT >= 29) b.setMetered(false);
+        if (android.os.Build.VERSION.SDK_INT >= 28) b.setMetered(true);
+    }
+}`,
+      ['android.net.VpnService.Builder.setMetered(boolean) @29'],
+    ],
+  ])('%s', (label, source, expected) => {
+    const r = compile(label.replace(/\W+/g, '-'), source);
+    expect(r.output).toBe('');
+    expect(check(r.classes).sort()).toEqual([...expected].sort());
+  });
+});
