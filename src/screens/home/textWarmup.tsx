@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { afterNextFrame } from '../../platform/ui/afterNextFrame';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { homeSizes, type HomeSizes } from './homeSizes';
 
@@ -44,18 +45,8 @@ export function FirstScreenTextWarmup() {
   const metrics = useScreenMetrics();
   const styles = useMemo(() => firstScreenTextStyles(homeSizes(metrics)), [metrics]);
   const [count, setCount] = useState(1);
-  useEffect(() => {
-    if (count >= styles.length) return;
-    // After the frame that laid out the last span has been drawn.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCount((n) => n + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [count, styles.length]);
+  // The next style once the frame that laid out the last one has been drawn.
+  useEffect(() => (count < styles.length ? afterNextFrame(() => setCount((n) => n + 1)) : undefined), [count, styles.length]);
   return (
     <div aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden', width: 1, height: 1 }}>
       {styles.slice(0, count).map((style, i) => (
