@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'test-results', 'playwright-report'] },
@@ -27,66 +28,105 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  ...boundaryRules(),
 );
 
 /**
- * Import direction inside src/: views (screens, component, classes) → stores (providers, https) → platform,
- * with modals and utils as leaves that use the platform but no store or view, and config as settings anyone reads.
- * Each folder gets one no-restricted-imports entry holding all its limits, since a later entry for the same
- * rule replaces an earlier one rather than adding to it. Tests and their harnesses may cut across the layers
- * (a start-up test drives main, a secrets test a screen's fetch); they still reach the platform only through it.
+ * Capacitor and React, the two packages whose place is fixed: Capacitor only under src/platform/, React in
+ * platform/ui, platform/store and platform/ads (an ads service draws its own banner: the device's native banner
+ * is laid over an in-layout box, so that view is part of the service) and above the platform.
  */
 function layerRules() {
-  const relative = (folders) => ({
-    regex: `^(\\.{1,2}/)+(.*/)?(${folders.join('|')})(/|$)`,
-  });
-  const views = ['screens', 'component', 'classes'];
-  const stores = ['providers', 'https'];
-  const leaves = ['modals', 'utils'];
-  const root = ['main', 'start', 'storeEntries'];
   const capacitor = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a module under src/platform/ instead.' };
-  const limits = (message, folders, extra = []) => ['error', { patterns: [{ ...relative(folders), message }, ...extra] }];
-  const tests = ['src/**/*.test.{ts,tsx}', 'src/**/*.testutil.{ts,tsx}', 'src/**/testHarness.tsx', 'src/test/**'];
+  const react = { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'React belongs to platform/ui, platform/store or platform/ads only.' };
   return [
     {
-      files: tests,
+      files: ['src/**/*.{ts,tsx}'],
       ignores: ['src/platform/**'],
       rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
     },
     {
-      files: ['src/*.{ts,tsx}'],
-      ignores: tests,
-      rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
-    },
-    {
-      files: ['src/{screens,component,classes}/**/*.{ts,tsx}'],
-      ignores: tests,
-      rules: { 'no-restricted-imports': limits('A view does not import the entry point.', root, [capacitor]) },
-    },
-    {
-      files: ['src/{providers,https}/**/*.{ts,tsx}'],
-      ignores: tests,
-      rules: { 'no-restricted-imports': limits('A store does not import a view or the entry point.', [...views, ...root], [capacitor]) },
-    },
-    {
-      files: ['src/{modals,utils}/**/*.{ts,tsx}'],
-      ignores: tests,
-      rules: { 'no-restricted-imports': limits('modals/ and utils/ are leaves: they import no store and no view.', [...views, ...stores, ...root], [capacitor]) },
-    },
-    {
       files: ['src/platform/**/*.{ts,tsx}'],
-      ignores: tests,
-      rules: { 'no-restricted-imports': limits('The platform layer imports no view, store, record or app helper.', [...views, ...stores, ...leaves, ...root]) },
+      ignores: ['src/platform/{ui,store,ads}/**', 'src/**/*.test.{ts,tsx}', 'src/**/*.fake.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [react] }] },
     },
+  ];
+}
+
+/**
+ * Which folder may import which, for every file of the repository, static and dynamic imports and re-exports alike
+ * (eslint-plugin-boundaries). Inside src/: the entry picks one platform factory and starts the composition root;
+ * views (screens, component, classes) → stores (providers, https) → platform, with modals and utils as leaves and
+ * the settings as what anyone reads. Outside it: common/ is shared runtime code that imports no other folder; the
+ * host, the API and the preview server stand on it (and on the page's protocol types); scripts/ holds tools that
+ * no runtime folder imports. Tests, fakes and src/test/ may reach anything but the entry and the factories, and
+ * nothing else reaches them. Later policies win over earlier ones.
+ */
+function boundaryRules() {
+  const folder = (type, pattern) => ({ type, pattern });
+  const file = (category, pattern) => ({ category, pattern });
+  const to = (type, category) => (category ? { element: { type }, file: { categories: category } } : { element: { type } });
+  const may = (from, ...targets) => ({ from, allow: { to: targets } });
+  const settings = to('app', 'settings');
+  const page = ['view', 'store', 'leaf', 'platform', 'app'];
+  return [
     {
-      // React lives in platform/ui and platform/store, and in platform/ads: an ads service draws its own banner
-      // (the device's native banner is laid over an in-layout box), so that view is part of the service.
-      files: ['src/platform/**/*.{ts,tsx}'],
-      ignores: ['src/platform/{ui,store,ads}/**', ...tests],
+      files: ['**/*.{ts,tsx,js}'],
+      ignores: ['*.config.{ts,js}'],
+      plugins: { boundaries },
+      settings: {
+        'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+        'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
+        'boundaries/elements': [
+          folder('view', 'src/{screens,component,classes}'),
+          folder('store', 'src/{providers,https}'),
+          folder('leaf', 'src/{modals,utils}'),
+          folder('platform', 'src/platform'),
+          folder('testing', 'src/test'),
+          folder('app', 'src'),
+          ...['common', 'host', 'server', 'preview', 'scripts', 'e2e', 'bench'].map((name) => folder(name, name)),
+        ],
+        'boundaries/files': [
+          file('test', '**/*.{test,fake}.{ts,tsx}'),
+          file('test', 'src/test/**'),
+          file('entry', 'src/start.ts'),
+          file('settings', 'src/{config,previewSwitches}.ts'),
+          file('factory', 'src/platform/{nativePlatform,webPlatform}.ts'),
+        ],
+      },
       rules: {
-        'no-restricted-imports': limits('The platform layer imports no view, store, record or app helper.', [...views, ...stores, ...leaves, ...root], [
-          { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'React belongs to platform/ui, platform/store or platform/ads only.' },
-        ]),
+        'boundaries/dependencies': [
+          'error',
+          {
+            default: 'disallow',
+            // Files of one folder are checked against each other too (a fake beside its module), and so are imports of files no folder names.
+            checkInternals: true,
+            checkUnknownLocals: true,
+            policies: [
+              may(to('app'), ...page.map((type) => to(type))),
+              { from: settings, disallow: { to: [to('view'), to('store'), to('leaf'), to('app')] }, message: 'The settings are read by everyone and read no app code.' },
+              may(settings, settings),
+              may(to('view'), to('view'), to('store'), to('leaf'), to('platform'), settings),
+              may(to('store'), to('store'), to('leaf'), to('platform'), settings),
+              may(to('leaf'), to('leaf'), to('platform'), settings),
+              may(to('platform'), to('platform'), to('common'), settings),
+              may(to('common'), to('common')),
+              may(to('host'), to('host'), to('common'), to('platform')),
+              may(to('server'), to('server'), to('common'), to('leaf')),
+              may(to('preview'), to('preview'), to('common'), to('host'), to('platform')),
+              may(to('scripts'), to('scripts'), to('common'), to('server'), to('host'), to('preview'), to('platform')),
+              may(to('e2e'), to('e2e'), to('scripts'), to('common'), to('server'), to('platform')),
+              may(to('bench'), to('bench'), to('scripts'), to('common'), to('server'), to('host'), to('platform')),
+              { from: { file: { categories: 'test' } }, allow: { to: { element: { type: '*' } } } },
+              { disallow: { to: { file: { categories: 'test' } } }, message: 'Only tests reach tests, fakes and src/test/.' },
+              { from: { file: { categories: 'test' } }, allow: { to: { file: { categories: 'test' } } } },
+              { disallow: { to: [{ file: { categories: 'factory' } }, { file: { categories: 'entry' } }] }, message: 'Only the entry (src/start.ts) picks a platform factory.' },
+              { from: to('app', 'entry'), allow: { to: to('platform', 'factory') } },
+            ],
+          },
+        ],
+        'boundaries/no-unknown-files': 'error',
+        'boundaries/no-unknown-dependencies': 'error',
       },
     },
   ];

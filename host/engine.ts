@@ -2,7 +2,7 @@
 // the stage and status that every page sees. Operations run one after another.
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { EMPTY_STATUS, statusAfterStage, type HostSnapshot } from '../src/platform/vpn/hostProtocol';
-import { checkConfig, refusalText } from './configAllowlist';
+import { checkConfig, refusalText } from '../common/configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';
 import { OpenVpnSession, type SessionOptions } from './openvpnSession';

@@ -2,44 +2,16 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { ManagementConversation } from './managementConversation';
-import { CredentialError, parseManagementLine, quoteCredential } from './managementLine';
+import { CredentialError, parseManagementLine, quoteCredential, type ManagementEvent } from './managementLine';
+
+// The same table drives the Android core's tests, so the two sides read each line alike.
+const lineCases = JSON.parse(readFileSync(new URL('./managementLineCases.json', import.meta.url), 'utf8')) as {
+  cases: { line: string; history?: boolean; only?: 'host' | 'android'; event: ManagementEvent }[];
+};
 
 describe('parseManagementLine', () => {
-  it.each([
-    ['1797728956,WAIT,,,,,,', false, { kind: 'other' }],
-    ['1797728956,WAIT,,,,,,', true, { kind: 'state', time: 1797728956, name: 'WAIT', description: '' }],
-    ['END', true, { kind: 'end' }],
-    ['END', false, { kind: 'other' }],
-    ['>STATE:1,CONNECTED,SUCCESS,,', true, { kind: 'state', time: 1, name: 'CONNECTED', description: 'SUCCESS' }],
-  ])('%j in a replayed history: %s', (line, history, expected) => {
+  it.each(lineCases.cases.filter((c) => c.only !== 'android').map((c) => [c.line, c.history ?? false, c.event] as const))('%j (replayed history: %s)', (line, history, expected) => {
     expect(parseManagementLine(line, history)).toEqual(expected);
-  });
-
-
-  it.each([
-    ['>HOLD:Waiting for hold release:0', { kind: 'hold' }],
-    [">PASSWORD:Need 'Auth' username/password", { kind: 'password-needed', realm: 'Auth' }],
-    [">PASSWORD:Need 'Private Key' password", { kind: 'password-needed', realm: 'Private Key' }],
-    [">PASSWORD:Verification Failed: 'Auth'", { kind: 'password-failed', realm: 'Auth', cause: 'credentials' }],
-    [">PASSWORD:Verification Failed: 'Auth' ['Invalid login']", { kind: 'password-failed', realm: 'Auth', cause: 'credentials' }],
-    [">PASSWORD:Verification Failed: 'Auth' ['Data channel cipher negotiation failed (no shared cipher)']", { kind: 'password-failed', realm: 'Auth', cause: 'cipher' }],
-    ['>STATE:1797728956,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,10.99.0.2,39122,', { kind: 'state', time: 1797728956, name: 'CONNECTED', description: 'SUCCESS' }],
-    ['>STATE:1797728956,WAIT,,,,,,', { kind: 'state', time: 1797728956, name: 'WAIT', description: '' }],
-    ['>STATE:1797728956,EXITING,auth-failure,,,,,\r', { kind: 'state', time: 1797728956, name: 'EXITING', description: 'auth-failure' }],
-    ['>STATE:1,RECONNECTING,some text with spaces,,', { kind: 'state', time: 1, name: 'RECONNECTING', description: '' }],
-    ['>BYTECOUNT:5242880,1375', { kind: 'bytecount', bytesIn: '5242880', bytesOut: '1375' }],
-    ['>BYTECOUNT:18446744073709551615,007', { kind: 'bytecount', bytesIn: '18446744073709551615', bytesOut: '7' }],
-    ['>BYTECOUNT:-1,2', { kind: 'other' }],
-    ['>BYTECOUNT:1,2,3', { kind: 'other' }],
-    ['>STATE:x,CONNECTED,SUCCESS', { kind: 'other' }],
-    ['>FATAL:Cannot resolve host address', { kind: 'fatal' }],
-    ['SUCCESS: hold release succeeded', { kind: 'success' }],
-    ['ERROR: unknown command', { kind: 'error' }],
-    ['>PASSWORD:Auth-Token:secret-token-value', { kind: 'other' }],
-    [">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info", { kind: 'other' }],
-    ['', { kind: 'other' }],
-  ])('%j', (line, expected) => {
-    expect(parseManagementLine(line)).toEqual(expected);
   });
 });
 

@@ -10,13 +10,18 @@ import { platformStubs } from './android/platformStubs';
 const ROOT = process.cwd();
 const MAIN = 'android/app/src/main/java';
 
-// TEMPORARY: calls in the core newer than minSdk, which the core's owner is to replace (streams, API 24;
-// List.copyOf, API 31); remove each line with its fix.
-const KNOWN_IN_CORE = [
-  'app.qor.vpn.core.ConfigAllowlist uses java.util.List.stream()',
-  'app.qor.vpn.core.ConfigAllowlist uses java.util.stream.Stream.allMatch(java.util.function.Predicate)',
-  'app.qor.vpn.core.ConnectRequest uses java.util.List.copyOf(java.util.Collection)',
-];
+/**
+ * Classes the system itself loads only from an API level, so their own uses up to that level need
+ * no holder: the Quick Settings tile service exists, and is bound, from Android 7 (API 24) only.
+ * Uses above that level inside them still need a holder or a check.
+ */
+export const LOADED_FROM: Record<string, number> = { 'app.qor.vpn.vpn.VpnTileService': 24 };
+
+export function loadedLate(where: string, level: number): boolean {
+  return Object.entries(LOADED_FROM).some(
+    ([cls, from]) => level <= from && (where === cls || where.startsWith(`${cls}.`) || where.startsWith(`${cls}$`)),
+  );
+}
 
 export function sdkLevels(root: string): { minSdk: number; compileSdk: number } {
   const text = readFileSync(join(root, 'android/variables.gradle'), 'utf8');
@@ -48,12 +53,9 @@ function main(): number {
     counts.passed += 1;
     const backports = JSON.parse(readFileSync(join(ROOT, 'scripts/android/backports.json'), 'utf8')) as Backport[];
     const files = classFiles(classes);
-    const findings = new ApiLevels(platform.index, minSdk, backports).check(files);
-    const known = findings.filter((f) => KNOWN_IN_CORE.some((k) => `${f.where.replace(/\.[^.]+\(.*$/, '')} uses ${f.use}` === k));
-    const real = findings.filter((f) => !known.includes(f));
-    for (const f of known) console.log(`API level check (known, TEMPORARY): ${describe(f, minSdk)}`);
-    for (const f of real) console.log(`API level check: ${describe(f, minSdk)}`);
-    if (real.length) {
+    const findings = new ApiLevels(platform.index, minSdk, backports).check(files).filter((f) => !loadedLate(f.where, f.level));
+    for (const f of findings) console.log(`API level check: ${describe(f, minSdk)}`);
+    if (findings.length) {
       counts.failed += 1;
       return 1;
     }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 // The committed Android project carries the platform settings the app relies on, and its Java
 // plugins answer to the names and methods of the TypeScript contracts.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../common/env';
 import { NATIVE_SETTINGS_FILE } from '../common/nativeSettings';
+import { LOADED_FROM, loadedLate } from './android-checks';
 
 const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
@@ -20,6 +21,7 @@ describe('the Android manifest and resources', () => {
     expect(permissions).toEqual(expect.arrayContaining([
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CHANGE_NETWORK_STATE',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
       'android.permission.POST_NOTIFICATIONS',
@@ -39,6 +41,59 @@ describe('the Android manifest and resources', () => {
     expect(read(`${main}/vpn/OpenVpnService.java`)).toContain('FOREGROUND_SERVICE_TYPE_SPECIAL_USE');
   });
 
+  it('declares the Quick Settings tile so that only the system binds it, loaded only where tiles exist', () => {
+    const tile = [...manifest.querySelectorAll('service')].find((s) => attr(s, 'name') === '.vpn.VpnTileService');
+    expect(tile).toBeDefined();
+    expect(attr(tile!, 'permission')).toBe('android.permission.BIND_QUICK_SETTINGS_TILE');
+    expect(attr(tile!, 'exported')).toBe('true');
+    expect(attr(tile!.querySelector('intent-filter > action')!, 'name')).toBe('android.service.quicksettings.action.QS_TILE');
+    expect(attr(tile!, 'icon')).toMatch(/^@drawable\//);
+    expect(attr(tile!, 'label')).toMatch(/^@string\//);
+    const java = read(`${main}/vpn/VpnTileService.java`);
+    expect(java).toMatch(/public class VpnTileService extends TileService/);
+    // Calls newer than the tile itself sit in holders behind one version check each.
+    expect(java).toMatch(/Build\.VERSION\.SDK_INT >= 34\) \{\s+Api34Impl\.startActivityAndCollapse/);
+    expect(java).toMatch(/Build\.VERSION\.SDK_INT >= 29\) Api29Impl\.setSubtitle/);
+    expect(read(`${main}/vpn/OpenVpnService.java`)).toMatch(/SDK_INT >= 24\) Api24Impl\.refreshTile/);
+  });
+
+  it('exempts from the API level check only what the system loads late, and only up to that level', () => {
+    // Each class the check takes as loaded late is the tile the manifest declares for the system to bind.
+    for (const cls of Object.keys(LOADED_FROM)) {
+      const declared = [...manifest.querySelectorAll('service')].find((s) => `app.qor.vpn${attr(s, 'name')}` === cls);
+      expect(declared && attr(declared, 'permission'), cls).toBe('android.permission.BIND_QUICK_SETTINGS_TILE');
+    }
+    expect.soft(LOADED_FROM['app.qor.vpn.vpn.VpnTileService']).toBe(24);
+    const cases: [string, number, boolean][] = [
+      ['app.qor.vpn.vpn.VpnTileService', 24, true],
+      ['app.qor.vpn.vpn.VpnTileService.refresh(VpnTileService.java:151)', 24, true],
+      ['app.qor.vpn.vpn.VpnTileService.refresh(VpnTileService.java:151)', 29, false],
+      ['app.qor.vpn.vpn.VpnTileService$Api34Impl.start(VpnTileService.java:9)', 34, false],
+      ['app.qor.vpn.vpn.VpnTileServiceX.run(X.java:1)', 24, false],
+      ['app.qor.vpn.vpn.OpenVpnService.onCreate(OpenVpnService.java:1)', 24, false],
+    ];
+    for (const [where, level, exempt] of cases) expect(loadedLate(where, level), `${where} @${level}`).toBe(exempt);
+  });
+
+  it('survives a start by the system with no intent, and offers Disconnect in its notification', () => {
+    const java = read(`${main}/vpn/OpenVpnService.java`);
+    expect(java).toContain('String action = intent == null ? null : intent.getAction();');
+    expect(java).toMatch(/PendingIntent\.getService\(this, \d+, new Intent\(this, OpenVpnService\.class\)\.setAction\(ACTION_DISCONNECT\), PendingIntent\.FLAG_IMMUTABLE\)/);
+    expect(java).toMatch(/addAction\([^)]*R\.string\.vpn_disconnect/);
+  });
+
+  it('defines every string resource the Java code names', () => {
+    const strings = new Set([...xml('android/app/src/main/res/values/strings.xml').querySelectorAll('string')].map((e) => e.getAttribute('name')));
+    const manifestText = read('android/app/src/main/AndroidManifest.xml');
+    const used = new Set<string>();
+    for (const file of ['vpn/OpenVpnService.java', 'vpn/VpnTileService.java', 'vpn/OpenVpnPlugin.java']) {
+      for (const m of read(`${main}/${file}`).matchAll(/R\.string\.(\w+)/g)) used.add(m[1]);
+    }
+    for (const m of manifestText.matchAll(/@string\/(\w+)/g)) used.add(m[1]);
+    expect(used.size).toBeGreaterThan(3);
+    expect([...used].filter((name) => !strings.has(name))).toEqual([]);
+  });
+
   it('turns portrait up and down, never landscape', () => {
     const activity = manifest.querySelector('activity')!;
     expect(attr(activity, 'name')).toBe('.MainActivity');
@@ -54,6 +109,14 @@ describe('the Android manifest and resources', () => {
     expect(gradle).toContain(`file('${NATIVE_SETTINGS_FILE.replace('android/app/', '')}')`);
     expect(gradle).not.toMatch(/['"]\.env|System\.getenv/);
     expect(buildSettings().VITE_ADMOB_APP_ID).toMatch(/^ca-app-pub-\d+~\d+$/);
+  });
+
+  it('packages the allowlist rule table the core reads from its class path', () => {
+    const gradle = read('android/app/build.gradle');
+    const dir = /main\.resources\.srcDirs \+= \['([^']+)'\]/.exec(gradle)?.[1];
+    expect(dir).toBe('../../common/rules');
+    expect(readdirSync(resolve(import.meta.dirname, '..', 'common/rules'))).toEqual(['configRules.json']);
+    expect(read('android/app/src/main/java/app/qor/vpn/core/ConfigRules.java')).toContain('RESOURCE = "/configRules.json"');
   });
 
   it('paints the navigation bar grey 900 with light status-bar icons from the first frame', () => {

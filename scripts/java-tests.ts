@@ -17,6 +17,8 @@ const CORE = 'android/app/src/main/java/app/qor/vpn/core';
 const TESTS = 'android/app/src/test/java';
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 const JAVA_LEVEL = '17';
+// Data files the core reads from its class path; the Android build packages the same folder as Java resources.
+const RESOURCES = 'common/rules';
 const TUN_RELAY = 'android/app/src/test/c/tun-relay.c';
 const ECHO_PORT = 7007;
 /** Under CI the Android-mode tests fail rather than skip when something they need is missing. */
@@ -150,7 +152,7 @@ async function main(): Promise<number> {
     started = setup.fixtures;
     const reference = await referenceApi(work);
     api = reference.server;
-    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, ...reference.props, '-cp', [classes, ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
+    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, ...reference.props, '-cp', [classes, join(ROOT, RESOURCES), ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
       maxBuffer: 64 * 1024 * 1024,

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { apiPlatform, serverStores } from '../src/https/scriptedApi.testutil';
+import { apiPlatform, serverStores } from '../src/test/scriptedApi';
 import { VpnServerHttp } from '../src/https/VpnServerHttp';
 import { captureLines } from '../src/platform/debugPrint';
 import { createApiHandler, DEFAULT_DATA_FILE } from './app';

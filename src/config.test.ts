@@ -20,6 +20,7 @@ describe('parseConfig', () => {
       vpnEngine: 'simulated',
       apiTimeoutMs: 20_000,
       apiMaxBodyBytes: 32 * 1024 * 1024,
+      strictMode: false,
     });
   });
 
@@ -54,6 +55,23 @@ describe('parseConfig', () => {
 
   it('does not take a boolean for a text setting', () => {
     expect(() => parseConfig({ ...testEnv, VITE_APP_NAME: true })).toThrow('Setting VITE_APP_NAME is missing.');
+  });
+});
+
+describe('VITE_STRICT', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    [' true ', true],
+    [true, true],
+  ] as const)('%j turns StrictMode %s', (value, on) => {
+    expect(parseConfig({ ...testEnv, VITE_STRICT: value }).strictMode).toBe(on);
+  });
+
+  it.each(['1', 'yes', 'TRUE'])('refuses %j, naming the setting', (value) => {
+    expect(() => parseConfig({ ...testEnv, VITE_STRICT: value })).toThrow(new ConfigError('Setting VITE_STRICT is malformed: expected "true" or "false".'));
   });
 });
 

@@ -16,6 +16,8 @@ export interface AppConfig {
   apiTimeoutMs: number;
   /** The largest API answer body that is read, in bytes. */
   apiMaxBodyBytes: number;
+  /** Runs the app inside React's StrictMode, which sets up each store and screen twice (a development check). */
+  strictMode: boolean;
 }
 
 export class ConfigError extends Error {
@@ -39,6 +41,16 @@ function checked(env: SettingsEnv, key: string, ok: (v: string) => boolean, form
   const value = text(env, key);
   if (!ok(value)) throw new ConfigError(`Setting ${key} is malformed: expected ${form}.`);
   return value;
+}
+
+/** "true" or "false"; absent means false. */
+function flag(env: SettingsEnv, key: string): boolean {
+  const value = env[key];
+  if (value === undefined || value === false || (typeof value === 'string' && value.trim() === '')) return false;
+  if (value === true) return true;
+  const text = value.trim();
+  if (text === 'true' || text === 'false') return text === 'true';
+  throw new ConfigError(`Setting ${key} is malformed: expected "true" or "false".`);
 }
 
 /** A whole number within bounds; absent means the default. */
@@ -79,5 +91,6 @@ export function parseConfig(env: SettingsEnv): AppConfig {
     vpnEngine: engine as VpnEngineKind,
     apiTimeoutMs: count(env, 'VITE_API_TIMEOUT_MS', 20_000, 100, 600_000, 'milliseconds'),
     apiMaxBodyBytes: count(env, 'VITE_API_MAX_BODY_BYTES', 32 * 1024 * 1024, 1024, 64 * 1024 * 1024, 'bytes'),
+    strictMode: flag(env, 'VITE_STRICT'),
   };
 }

@@ -1,6 +1,6 @@
-// The import direction is enforced by the lint rules; these cases show that an import against it fails.
+// The import direction is enforced by the lint rules (eslint.config.js); these cases show that an import against it fails.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // Probe files exist only as text, so the type-aware part of the config (which needs a file on disk) is left out.
 const eslint = new ESLint({
@@ -15,16 +15,45 @@ const eslint = new ESLint({
     },
   },
 });
+const LAYER_RULES = ['boundaries/dependencies', 'boundaries/no-unknown-dependencies', 'boundaries/no-unknown-files', 'no-restricted-imports'];
 
-/** The messages of the import rule for `text` as if it were the file at `path`. */
+/** The messages of the layer rules for `text` as if it were the file at `path`. */
 async function importErrors(path: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(text, { filePath: path });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  const [result] = await eslint.lintText(`${text}\nexport const probe = 1;\n`, { filePath: path });
+  const messages = result?.messages ?? [];
+  const fatal = messages.find((m) => m.fatal);
+  if (fatal) throw new Error(`the probe was not linted: ${fatal.message}`);
+  return messages.filter((m) => m.ruleId !== null && LAYER_RULES.includes(m.ruleId)).map((m) => `${m.ruleId}: ${m.message}`);
 }
 
 describe('layer rules', () => {
+  // The first lint loads the configuration and its plugins, which takes seconds on a busy machine: done once, before the cases.
+  beforeAll(async () => {
+    await importErrors('src/utils/warmUp.ts', '');
+  }, 120_000);
+
   it.each([
+    // A dynamic import is an import.
+    ['src/providers/Probe.ts', "export const load = () => import('../screens/ServerTabs');"],
+    // Only the entry picks a platform, so nothing can bypass the composition root.
+    ['src/providers/Probe.ts', "import { webPlatform } from '../platform/webPlatform';"],
+    ['src/screens/probe.ts', "import { nativePlatform } from '../platform/nativePlatform';"],
+    ['src/main2.tsx', "import { nativePlatform } from './platform/nativePlatform';"],
+    ['src/providers/Probe.test.ts', "import { webPlatform } from '../platform/webPlatform';"],
+    ['src/screens/probe.ts', "import './start';"],
+    // Every top-level folder has its place.
+    ['host/engine.ts', "import { HomeScreen } from '../src/screens/home/HomeScreen';"],
+    ['host/probe.ts', "import { main } from '../scripts/host-harness';"],
+    ['server/probe.ts', "import { HomeScreen } from '../src/screens/home/HomeScreen';"],
+    ['server/probe.ts', "import { attachHostProxy } from '../preview/previewProxy';"],
+    ['common/probe.ts', "import { hostLog } from '../host/hostLog';"],
+    ['common/probe.ts', "import { lineLog } from '../src/platform/lineLog';"],
+    ['preview/probe.ts', "import { createApiHandler } from '../server/app';"],
+    ['e2e/probe.ts', "import { hostLog } from '../host/hostLog';"],
+    ['scripts/probe.ts', "import { AppsProvider } from '../src/providers/AppsProvider';"],
+    // Inside src/: views → stores → platform, modals and utils as leaves, the settings reading no app code.
     ['src/platform/probe.ts', "import { AdsProvider } from '../providers/AdsProvider';"],
+    ['src/platform/probe.ts', "export { AdsProvider } from '../providers/AdsProvider';"],
     ['src/platform/vpn/probe.ts', "import { HomeScreen } from '../../screens/home/HomeScreen';"],
     ['src/platform/ui/probe.tsx', "import { ServersScreen } from '../../component/ServersScreen';"],
     ['src/platform/probe.ts', "import { VpnServer } from '../modals/VpnServer';"],
@@ -33,22 +62,42 @@ describe('layer rules', () => {
     ['src/providers/Probe.ts', "import { HomeScreenState } from '../screens/home/HomeScreenState';"],
     ['src/https/probe.ts', "import { bottom_navigator } from '../classes/bottom_navigator';"],
     ['src/utils/probe.ts', "import { AppsProvider } from '../providers/AppsProvider';"],
-    ['src/modals/probe.ts', "import { VpnServerHttp } from '../https/VpnServerHttp';"],
+    ['src/modals/probe.ts', "import type { VpnServerHttp } from '../https/VpnServerHttp';"],
     ['src/screens/probe.ts', "import { main } from '../main';"],
+    ['src/previewSwitches.ts', "import { main } from './main';"],
+    // Fakes and test helpers stay with the tests.
+    ['src/platform/probe.ts', "import { ManualConnectivity } from './connectivity.fake';"],
+    ['src/providers/Probe.ts', "import { fakePlatform } from '../test/fakePlatform';"],
+    // An import of a file no folder names.
+    ['src/providers/Probe.ts', "import { x } from '../nowhere/thing';"],
+    // Capacitor only under platform/, React in platform/ only where it draws.
     ['src/platform/connectivity2.ts', "import { useState } from 'react';"],
     ['src/screens/probe.ts', "import { Network } from '@capacitor/network';"],
+    ['src/providers/Probe.test.ts', "import { Network } from '@capacitor/network';"],
   ])('%s may not: %s', async (path, text) => {
-    expect(await importErrors(path, `${text}\nexport const probe = 1;\n`)).toHaveLength(1);
+    expect(await importErrors(path, text)).not.toEqual([]);
   });
 
   it.each([
+    ['src/start.ts', "import { webPlatform } from './platform/webPlatform';"],
     ['src/screens/probe.ts', "import { AppsProvider } from '../providers/AppsProvider';"],
+    ['src/screens/probe.ts', "export const load = () => import('./ServerTabs');"],
     ['src/providers/Probe.ts', "import { ChangeNotifier } from '../platform/store/ChangeNotifier';"],
     ['src/utils/probe.ts', "import { debugPrint } from '../platform/debugPrint';"],
     ['src/platform/probe.ts', "import type { AppConfig } from '../config';"],
+    ['src/platform/vpn/probe.ts', "import { checkConfig } from '../../../common/configAllowlist';"],
     ['src/platform/ads/probe.tsx', "import { useState } from 'react';"],
     ['src/platform/probe.ts', "import { Network } from '@capacitor/network';"],
+    ['src/providers/Probe.test.ts', "import { ManualConnectivity } from '../platform/connectivity.fake';"],
+    ['src/platform/probe.fake.ts', "import { debugPrint } from './debugPrint';"],
+    ['host/probe.ts', "import { checkConfig } from '../common/configAllowlist';"],
+    ['host/probe.ts', "import type { StageEvent } from '../src/platform/vpn/plugin/definitions';"],
+    ['server/probe.ts', "import { encodeJson } from '../src/utils/jsonText';"],
+    ['preview/probe.ts', "import { readSecret } from '../host/hostSettings';"],
+    ['scripts/probe.ts', "import { attachHostProxy } from '../preview/previewProxy';"],
+    ['bench/probe.ts', "import { startVpnFixture } from '../scripts/vpn-fixture';"],
+    ['host/probe.test.ts', "import { startVpnFixture } from '../scripts/vpn-fixture';"],
   ])('%s may: %s', async (path, text) => {
-    expect(await importErrors(path, `${text}\nexport const probe = 1;\n`)).toEqual([]);
+    expect(await importErrors(path, text)).toEqual([]);
   });
 });

@@ -4,11 +4,9 @@ import { ConfigError, parseConfig, type AppConfig, type SettingsEnv } from './co
 import { startAdsInitialization } from './platform/adsInit';
 import { debugPrint, errorText } from './platform/debugPrint';
 import { deviceHandlers, installDeviceHandlers } from './platform/deviceHandlers';
-import { devicePlatform } from './platform/devicePlatform';
 import type { Platform } from './platform/Platform';
 import { StoreRegistry } from './platform/store/StoreRegistry';
 import { StoreRegistryProvider, useRegistry } from './platform/store/hooks';
-import { lockPortrait, setSystemUiOverlayStyle } from './platform/systemUi';
 import { MetricsProvider } from './platform/ui/metrics';
 import { NavigatorView, RootNavigatorProvider } from './platform/ui/navigator';
 import { PageStack } from './platform/ui/PageStack';
@@ -69,20 +67,20 @@ export function MyApp() {
 export function deviceStartupSteps(platform: Platform): StartupSteps {
   return {
     installDeviceHandlers: () => installDeviceHandlers(deviceHandlers(platform)),
-    setOverlayStyle: () => setSystemUiOverlayStyle({ navigationBarColor: palette.grey, lightStatusIcons: true }),
-    lockPortrait,
+    setOverlayStyle: () => platform.systemUi.setOverlayStyle({ navigationBarColor: palette.grey, lightStatusIcons: true }),
+    lockPortrait: () => platform.systemUi.lockPortrait(),
     runApp(root, registry) {
       const el = document.getElementById('root');
       if (!el) throw new Error('No #root element.');
-      createRoot(el).render(<StrictModeIfAsked>{root}</StrictModeIfAsked>);
+      createRoot(el).render(<StrictModeIfAsked on={platform.settings.strictMode}>{root}</StrictModeIfAsked>);
       window.addEventListener('pagehide', () => registry.dispose());
     },
   };
 }
 
 // One set-up per store and screen is part of the app's contract, so React's double-invoking dev mode runs only when asked for.
-function StrictModeIfAsked({ children }: { children: ReactNode }) {
-  return import.meta.env.VITE_STRICT === 'true' ? <StrictMode>{children}</StrictMode> : <>{children}</>;
+function StrictModeIfAsked({ on, children }: { on: boolean; children: ReactNode }) {
+  return on ? <StrictMode>{children}</StrictMode> : <>{children}</>;
 }
 
 /** Start-up, in order: device handlers, system UI, ads (not awaited), preferences, portrait, then the root view. */
@@ -112,7 +110,7 @@ export async function main(platform: Platform, steps: StartupSteps = deviceStart
  * The composition root: checks the build's settings, builds the run's one platform from them and starts.
  * A build with a missing or malformed setting shows why in place of the app.
  */
-export function startApp(env: SettingsEnv, root: HTMLElement | null, build: (settings: AppConfig) => Platform = devicePlatform): void {
+export function startApp(env: SettingsEnv, root: HTMLElement | null, build: (settings: AppConfig) => Platform): void {
   let platform: Platform;
   try {
     platform = build(parseConfig(env));

@@ -4,6 +4,7 @@ import { AdsProvider } from './providers/AdsProvider';
 import { AppsProvider } from './providers/AppsProvider';
 import { CountProvider } from './providers/CountProvider';
 import { DeviceDetailProvider } from './providers/DeviceDetailProvider';
+import { VpnServer } from './modals/VpnServer';
 import { ServersProvider } from './providers/ServersProvider';
 import { VpnConnectionProvider } from './providers/VpnConnectionProvider';
 import { VpnProvider } from './providers/VpnProvider';
@@ -40,5 +41,28 @@ describe('storeEntries', () => {
     registry.lookup(AdsProvider);
     expect(platform.ads.banners.map((b) => b.unitId)).toEqual(['ca-app-pub-1111111111111111/2222222222']);
     registry.dispose();
+  });
+});
+
+const server = (ovpn: string) => VpnServer.fromJson({ id: 1n, ip_address: '10.0.0.1', country: 'X', country_code: 'xx', ovpn, state: '1' });
+
+describe('the server lists and the device', () => {
+  it.each([
+    ['free then premium', [['a'], ['b', 'c']], [['a', 'b', 'c']]],
+    ['premium then free', [null, ['b'], ['a']], [['a', 'b']]],
+    ['a list that came back empty', [[], ['b']], []],
+    ['both empty', [[], []], []],
+    ['a reload', [['a'], ['b'], ['a2']], [['a', 'b'], ['a2', 'b']]],
+  ])('tells the device the servers only once both lists hold some: %s', (_name, steps, reports) => {
+    const platform = fakePlatform();
+    const servers = new StoreRegistry(storeEntries(platform)).lookup(ServersProvider);
+    // Steps alternate free, premium, free; null skips one.
+    steps.forEach((list, i) => {
+      if (list === null) return;
+      const made = list.map(server);
+      if (i % 2 === 0) servers.setFreeServers(made);
+      else servers.setProServers(made);
+    });
+    expect(platform.serverList.mock.calls.map(([configs]) => configs)).toEqual(reports);
   });
 });

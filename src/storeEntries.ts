@@ -11,7 +11,7 @@ import { VpnProvider } from './providers/VpnProvider';
 /** The registry's entries, in registration order; each factory hands its store the services it needs. */
 export function storeEntries(platform: Platform): readonly StoreEntry[] {
   return [
-    storeEntry(ServersProvider, () => new ServersProvider()),
+    storeEntry(ServersProvider, () => new ServersProvider(platform.serverList)),
     storeEntry(DeviceDetailProvider, () => new DeviceDetailProvider(platform.deviceInfo)),
     storeEntry(AppsProvider, () => new AppsProvider(platform.preferences)),
     storeEntry(VpnProvider, () => new VpnProvider()),

@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { ApplicationModel, InstalledApp } from '../modals/ApplicationModel';
 import { allowedAppsSizes } from '../screens/allowedApps/allowedAppsSizes';
 import { AppRow } from '../screens/allowedApps/AppRow';
-import { server } from '../screens/home/testHarness';
+import { server } from '../test/homeHarness';
 import { ServerRow } from './ServerRow';
 
 afterEach(cleanup);

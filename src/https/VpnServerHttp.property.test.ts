@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLines } from '../platform/debugPrint';
 import { fetchHttpGet } from '../platform/http';
-import { apiPlatform, serverStores } from './scriptedApi.testutil';
+import { apiPlatform, serverStores } from '../test/scriptedApi';
 import { VpnServerHttp } from './VpnServerHttp';
 
 // A generated JSON value with its kind, so the expected outcome is known without parsing it back.

@@ -3,7 +3,7 @@ import type { AppConfig } from '../config';
 import type { BoundedHttpPlugin } from '../platform/boundedHttp/definitions';
 import { bytesToBase64 } from '../platform/installedApps/base64';
 import { fetchHttpGet, nativeHttpGet } from '../platform/http';
-import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from './scriptedApi.testutil';
+import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from '../test/scriptedApi';
 import { VpnServerHttp } from './VpnServerHttp';
 
 const TOKEN = 'Tk3nForT3sts000';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { _getServers } from '../screens/home/serverFetch';
 import { captureLines } from '../platform/debugPrint';
-import { apiPlatform, envelope, serverJson, serverStores, startScriptedApi, type ScriptedApi } from './scriptedApi.testutil';
+import { apiPlatform, envelope, serverJson, serverStores, startScriptedApi, type ScriptedApi } from '../test/scriptedApi';
 import { VpnServerHttp } from './VpnServerHttp';
 
 const TOKEN = 'S3ntinelT0ken42';

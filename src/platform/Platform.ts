@@ -7,8 +7,10 @@ import type { HttpGet } from './http';
 import type { InstalledAppsPlugin } from './installedApps/definitions';
 import type { PreferencesStore } from './preferences';
 import type { ShareOutcome } from './share';
+import type { SystemUi } from './systemUi';
 import type { BackButton } from './ui/backButton';
 import type { VpnEngineFactory } from './vpn/engine';
+import type { ServerListSink } from './vpn/serverList';
 
 /**
  * Every service the app uses, chosen once at start-up from the build's settings and handed to what uses it:
@@ -19,6 +21,8 @@ export interface Platform {
   readonly settings: AppConfig;
   /** Makes the run's one VPN engine (the device plug-in, the simulation or the local engine host). */
   readonly engineFactory: VpnEngineFactory;
+  /** Tells the device which servers the lists hold, so it can forget a saved last server no longer listed. */
+  readonly serverList: ServerListSink;
   /** The key-value preferences store and its one shared instance. */
   readonly preferences: PreferencesStore;
   readonly connectivity: ConnectivitySource;
@@ -36,4 +40,6 @@ export interface Platform {
   /** Puts one plain text on the clipboard. */
   readonly writeClipboardText: (text: string) => Promise<void>;
   readonly backButton: BackButton;
+  /** The bars around the app and its orientation. */
+  readonly systemUi: SystemUi;
 }

@@ -20,7 +20,8 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/network', () => ({ Network: { addListener: plugin.addListener } }));
 
-import { connectivityResultOf, ManualConnectivity, networkConnectivity, type ConnectivityResult } from './connectivity';
+import { connectivityResultOf, networkConnectivity, type ConnectivityResult } from './connectivity';
+import { ManualConnectivity } from './connectivity.fake';
 
 const emit = (status: ConnectionStatus) => plugin.listeners.forEach((fn) => fn(status));
 

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { BoundedHttp } from './boundedHttp/index';
 import type { BoundedHttpAnswer, BoundedHttpErrorCode, BoundedHttpPlugin } from './boundedHttp/definitions';
 import { base64ToBytes } from './installedApps/base64';
 
@@ -88,14 +86,6 @@ export function fetchHttpGet(fetchFn: HttpFetch = (url, init) => globalThis.fetc
  */
 export function nativeHttpGet(plugin: BoundedHttpPlugin): HttpGet {
   return (url, options) => withDeadline(options.timeoutMs, () => nativeGet(plugin, url, options));
-}
-
-/**
- * The HTTP of this run: the app's native request on a device (the WebView's fetch sets no time-out
- * of its own and, patched by Capacitor, follows every redirect with the headers), the page's fetch elsewhere.
- */
-export function platformHttpGet(): HttpGet {
-  return Capacitor.isNativePlatform() ? nativeHttpGet(BoundedHttp) : fetchHttpGet();
 }
 
 /** The next URL of a redirect within the origin, or a refusal. */

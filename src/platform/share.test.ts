@@ -1,10 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeClipboardText } from './clipboard';
-import { shareText } from './share';
+import { shareTextInBrowser, shareTextOnDevice } from './share';
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
 vi.mock('@capacitor/share', () => ({ Share: { canShare: vi.fn(), share: vi.fn(async () => ({})) } }));
 vi.mock('./clipboard', () => ({ writeClipboardText: vi.fn(async () => {}) }));
 
@@ -12,11 +10,10 @@ afterEach(() => vi.clearAllMocks());
 
 describe('shareText', () => {
   it.each([
-    ['a device', true, false, 'sheet'],
-    ['a browser with a share sheet', false, true, 'sheet'],
-    ['a browser without one', false, false, 'clipboard'],
-  ])('on %s uses the %s', async (_, native, canShare, expected) => {
-    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(native);
+    ['a device', shareTextOnDevice, false, 'sheet'],
+    ['a browser with a share sheet', shareTextInBrowser, true, 'sheet'],
+    ['a browser without one', shareTextInBrowser, false, 'clipboard'],
+  ])('on %s uses the %s', async (_, shareText, canShare, expected) => {
     vi.mocked(Share.canShare).mockResolvedValue({ value: canShare });
     expect(await shareText('https://example.org/app')).toBe(expected);
     if (expected === 'sheet') {
@@ -29,8 +26,7 @@ describe('shareText', () => {
   });
 
   it('passes a refusal of the share sheet on to the caller', async () => {
-    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
     vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(shareText('x')).rejects.toThrow('Share canceled');
+    await expect(shareTextOnDevice('x')).rejects.toThrow('Share canceled');
   });
 });

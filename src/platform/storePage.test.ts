@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
-import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openStorePage } from './storePage';
-
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
+import { openStorePageInBrowser, openStorePageOnDevice } from './storePage';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -11,15 +8,14 @@ describe('openStorePage', () => {
   it('opens the store web page in a new window without a way back into the app', async () => {
     const open = vi.fn(() => null);
     vi.stubGlobal('open', open);
-    await openStorePage('app.example.vpn');
+    await openStorePageInBrowser('app.example.vpn');
     expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=app.example.vpn', '_blank', 'noopener,noreferrer');
   });
 
   it('hands the store app link to the system on a device', async () => {
-    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
     const assign = vi.fn();
     vi.stubGlobal('location', { assign });
-    await openStorePage('app.example.vpn');
+    await openStorePageOnDevice('app.example.vpn');
     expect(assign).toHaveBeenCalledWith('market://details?id=app.example.vpn');
   });
 });

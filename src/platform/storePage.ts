@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** The store's web page for an Android application id. */
 export function storeWebPage(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
@@ -10,12 +8,13 @@ export function storeAppLink(appId: string): string {
   return `market://details?id=${encodeURIComponent(appId)}`;
 }
 
-/** Opens the app's page in the app store: the store app on a device, a new window in a browser. */
-export async function openStorePage(appId: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    window.location.assign(storeAppLink(appId));
-    return;
-  }
+/** Opens the app's page in the store app of a device. */
+export async function openStorePageOnDevice(appId: string): Promise<void> {
+  window.location.assign(storeAppLink(appId));
+}
+
+/** Opens the store's web page in a new window of the browser. */
+export async function openStorePageInBrowser(appId: string): Promise<void> {
   // No opener handle for the store's page, so it cannot reach back into the app.
   window.open(storeWebPage(appId), '_blank', 'noopener,noreferrer');
 }

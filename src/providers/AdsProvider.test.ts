@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultAdRequest, standardBannerSize } from '../platform/ads/ads';
-import { FakeAdsService } from '../platform/ads/fake';
+import { FakeAdsService } from '../platform/ads/adsService.fake';
 import { captureLines } from '../platform/debugPrint';
 import { testSettings } from '../test/testEnv';
 import { AdsProvider } from './AdsProvider';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationModel, InstalledApp } from '../modals/ApplicationModel';
-import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.fake';
 import { AppsProvider } from './AppsProvider';
 
 const KEY = 'disallowedList';

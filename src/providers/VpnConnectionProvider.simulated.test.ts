@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.fake';
 import { OpenVpnEngine } from '../platform/vpn/engine.openvpn';
 import { OpenVpnWeb } from '../platform/vpn/plugin/web';
 import '../platform/vpn/simulated'; // loaded up front so the plugin's lazy load settles at once

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.fake';
 import { TrafficStatus } from '../platform/vpn/TrafficStatus';
 import { VpnEngineError } from '../platform/vpn/engine';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
 import { captureLines } from '../platform/debugPrint';
-import { renderInTab, server } from './home/testHarness';
+import { renderInTab, server } from '../test/homeHarness';
 import { ServerTabs } from './ServerTabs';
 
 const AMBER = '#FFC107';

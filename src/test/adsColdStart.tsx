@@ -1,7 +1,7 @@
 // Shared by the tests that count the ad traffic of a cold start; the home-screen tests extend the counts.
 import { render } from '@testing-library/react';
 import { MyApp } from '../main';
-import { FakeAdsService } from '../platform/ads/fake';
+import { FakeAdsService } from '../platform/ads/adsService.fake';
 import { StoreRegistryProvider } from '../platform/store/hooks';
 import { StoreRegistry } from '../platform/store/StoreRegistry';
 import { PlatformProvider } from '../platform/ui/PlatformScope';

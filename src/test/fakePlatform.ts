@@ -1,8 +1,8 @@
 // The platform of the unit tests: every service a fake that records what the app asked of it.
 import { vi, type Mock } from 'vitest';
 import type { AppConfig } from '../config';
-import { FakeAdsService } from '../platform/ads/fake';
-import { ManualConnectivity } from '../platform/connectivity';
+import { FakeAdsService } from '../platform/ads/adsService.fake';
+import { ManualConnectivity } from '../platform/connectivity.fake';
 import type { DeviceInfoSource } from '../platform/deviceInfo';
 import { disallowListChannel } from '../platform/disallowList/channel';
 import type { ApplyChangesOptions } from '../platform/disallowList/definitions';
@@ -10,7 +10,8 @@ import type { HttpGet } from '../platform/http';
 import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
 import type { Platform } from '../platform/Platform';
 import type { ShareOutcome } from '../platform/share';
-import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.fake';
 import { BackButton } from '../platform/ui/backButton';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';
 import { testSettings } from './testEnv';
@@ -29,6 +30,8 @@ export interface FakePlatform extends Platform {
   /** Every call on the host channel, in order. */
   readonly hostCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
   readonly http: Mock<HttpGet>;
+  /** Every server-list report, in order. */
+  readonly serverList: Mock<(configs: readonly string[]) => Promise<void>>;
   readonly shareText: Mock<(text: string) => Promise<ShareOutcome>>;
   readonly openStorePage: TextAction;
   readonly writeClipboardText: TextAction;
@@ -62,6 +65,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     settings: { ...testSettings, ...options.settings },
     engineFactory: create,
     engines,
+    serverList: vi.fn(async (_configs: readonly string[]) => {}),
     preferences: new PreferencesStore(stored),
     stored,
     connectivity: new ManualConnectivity(),
@@ -77,6 +81,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     writeClipboardText: vi.fn(async (_text: string) => {}),
     backButton: new BackButton(exitApp),
     exitApp,
+    systemUi: { setOverlayStyle: async () => {}, lockPortrait: async () => {} },
   };
   return { ...base, ...options.services } as FakePlatform;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.fake';
 import { captureLines } from '../platform/debugPrint';
 import { MySharedPreference } from './MySharedPreference';
 

@@ -1,18 +1,15 @@
-import { Capacitor } from '@capacitor/core';
-import { debugPrint } from '../debugPrint';
 import type { BackButton } from '../ui/backButton';
 import type { AdsService } from './ads';
 import { DeviceAdsService } from './device';
 import { PreviewAdsService } from './preview';
-import { previewAdsOptions } from './previewOptions';
+import type { PreviewAdsOptions } from './previewOptions';
 
-function previewService(backButton: BackButton): AdsService {
-  const { options, ignored } = previewAdsOptions(typeof location === 'undefined' ? '' : location.search);
-  for (const value of ignored) debugPrint(`Test ads: ignored ${value}`);
-  return new PreviewAdsService(options, backButton);
+/** The real ads service of a phone. */
+export function deviceAdsService(): AdsService {
+  return new DeviceAdsService();
 }
 
-/** The ads service of this platform: the real one on a phone, test ads in the browser preview. */
-export function platformAdsService(backButton: BackButton): AdsService {
-  return Capacitor.isNativePlatform() ? new DeviceAdsService() : previewService(backButton);
+/** The browser preview's test ads, behaving as the page address asks. */
+export function previewAdsService(backButton: BackButton, options: PreviewAdsOptions): AdsService {
+  return new PreviewAdsService(options, backButton);
 }

@@ -1,11 +1,5 @@
-// The ads service on a phone, over the community AdMob plug-in.
-//
-// The Android build must declare the ads app id, or the ads SDK stops the app at launch. Under <application> in
-// android/app/src/main/AndroidManifest.xml:
-//   <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${admobAppId}"/>
-// and android/app/build.gradle fills that placeholder from the VITE_ADMOB_APP_ID setting as the web build
-// resolved it (the build writes android/app/build-settings.json), so the id lives in the build's settings only,
-// like the ad unit ids.
+// The ads service on a phone, over the community AdMob plug-in. (The ads app id the SDK needs at launch is a
+// manifest placeholder that Gradle fills from the VITE_ADMOB_APP_ID build setting.)
 //
 // The plug-in keeps one native banner, drawn over the web view, and one prepared interstitial. Banner loads are
 // therefore run one after another in that single native view, so each loaded/failed event belongs to the banner

@@ -83,11 +83,12 @@ describe('test interstitials', () => {
     const frame = document.createElement('div');
     frame.className = 'phone-frame';
     document.body.appendChild(frame);
-    const service = new PreviewAdsService({ interstitialDelayMs: 1000 });
+    // A long delay, so that the real time the auto-advancing clock adds on a loaded machine stays far below it.
+    const service = new PreviewAdsService({ interstitialDelayMs: 60_000 });
     const got = interstitial(service);
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(59_000);
     expect(got.ad).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1_000);
     const ad = got.ad!;
     act(() => service.showInterstitial(ad));
     const dialog = screen.getByRole('dialog', { name: 'Test interstitial' });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from './base64';
-import { InstalledAppsWeb, syntheticAppCount, syntheticApps } from './web';
+import { InstalledAppsWeb, syntheticApps } from './web';
 
 const manifest = [
   { name: 'Notes', packageName: 'org.example.notes', versionName: '1.0', versionCode: 1, system: false, icon: 'notes.png' },
@@ -22,20 +22,6 @@ function serveSamples() {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('syntheticAppCount', () => {
-  it.each([
-    ['', null],
-    ['?apps=2000', 2000],
-    ['?apps=0', 0],
-    ['?apps=9000', 5000],
-    ['?apps=-3', null],
-    ['?apps=2e3', null],
-    ['?apps=lots', null],
-  ])('%s gives %s', (search, count) => {
-    expect(syntheticAppCount(search)).toBe(count);
-  });
-});
-
 describe('InstalledAppsWeb', () => {
   it('lists the sample user apps with their icons as Base64 PNG bytes, fetching each file once', async () => {
     const fetchMock = serveSamples();
@@ -56,8 +42,7 @@ describe('InstalledAppsWeb', () => {
 
   it('serves N synthetic apps with distinct package names and sample icons when asked', async () => {
     serveSamples();
-    vi.stubGlobal('window', { location: { search: '?apps=2000' } });
-    const { apps } = await new InstalledAppsWeb().getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    const { apps } = await new InstalledAppsWeb(2000).getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
     expect(apps).toHaveLength(2000);
     expect(new Set(apps.map((a) => a.packageName)).size).toBe(2000);
     expect(apps.every((a) => a.icon && a.name)).toBe(true);

@@ -13,19 +13,7 @@ interface SampleApp {
   icon: string;
 }
 
-export const MAX_SYNTHETIC_APPS = 5000;
-
 const SAMPLE_DIR = `${import.meta.env.BASE_URL}assets/sample-apps/`;
-
-/**
- * How many synthetic apps the page asks for with `?apps=N` (0 to 5000, larger values are capped),
- * or null for the sample apps. Anything but a plain whole number is ignored.
- */
-export function syntheticAppCount(search: string): number | null {
-  const raw = new URLSearchParams(search).get('apps');
-  if (raw === null || !/^\d{1,9}$/.test(raw)) return null;
-  return Math.min(Number(raw), MAX_SYNTHETIC_APPS);
-}
 
 const FIRST = ['Bright', 'quiet', 'Swift', 'lunar', 'Open', 'tiny', 'Daily', 'smart', 'Happy', 'green', 'Pocket', 'super'];
 const SECOND = ['Notes', 'maps', 'Radio', 'chat', 'Tasks', 'photos', 'Budget', 'weather', 'Reader', 'games', 'Timer', 'cloud', 'Recipes'];
@@ -60,6 +48,11 @@ export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
   private samples: Promise<SampleApp[]> | null = null;
   private readonly icons = new Map<string, Promise<string | null>>();
 
+  /** `syntheticCount`: that many generated apps instead of the samples (the preview's `?apps=` switch). */
+  constructor(private readonly syntheticCount: number | null = null) {
+    super();
+  }
+
   private loadSamples(): Promise<SampleApp[]> {
     this.samples ??= fetchOk(`${SAMPLE_DIR}apps.json`)
       .then((r) => r.json() as Promise<SampleApp[]>)
@@ -87,7 +80,7 @@ export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
 
   async getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
     const samples = await this.loadSamples();
-    const count = syntheticAppCount(window.location.search);
+    const count = this.syntheticCount;
     const all = count === null ? samples : syntheticApps(count, samples);
     const chosen = all.filter(
       (app) => !(options.excludeSystemApps && app.system) && app.packageName.startsWith(options.packageNamePrefix),

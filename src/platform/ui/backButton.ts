@@ -1,21 +1,59 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { debugPrint, errorText } from '../debugPrint';
 
 /** A handler returns true when it used the press; the last registered one is asked first. */
 export type BackHandler = () => boolean;
 
-/** Leaving the app: only a device has an app to leave; the browser preview stays on its page. */
-export function exitAppOnDevice(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp().catch((e: unknown) => debugPrint(errorText(e)));
+/** Where back presses come from, and what a press that no handler used does. */
+export interface BackSource {
+  listen(press: () => void): void;
+  exitApp(): void;
 }
+
+/** A device: its hardware back button; an unused press leaves the app. */
+export const deviceBackSource: BackSource = {
+  listen(press) {
+    void App.addListener('backButton', press).catch((e: unknown) => debugPrint(errorText(e)));
+  },
+  exitApp() {
+    void App.exitApp().catch((e: unknown) => debugPrint(errorText(e)));
+  },
+};
+
+/** The browser: its history back action and Escape; there is no app to leave, so the page stays. */
+export const browserBackSource: BackSource = {
+  listen(press) {
+    // Keep one history entry of our own so the browser's back lands here instead of leaving the page.
+    history.pushState({ trap: true }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ trap: true }, '');
+      press();
+    });
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) press();
+    });
+  },
+  exitApp() {},
+};
 
 /** The system back button: screens and dialogs add handlers; a press no handler used leaves the app. */
 export class BackButton {
   private readonly handlers: BackHandler[] = [];
   private installed = false;
 
-  constructor(private readonly exitApp: () => void = exitAppOnDevice) {}
+  /** `exitApp`: what a press that no handler used does; `listen`: where presses come from, hooked up by `install`. */
+  constructor(
+    private readonly exitApp: () => void = () => {},
+    private readonly listen: (press: () => void) => void = () => {},
+  ) {}
+
+  /** A back button for a source of presses. */
+  static of(source: BackSource): BackButton {
+    return new BackButton(
+      () => source.exitApp(),
+      (press) => source.listen(press),
+    );
+  }
 
   addHandler(handler: BackHandler): () => void {
     this.handlers.push(handler);
@@ -31,22 +69,10 @@ export class BackButton {
     this.exitApp();
   }
 
-  /** On a device the hardware button; in the browser the history back action and Escape. */
+  /** Starts taking presses from the source (once). */
   install(): void {
     if (this.installed) return;
     this.installed = true;
-    if (Capacitor.isNativePlatform()) {
-      void App.addListener('backButton', () => this.press()).catch((e: unknown) => debugPrint(errorText(e)));
-      return;
-    }
-    // Keep one history entry of our own so the browser's back lands here instead of leaving the page.
-    history.pushState({ trap: true }, '');
-    window.addEventListener('popstate', () => {
-      history.pushState({ trap: true }, '');
-      this.press();
-    });
-    window.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape' && !e.defaultPrevented) this.press();
-    });
+    this.listen(() => this.press());
   }
 }

@@ -29,6 +29,9 @@ class DevicePlugin implements OpenVpnPlugin {
   async disconnect(): Promise<void> {
     this.calls.push('disconnect');
   }
+  async serversListed(): Promise<void> {
+    this.calls.push('serversListed');
+  }
   async getStage(): Promise<StageEvent> {
     return this.stage as StageEvent;
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkConfig, refusalText } from '../../../common/configAllowlist';
+import allowlistCases from '../../../common/configAllowlistCases.json' with { type: 'json' };
 import type { StageEvent } from './plugin/definitions';
 import { SimulatedBackend } from './simulated';
-import { simulatedFault } from './simulatedConfig';
 
 const config = 'client\nremote 10.99.0.1 1194\n';
 const options = { config, name: 'Germany', username: 'u', password: 'p', bypassPackages: [] };
@@ -54,17 +55,28 @@ describe('SimulatedBackend', () => {
   });
 });
 
-describe('the preview switch ?vpnFail=', () => {
-  it.each([
-    ['', null],
-    ['?vpnFail=unreachable', 'unreachable'],
-    ['?apps=20&vpnFail=login', 'login'],
-    ['?vpnFail=LOGIN', null],
-    ['?vpnFail=', null],
-  ])('reads %j as %s', (search, fault) => {
-    expect(simulatedFault(search)).toBe(fault);
+describe('a configuration the device would refuse', () => {
+  // The cases the host and the Android core are tested with; each ends here as it ends there.
+  const wrap = (lines: string[]) => [...allowlistCases.base, ...lines, ...allowlistCases.caBlock].join('\n') + '\n';
+  const refused = [...allowlistCases.refuse, ...allowlistCases.syntax].map((c) => [c.label, wrap(c.lines)] as const);
+
+  it.each(refused)('is refused before anything starts: %s', async (_label, text) => {
+    const verdict = checkConfig(text);
+    if (verdict.ok) throw new Error('the case table says this configuration is refused');
+    await backend.connect({ ...options, config: text });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual([{ stage: 'error', detail: refusalText(verdict) }, { stage: 'disconnected' }]);
+    expect(backend.getStatus()).toEqual({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
   });
 
+  it('an accepted one comes up', async () => {
+    await backend.connect({ ...options, config: wrap(allowlistCases.accept[0]?.lines ?? []) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events.at(-1)).toEqual({ stage: 'CONNECTED', detail: 'SUCCESS' });
+  });
+});
+
+describe('the preview switch ?vpnFail=', () => {
   it.each([
     ['unreachable', ['VPN_GENERATE_CONFIG', 'WAIT', 'RECONNECTING']],
     ['login', ['VPN_GENERATE_CONFIG', 'WAIT', 'AUTH', 'AUTH_FAILED', 'disconnected']],

@@ -1,6 +1,8 @@
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
-import { remoteHosts, type SimulatedFault } from './simulatedConfig';
+import { checkConfig, refusalText } from '../../../common/configAllowlist';
+import type { SimulatedFault } from '../../previewSwitches';
+import { remoteHosts } from './simulatedConfig';
 import { type RecordStorage, type SimulatedTraffic, type SimulatedTunnelRecord, SimulatedTunnelStore, type SimulatedWalk, tabStorage } from './simulatedRecord';
 
 interface Step {
@@ -52,8 +54,9 @@ type TunnelInfo = Omit<SimulatedTunnelRecord, 'traffic'>;
 
 /**
  * The browser preview's engine: walks OpenVPN's stage names with real-looking delays and counts
- * traffic while connected. Reserved inputs fail on purpose so failure paths can be seen. It reads
- * the configuration only for its `remote` lines and never reports or keeps the credentials.
+ * traffic while connected. Reserved inputs fail on purpose so failure paths can be seen. A
+ * configuration the device would refuse is refused here by the same allowlist, with the same
+ * stages; of the rest only the `remote` lines matter. It never reports or keeps the credentials.
  *
  * A device tunnel runs in a system service and outlives the app's page; this one keeps a small
  * record of itself in the tab's storage, so a new instance after a reload takes the tunnel over.
@@ -92,6 +95,16 @@ export class SimulatedBackend implements TunnelBackend {
     if (this.running) this.stop();
     this.goingDown = false;
     const config = typeof options.config === 'string' ? options.config : '';
+    const verdict = checkConfig(config);
+    if (!verdict.ok) {
+      // As the engines on the device and the host do: the refusal, then the end, before anything starts.
+      this.running = true;
+      this.walk([
+        { after: 0, stage: 'error', detail: refusalText(verdict) },
+        { after: 0, stage: 'disconnected' },
+      ]);
+      return;
+    }
     const reachable = this.fault !== 'unreachable' && remoteHosts(config).some((host) => host !== UNREACHABLE_HOST);
     const refused = this.fault === 'login' || options.password === REFUSED_PASSWORD;
     const walk: SimulatedWalk = !reachable ? 'never-up' : refused ? 'login-refused' : 'comes-up';

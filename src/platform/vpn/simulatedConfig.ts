@@ -1,37 +1,12 @@
+import { parseConfig } from '../../../common/configParser';
+
 /**
- * The server hosts named by `remote` directives of an OpenVPN configuration text, including those
- * inside `<connection>` blocks. Comment lines and other inline blocks (keys, certificates) are skipped.
+ * The server hosts named by `remote` directives of a configuration the allowlist has passed,
+ * including those inside `<connection>` blocks, read as openvpn reads them.
  */
 export function remoteHosts(config: string): string[] {
-  const hosts: string[] = [];
-  let inlineBlock: string | null = null;
-  for (const rawLine of config.split(/\r?\n/)) {
-    const line = rawLine.trim();
-    if (inlineBlock !== null) {
-      if (line.toLowerCase() === `</${inlineBlock}>`) inlineBlock = null;
-      continue;
-    }
-    const open = /^<([a-z0-9-]+)>$/i.exec(line);
-    if (open) {
-      const tag = open[1].toLowerCase();
-      if (tag !== 'connection') inlineBlock = tag;
-      continue;
-    }
-    if (line.startsWith('#') || line.startsWith(';')) continue;
-    const remote = /^remote\s+("?)([^\s"]+)\1(?:\s|$)/i.exec(line);
-    if (remote) hosts.push(remote[2]);
-  }
-  return hosts;
-}
-
-/** A failure the preview can ask of every connect of the simulated engine. */
-export type SimulatedFault = 'unreachable' | 'login';
-
-/**
- * The preview's page-address switch `?vpnFail=unreachable` (no server answers, the tunnel never
- * comes up) or `?vpnFail=login` (every login is refused); null when absent or anything else.
- */
-export function simulatedFault(search: string): SimulatedFault | null {
-  const raw = new URLSearchParams(search).get('vpnFail');
-  return raw === 'unreachable' || raw === 'login' ? raw : null;
+  return parseConfig(config).flatMap((d) => {
+    const inner = d.name === 'connection' && d.inline !== undefined ? parseConfig(d.inline) : [d];
+    return inner.filter((r) => r.name === 'remote' && r.args[0] !== undefined).map((r) => r.args[0] as string);
+  });
 }

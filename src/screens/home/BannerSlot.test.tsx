@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeAdsService } from '../../platform/ads/fake';
+import type { FakeAdsService } from '../../platform/ads/adsService.fake';
 import { StoreRegistryProvider } from '../../platform/store/hooks';
 import { StoreRegistry, storeEntry } from '../../platform/store/StoreRegistry';
 import { PlatformProvider } from '../../platform/ui/PlatformScope';

@@ -7,7 +7,7 @@ import { storeEntries } from '../../storeEntries';
 import { fakePlatform } from '../../test/fakePlatform';
 import { ConnectControl } from './ConnectControl';
 import { homeSizes } from './homeSizes';
-import { phone400 } from './testHarness';
+import { phone400 } from '../../test/homeHarness';
 
 const sizes = homeSizes(phone400).connectControl;
 const noop = () => {};

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualConnectivity } from '../../platform/connectivity';
+import { ManualConnectivity } from '../../platform/connectivity.fake';
 import type { ScreenMetrics } from '../../platform/ui/metrics';
 import type { EngineCallbacks, VpnEngine } from '../../platform/vpn/engine';
 import { TrafficStatus } from '../../platform/vpn/TrafficStatus';
@@ -12,7 +12,7 @@ import { VpnProvider } from '../../providers/VpnProvider';
 import { captureLines } from '../../platform/debugPrint';
 import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { HomeScreen } from './HomeScreen';
-import { phone400, renderInTab, server } from './testHarness';
+import { phone400, renderInTab, server } from '../../test/homeHarness';
 import { inNextTask } from '../../platform/ui/nextTask';
 
 const setUp = vi.hoisted(() => ({ order: [] as string[] }));

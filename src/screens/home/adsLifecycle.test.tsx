@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { main } from '../../main';
 import { VpnConfig } from '../../modals/VpnConfig';
-import type { FakeAdsService } from '../../platform/ads/fake';
+import type { FakeAdsService } from '../../platform/ads/adsService.fake';
 import type { StoreRegistry } from '../../platform/store/StoreRegistry';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import type { FakeVpnEngine } from '../../platform/vpn/engine.fake';
@@ -14,7 +14,7 @@ import { fakePlatform } from '../../test/fakePlatform';
 import { quietStartupSteps } from '../../test/startupSteps';
 import { shellScreen } from '../shellScreen';
 import { SPLASH_MS } from '../SplashScreen';
-import { server } from './testHarness';
+import { server } from '../../test/homeHarness';
 
 vi.mock('./serverFetch', () => ({ _getServers: async () => undefined }));
 

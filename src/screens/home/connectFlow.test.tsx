@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnConfig } from '../../modals/VpnConfig';
-import type { FakeAdsService } from '../../platform/ads/fake';
-import type { ManualConnectivity } from '../../platform/connectivity';
-import type { MemoryPreferences } from '../../platform/preferences';
+import type { FakeAdsService } from '../../platform/ads/adsService.fake';
+import type { ManualConnectivity } from '../../platform/connectivity.fake';
+import type { MemoryPreferences } from '../../platform/preferences.fake';
 import type { BuildContext } from '../../platform/ui/BuildContext';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import type { FakeVpnEngine } from '../../platform/vpn/engine.fake';
@@ -17,7 +17,7 @@ import { serverTabsScreen } from '../lazyScreens';
 import { disconnectPressed, type ConnectFlowHost } from './connectFlow';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenState } from './HomeScreenState';
-import { renderInTab, server } from './testHarness';
+import { renderInTab, server } from '../../test/homeHarness';
 
 const setUp = vi.hoisted(() => ({ order: [] as string[] }));
 vi.mock('../../platform/adsInit', async (original) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from '../../https/scriptedApi.testutil';
+import { envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from '../../test/scriptedApi';
 import { VpnConfig } from '../../modals/VpnConfig';
 import { decodeJson, type JsonObject } from '../../utils/jsonText';
 import { _getServers } from './serverFetch';

@@ -18,21 +18,33 @@ export interface OpenVpnPlugin {
   /**
    * Prepares the engine (binds the VPN service on Android, opens the bridge on a desktop).
    * Resolves once stage and status can be asked for. Safe to call more than once.
-   * @throws `UNAVAILABLE` when the engine cannot be reached.
+   * @throws `UNAVAILABLE` when the engine cannot be reached; on Android also when binding the service
+   *   takes longer than a few seconds, after which the next call tries afresh.
    */
   initialize(): Promise<void>;
 
   /**
    * Starts a tunnel. Resolves when the start has been accepted, not when the tunnel is up:
-   * progress arrives as `stage` events. A running tunnel is stopped first.
+   * progress arrives as `stage` events. A running tunnel is stopped first. Requests take effect in
+   * the order they were made: a `disconnect` made right after, even before this resolves, cancels
+   * the start or stops the tunnel it began.
    * The configuration text is used unchanged; an implementation that refuses a directive
-   * reports the stage "error" instead of starting. Credentials are never logged or written to disk.
+   * reports the stage "error" instead of starting. Credentials are never logged; on disk they exist
+   * only on Android, in the last-server file sealed with a Keystore key (see `serversListed`).
    * @throws when called before `initialize`.
    */
   connect(options: ConnectOptions): Promise<void>;
 
   /** Stops the tunnel; a `stage` event "disconnected" follows once it is down. Resolves at once when none runs. */
   disconnect(): Promise<void>;
+
+  /**
+   * The fingerprints of every server the app's lists hold now (see `serverFingerprint`). The
+   * device keeps the last used server for starts without the page (always-on VPN, after a reboot,
+   * the Quick Settings tile) and removes it once a list that holds servers lacks it; an empty
+   * list removes nothing. Needs no `initialize`. Implementations that keep nothing resolve at once.
+   */
+  serversListed(options: ServersListedOptions): Promise<void>;
 
   /** The raw name of the current stage ("disconnected" when no tunnel runs). */
   getStage(): Promise<StageEvent>;
@@ -58,6 +70,11 @@ export interface ConnectOptions {
   password: string;
   /** Android package names whose traffic bypasses the tunnel. */
   bypassPackages: string[];
+}
+
+export interface ServersListedOptions {
+  /** SHA-256 of each server's configuration text as UTF-8, lower-case hex. */
+  fingerprints: string[];
 }
 
 export interface StageEvent {

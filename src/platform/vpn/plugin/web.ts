@@ -1,15 +1,19 @@
 import { WebPlugin } from '@capacitor/core';
 import type { VpnEngineKind } from '../../../config';
-import { simulatedFault } from '../simulatedConfig';
+import type { SimulatedFault } from '../../../previewSwitches';
 import type { TunnelBackend } from './backend';
-import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, StageEvent } from './definitions';
+import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, ServersListedOptions, StageEvent } from './definitions';
 
 /** The plugin in a browser: the engine named by the VITE_VPN_ENGINE setting, never a silent fallback. */
 export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
   private backend: Promise<TunnelBackend> | null = null;
   private initialized = false;
 
-  constructor(private readonly engine: VpnEngineKind) {
+  constructor(
+    private readonly engine: VpnEngineKind,
+    /** Fails every connect of the simulated engine this way (the preview's `?vpnFail=` switch). */
+    private readonly fault: SimulatedFault | null = null,
+  ) {
     super();
   }
 
@@ -29,7 +33,7 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
       return new HostBridgeBackend(emit);
     }
     const { SimulatedBackend } = await import('../simulated');
-    return new SimulatedBackend(emit, undefined, undefined, simulatedFault(typeof location === 'undefined' ? '' : location.search));
+    return new SimulatedBackend(emit, undefined, undefined, this.fault);
   }
 
   async initialize(): Promise<void> {
@@ -46,6 +50,9 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
     if (!this.initialized) return;
     await (await this.getBackend()).disconnect();
   }
+
+  /** A browser keeps no server for starts without the page: nothing to remove. */
+  async serversListed(_options: ServersListedOptions): Promise<void> {}
 
   async getStage(): Promise<StageEvent> {
     return (await this.getBackend()).getStage();

@@ -1,8 +1,10 @@
 package app.qor.vpn.core;
 
+import java.util.ArrayList;
+import java.util.Collections;
 import java.util.List;
 
-/** One connect as the app asks for it. Holds secrets: never logged, never written anywhere. */
+/** One connect as the app asks for it. Holds secrets: never logged; written only sealed, as the last used server. */
 public final class ConnectRequest {
     public final String config;
     /** The connection's display name (the server's country). */
@@ -17,7 +19,8 @@ public final class ConnectRequest {
         this.name = name;
         this.username = username;
         this.password = password;
-        this.bypassPackages = List.copyOf(bypassPackages);
+        // List.copyOf is API 31; this is the same unmodifiable copy on every Android the app runs on.
+        this.bypassPackages = Collections.unmodifiableList(new ArrayList<>(bypassPackages));
     }
 
     @Override

@@ -6,12 +6,15 @@ import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.ServiceConnection;
+import android.content.SharedPreferences;
 import android.net.VpnService;
 import android.os.Build;
 import android.os.Handler;
 import android.os.IBinder;
 import android.os.Looper;
+import android.util.Log;
 import androidx.activity.result.ActivityResult;
+import app.qor.vpn.core.BindWaiters;
 import app.qor.vpn.core.ConnectRequest;
 import app.qor.vpn.core.DeviceStatus;
 import app.qor.vpn.core.Engine;
@@ -28,11 +31,16 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 import org.json.JSONException;
 
 /**
  * The OpenVpn plugin on Android: binds the VPN service, asks for the VPN permission on the first
- * connect, and passes the engine's stages to the page as "stage" events.
+ * connect, and passes the engine's stages to the page as "stage" events. Capacitor runs the
+ * methods one after another on its plugin thread, and each connect or disconnect takes its place
+ * in the service's request order there, before the call returns: a disconnect sent right after a
+ * connect is never overtaken by it, even while the connect waits for a permission answer.
  */
 @CapacitorPlugin(
         name = "OpenVpn",
@@ -43,10 +51,10 @@ public class OpenVpnPlugin extends Plugin {
 
     private final Handler main = new Handler(Looper.getMainLooper());
     // Binding state lives on the main thread, where the service connection reports too.
-    private final List<PluginCall> waiting = new ArrayList<>();
+    private final BindWaiters<PluginCall> waiters = new BindWaiters<>();
     private volatile OpenVpnService service;
-    private boolean binding;
-    private volatile ConnectRequest pendingRequest;
+    /** Each connect's place in the request order, by call, while it waits for permission answers. */
+    private final Map<String, Long> tickets = new ConcurrentHashMap<>();
 
     private final Engine.Listener relay = new Engine.Listener() {
         @Override
@@ -61,11 +69,11 @@ public class OpenVpnPlugin extends Plugin {
     private final ServiceConnection connection = new ServiceConnection() {
         @Override
         public void onServiceConnected(ComponentName name, IBinder binder) {
+            // A bind given up at its deadline was unbound; a late answer to it is not ours.
+            if (!waiters.isBinding()) return;
             service = ((OpenVpnService.LocalBinder) binder).service();
             service.engine().addListener(relay);
-            binding = false;
-            for (PluginCall call : waiting) call.resolve();
-            waiting.clear();
+            for (PluginCall call : waiters.bound()) call.resolve();
         }
 
         @Override
@@ -85,28 +93,40 @@ public class OpenVpnPlugin extends Plugin {
             call.resolve();
             return;
         }
-        waiting.add(call);
-        if (binding) return;
-        binding = true;
+        int attempt = waiters.add(call);
+        if (attempt == 0) return;
         Intent intent = new Intent(getContext(), OpenVpnService.class).setAction(OpenVpnService.ACTION_BIND);
-        if (!getContext().bindService(intent, connection, Context.BIND_AUTO_CREATE)) {
-            binding = false;
-            failWaiting("The VPN service cannot be bound.");
+        boolean started;
+        try {
+            started = getContext().bindService(intent, connection, Context.BIND_AUTO_CREATE);
+        } catch (RuntimeException e) {
+            started = false;
+        }
+        if (!started) {
+            fail(waiters.failed(), "The VPN service cannot be bound.");
             return;
         }
         main.postDelayed(() -> {
-            if (service == null && !waiting.isEmpty()) failWaiting("The VPN service did not answer in time.");
+            List<PluginCall> late = waiters.deadline(attempt);
+            if (late == null) return;
+            // Given up, so the next initialize binds afresh with a deadline of its own.
+            try {
+                getContext().unbindService(connection);
+            } catch (IllegalArgumentException e) {
+                // not bound after all
+            }
+            fail(late, "The VPN service did not answer in time.");
         }, BIND_TIMEOUT_MS);
     }
 
-    private void failWaiting(String message) {
-        for (PluginCall c : waiting) c.unavailable(message);
-        waiting.clear();
+    private static void fail(List<PluginCall> calls, String message) {
+        for (PluginCall c : calls) c.unavailable(message);
     }
 
     @PluginMethod
     public void connect(PluginCall call) {
-        if (service == null) {
+        OpenVpnService s = service;
+        if (s == null) {
             call.reject("The engine was asked to connect before it was initialised.", "NOT_INITIALISED");
             return;
         }
@@ -117,13 +137,27 @@ public class OpenVpnPlugin extends Plugin {
             call.reject("connect needs config, name, username, password and bypassPackages.", "INVALID_ARGUMENT");
             return;
         }
-        pendingRequest = request;
-        if (Build.VERSION.SDK_INT >= 33 && getPermissionState("notifications") != PermissionState.GRANTED) {
-            // Asked once, on the first connect; the tunnel runs whatever the answer.
+        // Its place in the order is taken now, on this thread, before any dialog.
+        tickets.put(call.getCallbackId(), s.order().connectAsked(request));
+        if (Build.VERSION.SDK_INT >= 33 && getPermissionState("notifications") != PermissionState.GRANTED && !notificationsAsked()) {
+            // Asked once; the tunnel runs whatever the answer, and later connects do not ask again.
+            rememberNotificationsAsked();
             requestPermissionForAlias("notifications", call, "notificationsAnswered");
             return;
         }
         askVpnPermission(call);
+    }
+
+    private SharedPreferences prefs() {
+        return getContext().getSharedPreferences("openvpn-plugin", Context.MODE_PRIVATE);
+    }
+
+    private boolean notificationsAsked() {
+        return prefs().getBoolean("notificationsAsked", false);
+    }
+
+    private void rememberNotificationsAsked() {
+        prefs().edit().putBoolean("notificationsAsked", true).apply();
     }
 
     @PermissionCallback
@@ -132,9 +166,23 @@ public class OpenVpnPlugin extends Plugin {
     }
 
     private void askVpnPermission(PluginCall call) {
-        Intent consent = VpnService.prepare(getContext());
+        Long ticket = tickets.get(call.getCallbackId());
+        OpenVpnService s = service;
+        if (ticket != null && s != null && !s.order().isCurrent(ticket)) {
+            // A later request came during the first dialog: no VPN dialog for a connect already superseded.
+            answered(call, false);
+            return;
+        }
+        Intent consent;
+        try {
+            consent = VpnService.prepare(getContext());
+        } catch (RuntimeException e) {
+            // The system service behind it may fail; that must end this connect, not the app.
+            answered(call, false);
+            return;
+        }
         if (consent == null) {
-            start(call);
+            answered(call, true);
             return;
         }
         startActivityForResult(call, consent, "vpnPermissionAnswered");
@@ -143,26 +191,20 @@ public class OpenVpnPlugin extends Plugin {
     @ActivityCallback
     private void vpnPermissionAnswered(PluginCall call, ActivityResult result) {
         if (call == null) return;
-        if (result.getResultCode() == Activity.RESULT_OK) {
-            start(call);
-            return;
-        }
-        pendingRequest = null;
-        // The app maps "denied" to its own denied stage; "disconnected" follows, as after every tunnel.
-        OpenVpnService s = service;
-        if (s != null) s.engine().refuse(StageEvent.DENIED, "the VPN permission was not given");
-        call.resolve();
+        answered(call, result.getResultCode() == Activity.RESULT_OK);
     }
 
-    private void start(PluginCall call) {
-        ConnectRequest request = pendingRequest;
-        pendingRequest = null;
+    /** Hands the connect on, unless a later request came meanwhile; either way the call resolves: the start was taken. */
+    private void answered(PluginCall call, boolean permitted) {
+        Long ticket = tickets.remove(call.getCallbackId());
         OpenVpnService s = service;
-        if (request == null || s == null) {
+        if (ticket == null || s == null) {
             call.reject("The connect was lost while asking for permission.", "NOT_INITIALISED");
             return;
         }
-        main.post(() -> s.connect(request));
+        // The app maps "denied" to its own denied stage; "disconnected" follows, as after every tunnel.
+        if (permitted) s.order().permitted(ticket);
+        else s.order().refused(ticket, StageEvent.DENIED, "the VPN permission was not given");
         call.resolve();
     }
 
@@ -181,7 +223,28 @@ public class OpenVpnPlugin extends Plugin {
     @PluginMethod
     public void disconnect(PluginCall call) {
         OpenVpnService s = service;
-        if (s != null) s.engine().disconnect();
+        if (s != null) s.order().disconnect();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void serversListed(PluginCall call) {
+        JSArray given = call.getArray("fingerprints");
+        if (given == null) {
+            call.reject("serversListed needs fingerprints.", "INVALID_ARGUMENT");
+            return;
+        }
+        List<String> fingerprints = new ArrayList<>();
+        try {
+            for (int i = 0; i < given.length(); i++) fingerprints.add(given.getString(i));
+        } catch (JSONException e) {
+            call.reject("serversListed needs fingerprints as strings.", "INVALID_ARGUMENT");
+            return;
+        }
+        // The sealed file needs no service: the list may come before initialize.
+        if (OpenVpnService.lastServerStore(getContext()).keepIfListed(fingerprints)) {
+            Log.i("OpenVpnPlugin", "the last server is no longer listed; forgotten");
+        }
         call.resolve();
     }
 
@@ -215,10 +278,10 @@ public class OpenVpnPlugin extends Plugin {
         main.post(() -> {
             OpenVpnService s = service;
             if (s != null) s.engine().removeListener(relay);
-            if (s != null || binding) getContext().unbindService(connection);
+            boolean wasBinding = waiters.isBinding();
+            fail(waiters.failed(), "The page went away.");
+            if (s != null || wasBinding) getContext().unbindService(connection);
             service = null;
-            binding = false;
-            failWaiting("The page went away.");
         });
     }
 }

@@ -4,6 +4,8 @@ import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
+import android.content.ComponentName;
+import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
 import android.net.VpnService;
@@ -12,6 +14,8 @@ import android.os.Build;
 import android.os.Handler;
 import android.os.IBinder;
 import android.os.Looper;
+import android.os.SystemClock;
+import android.service.quicksettings.TileService;
 import android.util.Log;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
@@ -21,43 +25,80 @@ import app.qor.vpn.R;
 import app.qor.vpn.core.ConnectRequest;
 import app.qor.vpn.core.DeviceStatus;
 import app.qor.vpn.core.Engine;
+import app.qor.vpn.core.LastServerStore;
 import app.qor.vpn.core.NotificationText;
+import app.qor.vpn.core.RequestOrder;
 import app.qor.vpn.core.StageEvent;
+import app.qor.vpn.core.SystemStart;
+import app.qor.vpn.core.TrafficMeter;
 import app.qor.vpn.core.TunnelSession;
 import java.io.File;
 import java.io.IOException;
-import java.util.List;
+import java.util.Collections;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
  * The VPN service: holds the one engine, runs openvpn (packaged as libopenvpn.so) as a child
  * process, and stays in the foreground with an ongoing notification while a tunnel runs, so the
- * tunnel outlives the activity and its WebView. The plugin reaches it through a local binder.
+ * tunnel outlives the activity and its WebView. The plugin and the tile reach it through a local
+ * binder; the notification's Disconnect and the tile's taps come as start commands; the system
+ * (always-on VPN, a reboot) starts it with no request of the app's and it connects the last server.
  */
 public class OpenVpnService extends VpnService {
     static final String ACTION_BIND = "app.qor.vpn.action.BIND_ENGINE";
     static final String ACTION_FOREGROUND = "app.qor.vpn.action.FOREGROUND";
+    static final String ACTION_DISCONNECT = "app.qor.vpn.action.DISCONNECT";
+    static final String ACTION_CONNECT_LAST = "app.qor.vpn.action.CONNECT_LAST";
     private static final String TAG = "OpenVpnService";
     private static final String CHANNEL = "vpn";
     private static final int NOTIFICATION_ID = 1;
+    private static final int STOPPED_NOTIFICATION_ID = 2;
 
     private final IBinder binder = new LocalBinder();
     private final Handler main = new Handler(Looper.getMainLooper());
+    private final TrafficMeter meter = new TrafficMeter();
     private Engine engine;
+    private RequestOrder order;
+    private LastServerStore lastServer;
+    private NetworkWatch network;
     private volatile String connectionName;
+    private volatile String trafficLine;
     private boolean foreground;
 
-    /** Same-process access for the plugin; nothing crosses a process boundary, so no secret goes through the system. */
+    /** Same-process access for the plugin and the tile; nothing crosses a process boundary, so no secret goes through the system. */
     public final class LocalBinder extends Binder {
         OpenVpnService service() {
             return OpenVpnService.this;
         }
     }
 
+    /** The sealed last-server file, in storage that is neither backed up nor readable by another app. */
+    static LastServerStore lastServerStore(Context context) {
+        return new LastServerStore(new File(context.getNoBackupFilesDir(), "last-server.bin"), new KeystoreKey());
+    }
+
     @Override
     public void onCreate() {
         super.onCreate();
         engine = new Engine(this::startSession, line -> Log.i(TAG, line));
+        lastServer = lastServerStore(this);
+        order = new RequestOrder(new RequestOrder.Target() {
+            @Override
+            public void connect(ConnectRequest request) {
+                startTunnel(request);
+            }
+
+            @Override
+            public void disconnect() {
+                engine.disconnect();
+            }
+
+            @Override
+            public void refuse(String stage, String detail) {
+                engine.refuse(stage, detail);
+            }
+        });
+        network = new NetworkWatch(this, sameNetwork -> engine.networkChanged(sameNetwork));
         engine.addListener(new Engine.Listener() {
             @Override
             public void stage(StageEvent event) {
@@ -65,7 +106,19 @@ public class OpenVpnService extends VpnService {
             }
 
             @Override
-            public void status(DeviceStatus status) {}
+            public void status(DeviceStatus status) {
+                // openvpn reports its counters each second; the notification follows at most as often.
+                // This runs on the session's management thread: nothing may escape it.
+                try {
+                    long now = SystemClock.elapsedRealtime();
+                    TrafficMeter.Reading reading = meter.sample(status, now);
+                    if (!engine.snapshot().stage.stage.equals(StageEvent.CONNECTED) || !meter.due(now)) return;
+                    trafficLine = NotificationText.traffic(reading);
+                    main.post(OpenVpnService.this::updateForeground);
+                } catch (RuntimeException e) {
+                    Log.w(TAG, "the traffic line could not be made: " + e.getClass().getSimpleName());
+                }
+            }
 
             @Override
             public void settled() {
@@ -81,19 +134,24 @@ public class OpenVpnService extends VpnService {
 
     @Override
     public IBinder onBind(Intent intent) {
-        // The system binds with the VpnService action; the plugin with its own.
+        // The system binds with the VpnService action; the plugin and the tile with their own.
         if (intent != null && ACTION_BIND.equals(intent.getAction())) return binder;
         return super.onBind(intent);
     }
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
-        if (intent != null && ACTION_FOREGROUND.equals(intent.getAction())) {
+        // A restart after the process was ended comes with no intent at all.
+        String action = intent == null ? null : intent.getAction();
+        if (ACTION_FOREGROUND.equals(action)) {
             goForeground();
-        } else if (!engine.isBusy()) {
-            // Started by the system (always-on VPN) with no server chosen: nothing to connect with.
-            stopSelf(startId);
+        } else if (ACTION_DISCONNECT.equals(action)) {
+            order.disconnect();
+        } else {
+            // ACTION_CONNECT_LAST from the tile, or the system's own start (VpnService.SERVICE_INTERFACE, or none).
+            startedWithoutPage();
         }
+        if (!engine.isBusy() && !foreground) stopSelf(startId);
         return START_NOT_STICKY;
     }
 
@@ -101,22 +159,65 @@ public class OpenVpnService extends VpnService {
         return engine;
     }
 
-    /** Starts a tunnel; the VPN permission has been given. Called on the main thread. */
-    void connect(ConnectRequest request) {
+    /** Where the page's and the tile's requests go, so that they reach the engine in the order they came. */
+    RequestOrder order() {
+        return order;
+    }
+
+    /** The running or last tunnel's display name, or null. */
+    String connectionName() {
+        return connectionName;
+    }
+
+    boolean hasLastServer() {
+        return lastServer.exists();
+    }
+
+    /** Connects the last used server, or says in a notification why it cannot. */
+    private void startedWithoutPage() {
+        boolean permitted = VpnService.prepare(this) == null;
+        LastServerStore.Loaded last = engine.isBusy() || !permitted ? new LastServerStore.Loaded(null, null) : lastServer.load();
+        SystemStart start = SystemStart.decide(engine.isBusy(), permitted, last);
+        switch (start.action) {
+            case CONNECT_LAST:
+                Log.i(TAG, "started without the page: connecting the last server");
+                order.connectNow(last.request);
+                break;
+            case STOP:
+                Log.i(TAG, "started without the page and cannot connect: " + (last.problem == null ? start.reason : last.problem));
+                showStopped(start.reason);
+                break;
+            default:
+                break;
+        }
+    }
+
+    /** The order's connect: saves the server for later starts without the page, then queues the tunnel. */
+    private void startTunnel(ConnectRequest request) {
+        String notSaved = lastServer.save(request);
+        if (notSaved != null) Log.w(TAG, "the last server could not be saved: " + notSaved);
         connectionName = request.name;
-        ContextCompat.startForegroundService(this, new Intent(this, OpenVpnService.class).setAction(ACTION_FOREGROUND));
+        trafficLine = null;
+        meter.reset();
+        try {
+            ContextCompat.startForegroundService(this, new Intent(this, OpenVpnService.class).setAction(ACTION_FOREGROUND));
+        } catch (RuntimeException e) {
+            // Android 12+ may refuse a foreground start from the background; the tunnel runs without the notification.
+            Log.w(TAG, "the ongoing notification could not start: " + e.getClass().getSimpleName());
+        }
         engine.connect(request);
     }
 
     @Override
     public void onRevoke() {
         // Another VPN took over, or the user turned this one off in the system settings.
-        engine.disconnect();
+        order.disconnect();
         super.onRevoke();
     }
 
     @Override
     public void onDestroy() {
+        network.stop();
         engine.shutdownNow();
         super.onDestroy();
     }
@@ -126,7 +227,7 @@ public class OpenVpnService extends VpnService {
         if (!openvpn.canExecute()) throw new IOException("openvpn is not part of this build");
         AtomicReference<LocalManagementChannel> channel = new AtomicReference<>();
         TunnelSession.Options o = new TunnelSession.Options();
-        o.command = List.of(openvpn.getPath());
+        o.command = Collections.singletonList(openvpn.getPath());
         // The app's private storage: no other app can reach the management socket there.
         o.workDir = new File(getNoBackupFilesDir(), "vpn");
         o.config = request.config;
@@ -140,35 +241,85 @@ public class OpenVpnService extends VpnService {
         }, listener);
     }
 
+    private PendingIntent openApp() {
+        return PendingIntent.getActivity(this, 0, new Intent(this, MainActivity.class), PendingIntent.FLAG_IMMUTABLE);
+    }
+
     private Notification notification(String stage) {
-        PendingIntent open = PendingIntent.getActivity(this, 0, new Intent(this, MainActivity.class), PendingIntent.FLAG_IMMUTABLE);
-        return new NotificationCompat.Builder(this, CHANNEL)
+        PendingIntent disconnect = PendingIntent.getService(this, 1, new Intent(this, OpenVpnService.class).setAction(ACTION_DISCONNECT), PendingIntent.FLAG_IMMUTABLE);
+        String traffic = stage.equals(StageEvent.CONNECTED) ? trafficLine : null;
+        NotificationCompat.Builder b = new NotificationCompat.Builder(this, CHANNEL)
                 .setSmallIcon(R.drawable.ic_stat_vpn)
                 .setContentTitle(NotificationText.title(connectionName, getString(R.string.app_name)))
                 .setContentText(NotificationText.forStage(stage))
-                .setContentIntent(open)
+                .setContentIntent(openApp())
+                .addAction(R.drawable.ic_stat_vpn, getString(R.string.vpn_disconnect), disconnect)
                 .setOngoing(true)
                 .setOnlyAlertOnce(true)
-                .setCategory(NotificationCompat.CATEGORY_SERVICE)
+                .setShowWhen(false)
+                .setCategory(NotificationCompat.CATEGORY_SERVICE);
+        if (traffic != null) b.setContentText(NotificationText.forStage(stage) + " · " + traffic).setStyle(new NotificationCompat.BigTextStyle().bigText(NotificationText.forStage(stage) + "\n" + traffic));
+        return b.build();
+    }
+
+    /** A start without the page that could not connect: a plain notification that says why and opens the app. */
+    private void showStopped(String reason) {
+        Notification n = new NotificationCompat.Builder(this, CHANNEL)
+                .setSmallIcon(R.drawable.ic_stat_vpn)
+                .setContentTitle(getString(R.string.vpn_not_started))
+                .setContentText(reason)
+                .setStyle(new NotificationCompat.BigTextStyle().bigText(reason))
+                .setContentIntent(openApp())
+                .setAutoCancel(true)
                 .build();
+        try {
+            getSystemService(NotificationManager.class).notify(STOPPED_NOTIFICATION_ID, n);
+        } catch (RuntimeException e) {
+            // Notifications not allowed: the reason is in the log only.
+            Log.w(TAG, "the reason could not be shown: " + e.getClass().getSimpleName());
+        }
     }
 
     private void goForeground() {
         int type = Build.VERSION.SDK_INT >= 34 ? ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE : 0;
-        ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(engine.snapshot().stage.stage), type);
-        foreground = true;
+        try {
+            ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(engine.snapshot().stage.stage), type);
+            foreground = true;
+        } catch (RuntimeException e) {
+            Log.w(TAG, "the ongoing notification could not start: " + e.getClass().getSimpleName());
+        }
         updateForeground();
     }
 
-    /** On the main thread: the notification follows the stage; without a tunnel the service leaves the foreground. */
+    /** On the main thread: the notification, the tile and the network watch follow the stage; without a tunnel the service leaves the foreground. */
     private void updateForeground() {
-        if (!foreground) return;
-        if (!engine.isBusy()) {
+        boolean busy = engine.isBusy();
+        if (busy) network.start();
+        else network.stop();
+        if (Build.VERSION.SDK_INT >= 24) Api24Impl.refreshTile(this);
+        if (!foreground) {
+            if (!busy) stopSelf();
+            return;
+        }
+        if (!busy) {
             ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
             foreground = false;
             stopSelf();
             return;
         }
         getSystemService(NotificationManager.class).notify(NOTIFICATION_ID, notification(engine.snapshot().stage.stage));
+    }
+
+    /** Calls that exist from Android 7 (API 24). */
+    private static final class Api24Impl {
+        private Api24Impl() {}
+
+        static void refreshTile(Context context) {
+            try {
+                TileService.requestListeningState(context, new ComponentName(context, VpnTileService.class));
+            } catch (RuntimeException e) {
+                // No tile added, or the system refused: nothing to refresh.
+            }
+        }
     }
 }

@@ -6,43 +6,56 @@ import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
+import java.util.LinkedHashMap;
+import java.util.Locale;
+import java.util.Map;
 import org.junit.Test;
 
 public class ManagementLineTest {
-    @Test
-    public void readsTheNoticesTheAppActsOn() {
-        String[][] table = {
-            {">HOLD:Waiting for hold release:0", "HOLD"},
-            {">STATE:1700000000,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,,", "STATE"},
-            {">BYTECOUNT:0012,345\r", "BYTECOUNT"},
-            {">PASSWORD:Need 'Auth' username/password", "PASSWORD_NEEDED"},
-            {">PASSWORD:Verification Failed: 'Auth'", "PASSWORD_FAILED"},
-            {">NEED-OK:Need 'OPENTUN' confirmation MSG:tun", "NEED_OK"},
-            {">FATAL:Cannot open TUN", "FATAL"},
-            {"SUCCESS: hold release succeeded", "SUCCESS"},
-            {"ERROR: unknown command", "ERROR"},
-            {">INFO:OpenVPN Management Interface Version 5", "OTHER"},
-            {">LOG:1700000000,D,password \"Auth\" secret", "OTHER"},
-            {">BYTECOUNT:1,2,3", "OTHER"},
-            {">STATE:x,CONNECTED,SUCCESS", "OTHER"},
-            {">NEED-OK:Need 'bad name' confirmation MSG:x", "OTHER"},
-        };
-        for (String[] row : table) assertEquals(row[0], row[1], ManagementLine.parse(row[0]).kind.name());
+    /** The line cases the desktop host's tests read too. */
+    private static final Map<String, Object> LINES = Json.object(Json.parse(TestFiles.read("host/managementLineCases.json")));
+
+    /** A parsed line in the shape the shared table writes it. */
+    private static Map<String, Object> event(ManagementLine l) {
+        Map<String, Object> e = new LinkedHashMap<>();
+        e.put("kind", l.kind.name().toLowerCase(Locale.ROOT).replace('_', '-'));
+        switch (l.kind) {
+            case PASSWORD_NEEDED:
+                e.put("realm", l.name);
+                break;
+            case PASSWORD_FAILED:
+                e.put("realm", l.name);
+                e.put("cause", l.text);
+                break;
+            case STATE:
+                e.put("time", l.time);
+                e.put("name", l.state);
+                e.put("description", l.text);
+                break;
+            case BYTECOUNT:
+                e.put("bytesIn", l.bytesIn);
+                e.put("bytesOut", l.bytesOut);
+                break;
+            case NEED_OK:
+                e.put("name", l.name);
+                e.put("text", l.text);
+                break;
+            default:
+                break;
+        }
+        return e;
     }
 
     @Test
-    public void keepsOnlyPlainStateDescriptionsAndStripsLeadingZeros() {
-        ManagementLine state = ManagementLine.parse(">STATE:1700000000,EXITING,auth-failure,,,,,");
-        assertEquals("EXITING", state.state);
-        assertEquals("auth-failure", state.text);
-        assertEquals(1700000000L, state.time);
-        assertEquals("", ManagementLine.parse(">STATE:1,WAIT,some text with spaces,,").text);
-        ManagementLine bytes = ManagementLine.parse(">BYTECOUNT:0012,0");
-        assertEquals("12", bytes.bytesIn);
-        assertEquals("0", bytes.bytesOut);
-        ManagementLine need = ManagementLine.parse(">NEED-OK:Need 'ROUTE' confirmation MSG:0.0.0.0 128.0.0.0 10.8.0.1");
-        assertEquals("ROUTE", need.name);
-        assertEquals("0.0.0.0 128.0.0.0 10.8.0.1", need.text);
+    public void readsEachLineAsTheSharedTableSays() {
+        int read = 0;
+        for (Object o : Json.array(LINES.get("cases"))) {
+            Map<String, Object> c = Json.object(o);
+            if ("host".equals(c.get("only"))) continue;
+            assertEquals(String.valueOf(c.get("line")), c.get("event"), event(ManagementLine.parse((String) c.get("line"))));
+            read++;
+        }
+        assertTrue(read > 20);
     }
 
     /** The table the desktop host's tests read too. */

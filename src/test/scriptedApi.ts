@@ -9,8 +9,8 @@ import { captureLines } from '../platform/debugPrint';
 import type { AppConfig } from '../config';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
 import type { Platform } from '../platform/Platform';
-import { fakePlatform } from '../test/fakePlatform';
-import type { StoreContext } from './HttpConnection';
+import { fakePlatform } from './fakePlatform';
+import type { StoreContext } from '../https/HttpConnection';
 
 /** One scripted answer; 'reset' drops the connection so the request itself fails, 'hang' never answers. */
 export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset' | 'hang';

@@ -28,6 +28,21 @@ export class ConfigSyntaxError extends Error {
 export const MAX_LINE_BYTES = 253;
 export const MAX_CONFIG_BYTES = 512 * 1024;
 
+/** Bytes of the text in UTF-8, a lone surrogate as the 3 bytes of U+FFFD; counted in place, since the preview runs this in a browser. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 // C's isspace in the "C" locale; JavaScript's \s also matches Unicode spaces openvpn does not skip.
 const C_SPACE = new Set([' ', '\t', '\n', '\v', '\f', '\r']);
 const isCSpace = (c: string) => C_SPACE.has(c);
@@ -119,13 +134,13 @@ function inlineTag(tokens: string[]): string | null {
  * differently from what it looks like.
  */
 export function parseConfig(text: string, firstLine = 1): Directive[] {
-  if (Buffer.byteLength(text, 'utf8') > MAX_CONFIG_BYTES) throw new ConfigSyntaxError('the text is too long', firstLine);
+  if (utf8Length(text) > MAX_CONFIG_BYTES) throw new ConfigSyntaxError('the text is too long', firstLine);
   checkCharacters(text);
   const lines = text.split('\n');
   if (lines.length > 0 && firstLine === 1 && lines[0].startsWith('\ufeff')) lines[0] = lines[0].slice(1);
   if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
   lines.forEach((line, i) => {
-    if (Buffer.byteLength(line, 'utf8') > MAX_LINE_BYTES) throw new ConfigSyntaxError('a line is longer than openvpn reads', firstLine + i);
+    if (utf8Length(line) > MAX_LINE_BYTES) throw new ConfigSyntaxError('a line is longer than openvpn reads', firstLine + i);
   });
 
   const directives: Directive[] = [];

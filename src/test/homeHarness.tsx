@@ -1,15 +1,15 @@
 // Renders a screen the way the app holds it: inside a tab's page stack, under the top-level stack.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { decodeJson, isJsonObject } from '../../utils/jsonText';
-import { VpnServer } from '../../modals/VpnServer';
-import { StoreRegistry } from '../../platform/store/StoreRegistry';
-import type { ScreenMetrics } from '../../platform/ui/metrics';
-import { NavigatorView } from '../../platform/ui/navigator';
-import { PageStack } from '../../platform/ui/PageStack';
-import { storeEntries } from '../../storeEntries';
-import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { TestRoot } from '../../test/TestRoot';
+import { decodeJson, isJsonObject } from '../utils/jsonText';
+import { VpnServer } from '../modals/VpnServer';
+import { StoreRegistry } from '../platform/store/StoreRegistry';
+import type { ScreenMetrics } from '../platform/ui/metrics';
+import { NavigatorView } from '../platform/ui/navigator';
+import { PageStack } from '../platform/ui/PageStack';
+import { storeEntries } from '../storeEntries';
+import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { TestRoot } from './TestRoot';
 
 export const phone400: ScreenMetrics = { width: 400, height: 800, statusBarHeight: 24, viewInsetTop: 0, viewInsetBottom: 0 };
 
