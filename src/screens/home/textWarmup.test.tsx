@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MetricsOverride } from '../../platform/ui/metrics';
 import { homeSizes } from './homeSizes';
-import { phone400 } from './testHarness';
+import { phone400 } from '../../test/homeHarness';
 import { FirstScreenTextWarmup, firstScreenTextStyles } from './textWarmup';
 
 beforeEach(() => {
