@@ -26,7 +26,8 @@ afterEach(() => {
 });
 
 /** The frame after the picker's first one, when its second list is built. */
-const nextFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
+// The next frame and the task after it, where the page's after-frame work runs (queued before this).
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 /** The home page with the picker pushed above it, as the server card does, both lists built. */
 async function openPicker(servers = S) {
