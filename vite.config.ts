@@ -9,6 +9,7 @@ import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { guardFraming } from './preview/frameGuard.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
+import { eagerCompile } from './scripts/eagerCompile.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -70,7 +71,7 @@ const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist')],
+  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile()],
   server: {
     cors,
     fs: {

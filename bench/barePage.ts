@@ -10,10 +10,14 @@ import type { Readable, Writable } from 'node:stream';
 import { endProcess } from '../scripts/endProcess';
 
 export interface BarePage {
+  /** The browser's process id; the page's renderer and the GPU and other helpers run under it. */
+  pid: number;
   /** One DevTools command to the page's session. */
   send<T = unknown>(method: string, params?: object): Promise<T>;
   /** The value of an expression evaluated in the page (awaited when it is a promise). */
   evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Loads another address in the page. */
+  navigate(url: string): Promise<void>;
   /** Polls an expression every 100 ms until it is truthy. */
   waitFor(expression: string, timeoutMs: number): Promise<void>;
   /** A one-finger tap at the middle of the element that `element` evaluates to, as a phone sends it. */
@@ -83,14 +87,32 @@ function connect(child: ChildProcess) {
     });
 }
 
-export async function openBarePage(executablePath: string, url: string, viewport: { width: number; height: number }): Promise<BarePage> {
+/** A phone's screen: its size in CSS pixels and (1 unless given) its device pixels per CSS pixel. */
+export interface Screen {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
+
+export interface BareOptions {
+  /** CPU slowdown of the page from its first task (1: none). */
+  cpuRate?: number;
+  /** A script run at the start of every document the page loads, before the page's own. */
+  initScript?: string;
+}
+
+export async function openBarePage(executablePath: string, url: string, viewport: Screen, options: BareOptions = {}): Promise<BarePage> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
   const child = spawn(executablePath, [...SWITCHES, `--user-data-dir=${profile}`, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const browserSend = connect(child);
   const close = async () => {
     await browserSend('Browser.close').catch(() => undefined);
     await endProcess(child, 3000);
-    rmSync(profile, { recursive: true, force: true });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // A helper process still writing its last files; the folder is a temporary one.
+    }
   };
   try {
     const { targetId } = await browserSend<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
@@ -101,16 +123,33 @@ export async function openBarePage(executablePath: string, url: string, viewport
       if (r.exceptionDetails) throw new Error(`In the page: ${r.exceptionDetails.text} (${expression})`);
       return r.result.value as T;
     };
-    await send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: true });
+    await send('Emulation.setDeviceMetricsOverride', { width: viewport.width, height: viewport.height, deviceScaleFactor: viewport.deviceScaleFactor ?? 1, mobile: true });
     await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    if (options.cpuRate && options.cpuRate !== 1) await send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+    if (options.initScript) {
+      // New documents run the script only while the Page domain is on; its events are left unread.
+      await send('Page.enable');
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript });
+    }
     await send('Page.navigate', { url });
     return {
+      pid: child.pid ?? 0,
       send,
       evaluate,
+      async navigate(to) {
+        await send('Page.navigate', { url: to });
+      },
       async waitFor(expression, timeoutMs) {
         const until = Date.now() + timeoutMs;
-        while (!(await evaluate<boolean>(`!!(${expression})`))) {
-          if (Date.now() > until) throw new Error(`Not seen within ${timeoutMs} ms: ${expression}`);
+        let last = '';
+        for (;;) {
+          // While a new document replaces the old one there is no context to evaluate in: not yet.
+          const seen = await evaluate<boolean>(`!!(${expression})`).catch((error: unknown) => {
+            last = `; last error: ${String(error)}`;
+            return false;
+          });
+          if (seen) return;
+          if (Date.now() > until) throw new Error(`Not seen within ${timeoutMs} ms: ${expression}${last}`);
           await new Promise((r) => setTimeout(r, 100));
         }
       },

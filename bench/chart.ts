@@ -7,14 +7,23 @@ export interface CurvePoint {
   over: boolean;
 }
 
+/** One line of a chart, e.g. the figure at 1x or at 4x CPU slowdown, with its own budget. */
+export interface CurveSeries {
+  /** Shown in the legend; empty for a chart of one line. */
+  name: string;
+  budget?: number;
+  points: CurvePoint[];
+}
+
 export interface Curve {
   id: string;
   title: string;
   xLabel: string;
   unit: string;
-  budget?: number;
-  points: CurvePoint[];
+  series: CurveSeries[];
 }
+
+const COLOURS = ['#1565c0', '#ef6c00', '#6a1b9a', '#2e7d32'];
 
 const W = 560;
 const H = 320;
@@ -38,11 +47,13 @@ function label(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(Math.abs(n) < 1 ? 2 : 1);
 }
 
-/** The chart as SVG text: points joined by a line, a dashed budget line, linear axes so growth shows as it is. */
+/** The chart as SVG text: points joined by a line per series, a dashed budget line, linear axes so growth shows as it is. */
 export function curveSvg(curve: Curve): string {
-  const measured = curve.points.filter((p) => Number.isFinite(p.y));
-  const xMax = Math.max(...curve.points.map((p) => p.x), 1);
-  const y = niceAxis(Math.max(0, ...measured.map((p) => p.y), curve.budget ?? 0) * 1.05);
+  const all = curve.series.flatMap((s) => s.points);
+  const measured = all.filter((p) => Number.isFinite(p.y));
+  const budgets = [...new Set(curve.series.map((s) => s.budget).filter((b): b is number => b !== undefined))];
+  const xMax = Math.max(...all.map((p) => p.x), 1);
+  const y = niceAxis(Math.max(0, ...measured.map((p) => p.y), ...budgets) * 1.05);
   const px = (x: number) => PAD.left + (x / xMax) * (W - PAD.left - PAD.right);
   const py = (v: number) => H - PAD.bottom - (v / y.top) * (H - PAD.top - PAD.bottom);
   const out: string[] = [
@@ -55,29 +66,41 @@ export function curveSvg(curve: Curve): string {
     out.push(`<line x1="${PAD.left}" x2="${W - PAD.right}" y1="${py(v)}" y2="${py(v)}" stroke="#e0e0e0"/>`);
     out.push(`<text x="${PAD.left - 6}" y="${py(v) + 4}" text-anchor="end">${label(v)}</text>`);
   }
-  for (const p of curve.points) {
-    out.push(`<line x1="${px(p.x)}" x2="${px(p.x)}" y1="${H - PAD.bottom}" y2="${H - PAD.bottom + 4}" stroke="#333"/>`);
-    out.push(`<text x="${px(p.x)}" y="${H - PAD.bottom + 18}" text-anchor="middle">${label(p.x)}</text>`);
+  for (const x of [...new Set(all.map((p) => p.x))]) {
+    out.push(`<line x1="${px(x)}" x2="${px(x)}" y1="${H - PAD.bottom}" y2="${H - PAD.bottom + 4}" stroke="#333"/>`);
+    out.push(`<text x="${px(x)}" y="${H - PAD.bottom + 18}" text-anchor="middle">${label(x)}</text>`);
   }
   out.push(`<line x1="${PAD.left}" x2="${W - PAD.right}" y1="${H - PAD.bottom}" y2="${H - PAD.bottom}" stroke="#333"/>`);
   out.push(`<line x1="${PAD.left}" x2="${PAD.left}" y1="${PAD.top}" y2="${H - PAD.bottom}" stroke="#333"/>`);
   out.push(`<text x="${(PAD.left + W - PAD.right) / 2}" y="${H - 12}" text-anchor="middle">${esc(curve.xLabel)}</text>`);
   out.push(`<text transform="translate(16 ${(PAD.top + H - PAD.bottom) / 2}) rotate(-90)" text-anchor="middle">${esc(curve.unit)}</text>`);
-  if (curve.budget !== undefined) {
-    out.push(`<line x1="${PAD.left}" x2="${W - PAD.right}" y1="${py(curve.budget)}" y2="${py(curve.budget)}" stroke="#c62828" stroke-dasharray="6 4"/>`);
-    out.push(`<text x="${W - PAD.right}" y="${py(curve.budget) - 5}" text-anchor="end" fill="#c62828">budget ${label(curve.budget)}</text>`);
+  for (const budget of budgets) {
+    // A budget shared by every line is labelled once; otherwise with the lines it belongs to.
+    const owners = curve.series.filter((s) => s.budget === budget).map((s) => s.name).filter(Boolean);
+    const whose = budgets.length > 1 && owners.length ? ` (${owners.join(', ')})` : '';
+    out.push(`<line x1="${PAD.left}" x2="${W - PAD.right}" y1="${py(budget)}" y2="${py(budget)}" stroke="#c62828" stroke-dasharray="6 4"/>`);
+    out.push(`<text x="${W - PAD.right}" y="${py(budget) - 5}" text-anchor="end" fill="#c62828">budget ${label(budget)}${whose}</text>`);
   }
-  if (measured.length > 1) {
-    out.push(`<polyline fill="none" stroke="#1565c0" stroke-width="2" points="${measured.map((p) => `${px(p.x)},${py(p.y)}`).join(' ')}"/>`);
-  }
-  for (const p of curve.points) {
-    if (!Number.isFinite(p.y)) {
-      out.push(`<text x="${px(p.x)}" y="${H - PAD.bottom - 8}" text-anchor="middle" fill="#c62828">failed</text>`);
-      continue;
+  curve.series.forEach((series, i) => {
+    const colour = COLOURS[i % COLOURS.length];
+    const line = series.points.filter((p) => Number.isFinite(p.y));
+    if (line.length > 1) {
+      out.push(`<polyline fill="none" stroke="${colour}" stroke-width="2" points="${line.map((p) => `${px(p.x)},${py(p.y)}`).join(' ')}"/>`);
     }
-    out.push(`<circle cx="${px(p.x)}" cy="${py(p.y)}" r="4" fill="${p.over ? '#c62828' : '#1565c0'}"/>`);
-    out.push(`<text x="${px(p.x)}" y="${py(p.y) - 9}" text-anchor="middle">${label(p.y)}</text>`);
-  }
+    for (const p of series.points) {
+      if (!Number.isFinite(p.y)) {
+        out.push(`<text x="${px(p.x)}" y="${H - PAD.bottom - 8 - 14 * i}" text-anchor="middle" fill="#c62828">failed</text>`);
+        continue;
+      }
+      out.push(`<circle cx="${px(p.x)}" cy="${py(p.y)}" r="4" fill="${p.over ? '#c62828' : colour}"/>`);
+      out.push(`<text x="${px(p.x)}" y="${py(p.y) - 9}" text-anchor="middle" fill="${colour}">${label(p.y)}</text>`);
+    }
+    if (series.name && curve.series.length > 1) {
+      const lx = PAD.left + 10 + i * 110;
+      out.push(`<line x1="${lx}" x2="${lx + 18}" y1="${PAD.top - 6}" y2="${PAD.top - 6}" stroke="${colour}" stroke-width="2"/>`);
+      out.push(`<text x="${lx + 22}" y="${PAD.top - 2}" fill="${colour}">${esc(series.name)}</text>`);
+    }
+  });
   out.push('</svg>');
   return out.join('\n') + '\n';
 }

@@ -1,10 +1,11 @@
-// The connect flow: main-thread work per 50 ms progress tick, long tasks while a connection
+// The connect flow: main-thread work per 50 ms progress tick (at 1x and 4x CPU), long tasks while a connection
 // comes up, and the JS heap after start with 2,000 apps and over 100 connect / disconnect cycles.
 import type { CDPSession, Page } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium';
 import { openBarePage } from './barePage';
 import { heapMB } from './cdp';
 import { middle } from './stats';
+import { atRate, RATES, type Rate } from './throttle';
 import type { Bench, BenchFigure } from './types';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
@@ -27,6 +28,9 @@ async function workParts(getMetrics: (method: 'Performance.getMetrics') => Promi
 }
 
 type Parts = [number, number, number];
+
+/** Main-thread work per tick, by CPU rate. */
+const TICK_BUDGET: Record<Rate, number> = { 1: 1, 4: 4 };
 
 const TICKS = 101;
 /** Ticks in the measured span of a count, which starts a few ticks in and ends before the count does. */
@@ -157,27 +161,28 @@ const bench: Bench = async ({ browser, baseURL }) => {
   // The budgeted figure comes from a page that no debugger listens to, as on a device: the app
   // still writes its console line every tick, but nothing captures and serialises it to a driver.
   // The same count under Playwright is shown beside it, so the driver's share stays in view.
-  {
+  for (const rate of RATES) {
     const page = await openBarePage(ensureChromium(), baseURL + '/' + query, PHONE.viewport);
     try {
+      await page.send('Emulation.setCPUThrottlingRate', { rate });
       await page.send('Performance.enable');
-      await page.waitFor(CARD_READY, 10_000);
+      await page.waitFor(CARD_READY, 10_000 * rate);
       await page.tap(SERVER_CARD);
-      await page.waitFor(countryButton('Singapore'), 10_000);
+      await page.waitFor(countryButton('Singapore'), 10_000 * rate);
       await page.tap(countryButton('Singapore'));
-      await page.waitFor(PICKER_GONE, 10_000);
-      const where = 'a page no debugger listens to, as on a device';
+      await page.waitFor(PICKER_GONE, 10_000 * rate);
+      const where = `a page no debugger listens to, as on a device${rate === 1 ? '' : `, at ${rate}x CPU slowdown`}`;
       const driver: CountDriver = {
         parts: () => workParts((method) => page.send(method)),
         connect: () => page.tap(CONNECT_BUTTON),
         shown: () => page.evaluate<number>(COUNT_SHOWN),
         async reset() {
-          await page.waitFor(COUNT_ENDED, 15_000);
+          await page.waitFor(COUNT_ENDED, 15_000 * rate);
           await page.tap(CONNECT_BUTTON);
-          await wait(2000); // the engine's way down
+          await wait(2000 * rate); // the engine's way down
         },
       };
-      figures.push(await workPerTick(driver, { name: 'main-thread work per progress tick', where, budget: 1 }));
+      figures.push(await workPerTick(driver, { name: `main-thread work per progress tick${atRate(rate)}`, where, budget: TICK_BUDGET[rate] }));
     } finally {
       await page.close();
     }

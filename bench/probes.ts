@@ -20,10 +20,14 @@ export const RECORD_BLOCKING = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-/** The longest long task and the longest frame gap that end after \`from\` (ms of the page's clock). */
-export const blockingAfter = (from: number) => `(() => {
+/**
+ * The longest long task and the longest frame gap that end after \`from\`: a time (ms of the page's
+ * clock) or the page's performance mark of that name.
+ */
+export const blockingAfter = (from: number | { mark: string }) => `(() => {
   const b = window.__blocking;
-  const after = (list) => list.filter((e) => e.start + e.duration > ${from});
+  const from = ${typeof from === 'number' ? from : `performance.getEntriesByName(${JSON.stringify(from.mark)})[0].startTime`};
+  const after = (list) => list.filter((e) => e.start + e.duration > from);
   const longest = (list) => Math.max(0, ...after(list).map((e) => e.duration));
   return { longestTask: longest(b.tasks), longTasks: after(b.tasks).length, longestGap: longest(b.gaps) };
 })()`;

@@ -49,19 +49,25 @@ function previousFigures(file: string): Row[] {
   }
 }
 
-/** The curves among the figures, each point in order of size. */
+/** The curves among the figures, one line per series, each point in order of size. */
 function curvesOf(rows: readonly Row[]): Curve[] {
   const curves = new Map<string, Curve>();
   for (const r of rows) {
     if (!r.curve) continue;
     let c = curves.get(r.curve.id);
     if (!c) {
-      c = { id: r.curve.id, title: r.curve.title, xLabel: r.curve.xLabel, unit: r.unit, budget: r.budget, points: [] };
+      c = { id: r.curve.id, title: r.curve.title, xLabel: r.curve.xLabel, unit: r.unit, series: [] };
       curves.set(c.id, c);
     }
-    c.points.push({ x: r.curve.x, y: r.value, over: r.ok === false });
+    const name = r.curve.series ?? '';
+    let s = c.series.find((x) => x.name === name);
+    if (!s) {
+      s = { name, budget: r.budget, points: [] };
+      c.series.push(s);
+    }
+    s.points.push({ x: r.curve.x, y: r.value, over: r.ok === false });
   }
-  for (const c of curves.values()) c.points.sort((a, b) => a.x - b.x);
+  for (const c of curves.values()) for (const s of c.series) s.points.sort((a, b) => a.x - b.x);
   return [...curves.values()];
 }
 

@@ -12,3 +12,10 @@ export function middle<T>(sorted: readonly T[]): T {
   if (item === undefined) throw new Error('no measurements to take the middle of');
   return item;
 }
+
+/** The first of some measurements; none is a bench that measured nothing. */
+export function firstOf<T>(items: readonly T[]): T {
+  const [item] = items;
+  if (item === undefined) throw new Error('no measurements taken');
+  return item;
+}

@@ -10,8 +10,11 @@ export interface BenchFigure {
   /** The same measure of a reference case, taken in this run (never a remembered or constant number). */
   baseline?: number;
   note?: string;
-  /** A point of a curve: the same figure measured at several input sizes, drawn as one chart. */
-  curve?: { id: string; title: string; xLabel: string; x: number };
+  /**
+   * A point of a curve: the same figure measured at several input sizes, drawn as one chart. Points
+   * of one curve with different `series` (e.g. "1x" and "4x" CPU) are drawn as lines of one chart.
+   */
+  curve?: { id: string; title: string; xLabel: string; x: number; series?: string };
 }
 
 export interface BenchContext {

@@ -10,13 +10,6 @@ import { platformStubs } from './android/platformStubs';
 const ROOT = process.cwd();
 const MAIN = 'android/app/src/main/java';
 
-// TEMPORARY: calls in the core newer than minSdk, which the core's owner is to replace (streams, API 24;
-// List.copyOf, API 31); remove each line with its fix.
-const KNOWN_IN_CORE = [
-  'app.qor.vpn.core.ConfigAllowlist uses java.util.List.stream()',
-  'app.qor.vpn.core.ConfigAllowlist uses java.util.stream.Stream.allMatch(java.util.function.Predicate)',
-];
-
 /**
  * Classes the system itself loads only from an API level, so their own uses up to that level need
  * no holder: the Quick Settings tile service exists, and is bound, from Android 7 (API 24) only.
@@ -61,11 +54,8 @@ function main(): number {
     const backports = JSON.parse(readFileSync(join(ROOT, 'scripts/android/backports.json'), 'utf8')) as Backport[];
     const files = classFiles(classes);
     const findings = new ApiLevels(platform.index, minSdk, backports).check(files).filter((f) => !loadedLate(f.where, f.level));
-    const known = findings.filter((f) => KNOWN_IN_CORE.some((k) => `${f.where.replace(/\.[^.]+\(.*$/, '')} uses ${f.use}` === k));
-    const real = findings.filter((f) => !known.includes(f));
-    for (const f of known) console.log(`API level check (known, TEMPORARY): ${describe(f, minSdk)}`);
-    for (const f of real) console.log(`API level check: ${describe(f, minSdk)}`);
-    if (real.length) {
+    for (const f of findings) console.log(`API level check: ${describe(f, minSdk)}`);
+    if (findings.length) {
       counts.failed += 1;
       return 1;
     }

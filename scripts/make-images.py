@@ -20,10 +20,15 @@ GREEN_LIGHT = (0x4C / 255, 0xE0 / 255, 0x5A / 255)
 GREEN_DARK = (0x06 / 255, 0x6B / 255, 0x0F / 255)
 BLUE = (0x0E / 255, 0x1D / 255, 0xA3 / 255)
 
-# The animated pictures: square, drawn large and shown scaled down.
-GIF_SIDE = 600
-FRAMES = 36
-FRAME_CS = 5  # hundredths of a second per frame: a 1.8 s loop
+# The animated pictures: square, drawn at the size the home screen shows them on a common phone
+# (about 340 CSS pixels at 2.625 device pixels each), so they are only ever scaled down a little.
+# Each new frame costs the browser a repaint of the whole picture whatever its content, so the loop
+# has few frames, held long: 4 a second keeps the ripples moving at a small, steady cost while the
+# tunnel is up. Few colours keep the files small and quick to decode.
+GIF_SIDE = 900
+FRAMES = 8
+FRAME_CS = 25  # hundredths of a second per frame: a 2 s loop
+COLOURS = 64
 
 
 def surface(w, h, background=(0, 0, 0)):
@@ -266,7 +271,7 @@ def write_gif(name, connected, work):
     # page, so every near-black pixel is set back to black before the frames are optimised.
     run([
         "-delay", str(FRAME_CS), "-loop", "0", *frames,
-        "+dither", "-colors", "255", "+remap",
+        "+dither", "-colors", str(COLOURS), "+remap",
         "-fuzz", "2%", "-fill", "black", "-opaque", "black", "+fuzz",
         "-layers", "Optimize", target,
     ])

@@ -52,7 +52,8 @@ export function ServerListView({ servers, tabName, rows }: ServerListProps & { r
     getScrollElement: () => (painted ? scroller.current : null),
     estimateSize: () => ROW_HEIGHT,
     gap: rows.spaced ? ROW_GAP : 0,
-    overscan: 4,
+    // The first frame builds only the rows in view; the few beyond it follow in the next task.
+    overscan: painted ? 4 : 0,
     initialRect: { width: metrics.width, height: Math.max(0, metrics.height - metrics.statusBarHeight - ABOVE_LIST) },
   });
   const onPick = useCallback(

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { VpnServer } from '../modals/VpnServer';
 import { CountryFlag } from './CountryFlag';
 import { CheckCircleIcon } from './icons';
+import { palette } from '../screens/palette';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
@@ -37,7 +38,7 @@ export const ServerRow = memo(function ServerRow({ server, index, position, of, 
         <span className="server-row-country">
           <bdi>{server.country}</bdi>
         </span>
-        <CheckCircleIcon size={30} color={picked ? AMBER : GREY} />
+        <CheckCircleIcon size={30} color={picked ? AMBER : GREY} ground={palette.grey} />
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 // The app's own icons, drawn on a 24-unit grid.
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 
 interface IconProps {
   size: number;
@@ -24,16 +24,16 @@ export function FlagIcon({ size, color }: IconProps) {
   );
 }
 
-/** A tick cut out of a filled circle. */
-export function CheckCircleIcon({ size, color }: IconProps) {
-  const mask = useId();
+/**
+ * A tick that looks cut out of a filled circle: drawn in the colour of the ground the icon sits on.
+ * A mask would do the same on any ground, but a masked shape is painted through a layer of its own,
+ * which a list of them pays for on every first frame.
+ */
+export function CheckCircleIcon({ size, color, ground }: IconProps & { ground: string }) {
   return (
     <SvgIcon size={size}>
-      <mask id={mask}>
-        <rect width="24" height="24" fill="#fff" />
-        <path d="M7 12.4l3.4 3.4L17.2 9" fill="none" stroke="#000" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-      </mask>
-      <circle cx="12" cy="12" r="10" fill={color} mask={`url(#${mask})`} />
+      <circle cx="12" cy="12" r="10" fill={color} />
+      <path d="M7 12.4l3.4 3.4L17.2 9" fill="none" stroke={ground} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
     </SvgIcon>
   );
 }

@@ -26,9 +26,9 @@ afterEach(() => {
   cleanup();
 });
 
-/** Waits for the newest picker's second list, which is built once the first one is on screen. */
-const secondListBuilt = () =>
-  waitFor(() => expect(screen.getAllByRole('tabpanel', { name: 'RECOMMENDED' }).at(-1)?.childElementCount).toBeGreaterThan(0));
+/** The frame after the picker's first one, when its second list is built. */
+// The next frame and the task after it, where the page's after-frame work runs (queued before this).
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 /** The home page with the picker pushed above it, as the server card does, both lists built. */
 async function openPicker(servers = S) {
@@ -36,7 +36,7 @@ async function openPicker(servers = S) {
   act(() => app.registry.lookup(ServersProvider).setFreeServers(servers));
   const open = async () => {
     act(() => void app.tab.push(() => <ServerTabs />));
-    await secondListBuilt();
+    await nextFrame();
   };
   await open();
   return { ...app, open };
@@ -126,7 +126,7 @@ describe('ServerTabs', () => {
     act(() => void app.tab.push(() => <ServerTabs />));
     expect(countries('ALL LOACTIONS')).toEqual(['S1', 'S2', 'S3']);
     expect(countries('RECOMMENDED')).toEqual([]);
-    await secondListBuilt();
+    await nextFrame();
     expect(countries('RECOMMENDED')).toHaveLength(6);
 
     act(() => void app.tab.push(() => <ServerTabs />));

@@ -20,7 +20,8 @@ export function AppList({ apps, sizes, onChange }: AppListProps) {
     // Taken once the first frame is drawn, so reading its layout cannot force one in the tap's task.
     getScrollElement: () => (painted ? scroller.current : null),
     estimateSize: () => sizes.rowHeight,
-    overscan: 4,
+    // The first frame builds only the rows in view; the few beyond it follow in the next task.
+    overscan: painted ? 4 : 0,
     // The list's size is known from the screen measures, so the first frame already has its rows.
     initialRect: { width: sizes.listWidth, height: sizes.listHeight },
   });

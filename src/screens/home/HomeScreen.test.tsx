@@ -138,6 +138,27 @@ describe('traffic panels and picture', () => {
     expect(screen.getByRole('img', { name: 'Not connected' })).toHaveAttribute('src', 'assets/images/firstimagegiffy.gif');
   });
 
+  it('take the picture out of the layout while the app is out of sight, and back when it is seen again', () => {
+    const app = renderHome();
+    app.report('connected');
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    };
+    try {
+      for (const [state, shown] of [['hidden', false], ['visible', true], ['hidden', false], ['visible', true]] as const) {
+        setVisibility(state);
+        const picture = screen.getByAltText('Connected');
+        expect(picture, state).toHaveStyle({ display: shown ? 'block' : 'none' });
+        expect(picture).toHaveAttribute('src', 'assets/images/connectedgiffy.gif');
+      }
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
+
   it('show the sent count under UPLOAD and the received count under DOWNLOAD in megabits once connected', () => {
     const app = renderHome();
     app.report('connected');
@@ -176,18 +197,22 @@ describe('server card', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(app.tab.routes).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'APP FILTER' }));
+    expect(await screen.findByRole('heading', { name: 'Allowed apps' })).toBeInTheDocument();
     expect(app.tab.routes).toHaveLength(2);
     expect(app.root.routes).toHaveLength(1);
   });
 
-  it('a double tap on the card opens one picker', async () => {
+  it.each([
+    ['the card opens one picker', () => screen.getByTestId('server-card'), 'Select Country'],
+    ['APP FILTER opens one allowed-apps page', () => screen.getByRole('button', { name: 'APP FILTER' }), 'Allowed apps'],
+  ])('a double tap on %s', async (_label, control, heading) => {
     const app = renderHome();
-    const card = screen.getByTestId('server-card');
+    const target = control();
     act(() => {
-      card.click();
-      card.click();
+      target.click();
+      target.click();
     });
-    expect(await screen.findByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     // A second push could only come from a task both taps queued, which runs before any task queued now.
     await act(() => new Promise<void>((resolve) => inNextTask(resolve)));
     expect(app.tab.routes).toHaveLength(2);

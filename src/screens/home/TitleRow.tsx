@@ -1,12 +1,24 @@
+import { useRef } from 'react';
 import { useNavigator } from '../../platform/ui/navigator';
+import { inNextTask } from '../../platform/ui/nextTask';
 import { allowedAppsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
 import { palette } from '../palette';
 
 
-/** The app's name at the left and the entry to the per-app filter at the right. */
+/** The app's name at the left and the entry to the per-app filter at the right (its page built in the task after the tap's). */
 export function TitleRow({ sizes }: { sizes: Pick<HomeSizes, 'title' | 'appFilter'> }) {
   const navigator = useNavigator();
+  // A second tap that comes before the page is built opens nothing more.
+  const opening = useRef(false);
+  const openFilter = () => {
+    if (opening.current) return;
+    opening.current = true;
+    inNextTask(() => {
+      opening.current = false;
+      navigator.push(() => <allowedAppsScreen.Screen />);
+    });
+  };
   const { title, appFilter } = sizes;
   const titleText = { fontWeight: 800, letterSpacing: 0, fontSize: title.text, lineHeight: 1.2, whiteSpace: 'pre' } as const;
   return (
@@ -33,7 +45,7 @@ export function TitleRow({ sizes }: { sizes: Pick<HomeSizes, 'title' | 'appFilte
       <button
         type="button"
         className="tap"
-        onClick={() => navigator.push(() => <allowedAppsScreen.Screen />)}
+        onClick={openFilter}
         style={{
           marginTop: appFilter.margin.top,
           marginRight: appFilter.margin.right,

@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { afterNextFrame } from '../../platform/ui/afterNextFrame';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { homeSizes, type HomeSizes } from './homeSizes';
 
@@ -9,6 +10,8 @@ interface TextStyle {
   fontWeight: number;
   fontSize: number;
 }
+
+const ICONS = 'MyIcons';
 
 /** Every typeface, weight and size that the tab shell and the home screen show first. */
 export function firstScreenTextStyles(s: HomeSizes): TextStyle[] {
@@ -24,24 +27,31 @@ export function firstScreenTextStyles(s: HomeSizes): TextStyle[] {
     poppins(500, s.connectControl.progress),
     poppins(500, 12),
     poppins(600, 12),
-    { fontFamily: 'MyIcons', fontWeight: 400, fontSize: 24 },
-    { fontFamily: 'MyIcons', fontWeight: 400, fontSize: 20 },
+    { fontFamily: ICONS, fontWeight: 400, fontSize: 24 },
+    { fontFamily: ICONS, fontWeight: 400, fontSize: 20 },
   ];
 }
 
 /**
  * Invisible text in those styles, laid out while the splash waits. The first layout of each
  * typeface at each size asks the system's font service for it, which took the shell's first
- * frame over 50 ms; done here, that cost falls in the splash's idle time.
+ * frame over 50 ms; done here, that cost falls in the splash's idle time. One style is added per
+ * frame, so each lookup is a short task of its own instead of one long layout of them all (on a
+ * slow phone that was several hundred milliseconds in which a tap would wait). Each style gets only
+ * the characters it shows on screen: a glyph its font lacks sends the layout searching every font
+ * of the system for it.
  */
 export function FirstScreenTextWarmup() {
   const metrics = useScreenMetrics();
   const styles = useMemo(() => firstScreenTextStyles(homeSizes(metrics)), [metrics]);
+  const [count, setCount] = useState(1);
+  // The next style once the frame that laid out the last one has been drawn.
+  useEffect(() => (count < styles.length ? afterNextFrame(() => setCount((n) => n + 1)) : undefined), [count, styles.length]);
   return (
     <div aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden', width: 1, height: 1 }}>
-      {styles.map((style, i) => (
+      {styles.slice(0, count).map((style, i) => (
         <span key={i} style={style}>
-          VPN Qor 0.00 {'\ue800\ue801'}
+          {style.fontFamily === ICONS ? '\ue800\ue801' : 'VPN Qor 0.00'}
         </span>
       ))}
     </div>

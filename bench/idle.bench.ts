@@ -1,0 +1,62 @@
+// An idle app's cost: CPU time per second across all of the browser's processes (page, GPU,
+// browser) with the home screen shown and nothing changing, disconnected and then connected, at a
+// common phone's density, against a blank page in a browser of its own in the same run.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium } from '../scripts/chromium';
+import { openBarePage, type BarePage, type Screen } from './barePage';
+import { treeCpuMs } from './processCpu';
+import type { Bench, BenchFigure } from './types';
+
+const SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
+const PHONE: Screen = { width: 400, height: 800, deviceScaleFactor: 2.625 };
+const BUDGET = 40;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const CARD_READY = "document.querySelector('[data-testid=server-card]') && !document.querySelector('[data-testid=server-card]').textContent.includes('Select your country')";
+const controlNamed = (name: string) => `[...document.querySelectorAll('[data-testid=connect-slot] button')].find((b) => b.textContent === ${JSON.stringify(name)})`;
+const PICTURE_SHOWN = (alt: string) => `[...document.querySelectorAll('img')].some((i) => i.alt === ${JSON.stringify(alt)} && i.complete && i.naturalWidth > 0)`;
+
+/** CPU ms per second of the page's browser over the span, after a moment for what is still settling. */
+async function cpuPerSecond(page: BarePage): Promise<number> {
+  await wait(2000);
+  const from = treeCpuMs(page.pid);
+  const start = performance.now();
+  await wait(SECONDS * 1000);
+  const used = treeCpuMs(page.pid) - from;
+  return used / ((performance.now() - start) / 1000);
+}
+
+const bench: Bench = async ({ baseURL, distDir }) => {
+  writeFileSync(join(distDir, 'blank.html'), '<!doctype html><html><body style="background:#000;color:#fff">.</body></html>');
+  const chromium = ensureChromium();
+  let blank: number;
+  {
+    const page = await openBarePage(chromium, baseURL + '/blank.html', PHONE);
+    try {
+      await page.waitFor("document.readyState === 'complete'", 10_000);
+      blank = await cpuPerSecond(page);
+    } finally {
+      await page.close();
+    }
+  }
+  const figures: BenchFigure[] = [];
+  // No interstitials: they would cover the home screen.
+  const page = await openBarePage(chromium, baseURL + '/?adsFail=interstitial:3:bench&adsDelay=0', PHONE);
+  try {
+    await page.waitFor(CARD_READY, 20_000);
+    await page.waitFor(PICTURE_SHOWN('Not connected'), 10_000);
+    await wait(3000); // the screens loaded once the shell is idle, the app scan
+    const note = `over ${SECONDS} s at ${PHONE.deviceScaleFactor} device pixels per CSS pixel, all of the browser's processes; baseline: a blank page in a browser of its own`;
+    figures.push({ name: 'idle CPU, home screen disconnected', value: await cpuPerSecond(page), unit: 'ms/s', budget: BUDGET, baseline: blank, note });
+    await page.tap(controlNamed('CONNECT'));
+    await page.waitFor(controlNamed('DISCONNECT'), 20_000);
+    await page.waitFor(PICTURE_SHOWN('Connected'), 10_000);
+    figures.push({ name: 'idle CPU, home screen connected', value: await cpuPerSecond(page), unit: 'ms/s', budget: BUDGET, baseline: blank, note });
+  } finally {
+    await page.close();
+  }
+  return figures;
+};
+
+export default bench;
