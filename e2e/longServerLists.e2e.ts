@@ -68,5 +68,19 @@ for (const count of [1000, 10000]) {
       await expect(lastItem.getByRole('button')).toHaveAccessibleName(generatedCountry(count - 1));
       expect(await recommended.getByRole('listitem').count()).toBeLessThanOrEqual(MAX_ROWS);
     });
+
+    test('a fling made as the list first appears is kept', async ({ page }) => {
+      // The scroll lands in the task that puts the list in the page, before its first frame: the earliest a fling can come.
+      await page.evaluate(() => {
+        new MutationObserver((_, observer) => {
+          const scroller = document.querySelector('.server-list');
+          if (!scroller) return;
+          observer.disconnect();
+          scroller.scrollTop = scroller.scrollHeight;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await card(page, generatedCountry(0)).click();
+      await expect(pane(page, ALL_LOCATIONS).getByRole('button', { name: generatedCountry(count - 1), exact: true })).toBeVisible();
+    });
   });
 }

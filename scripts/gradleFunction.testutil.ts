@@ -8,7 +8,20 @@ import { join, resolve } from 'node:path';
 
 const REPO = resolve(import.meta.dirname, '..');
 
-export const HAVE_GROOVY = !spawnSync('groovy', ['--version'], { stdio: 'ignore' }).error;
+/**
+ * Groovy's launcher finds Java through JAVA_HOME or Debian's /usr/lib/jvm/default-java, which only the
+ * default-jre package makes; a machine whose JDK came another way has neither, so the JDK on the PATH is named.
+ */
+function groovyEnv(): NodeJS.ProcessEnv {
+  if (process.env.JAVA_HOME) return process.env;
+  const settings = spawnSync('java', ['-XshowSettings:properties', '-version'], { encoding: 'utf8', timeout: 30_000 });
+  const home = /^\s*java\.home = (.+)$/m.exec(settings.stderr ?? '')?.[1]?.trim();
+  return home ? { ...process.env, JAVA_HOME: home } : process.env;
+}
+
+const GROOVY_ENV = groovyEnv();
+
+export const HAVE_GROOVY = !spawnSync('groovy', ['--version'], { stdio: 'ignore', env: GROOVY_ENV }).error;
 
 /** What the call printed, or the GradleException's message it ended with. */
 export type GradleOutcome = { value: string } | { error: string };
@@ -30,9 +43,9 @@ export function runGradleFunction(gradleFile: string, name: string, projectDir: 
         `try { print("VALUE " + (${call})) } catch (GradleException e) { print("ERROR " + e.message) }`,
       ].join('\n'),
     );
-    const run = spawnSync('groovy', [script], { encoding: 'utf8', timeout: 120_000 });
+    const run = spawnSync('groovy', [script], { encoding: 'utf8', timeout: 120_000, env: GROOVY_ENV });
     const [, kind, text] = /^(VALUE|ERROR) ([\s\S]*)$/.exec(run.stdout ?? '') ?? [];
-    if (text === undefined) throw new Error(`groovy failed: ${run.stderr}`);
+    if (text === undefined) throw new Error(`groovy failed: ${run.stderr || run.stdout || String(run.error ?? `exit ${run.status}`)}`);
     return kind === 'VALUE' ? { value: text } : { error: text };
   } finally {
     rmSync(dir, { recursive: true, force: true });

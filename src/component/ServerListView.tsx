@@ -1,9 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
 import type { VpnServer } from '../modals/VpnServer';
 import { useRead, useWatch } from '../platform/store/hooks';
 import { useScreenMetrics } from '../platform/ui/metrics';
-import { usePaintedOnce } from '../platform/ui/usePaintedOnce';
+import { useListVirtualizer } from '../platform/ui/useListVirtualizer';
 import { ServersProvider } from '../providers/ServersProvider';
 import { VpnProvider } from '../providers/VpnProvider';
 import { NoServers } from './NoServers';
@@ -42,18 +41,12 @@ export function ServerListView({ servers, tabName, rows }: ServerListProps & { r
   const close = usePickerClose();
   const metrics = useScreenMetrics();
   const scroller = useRef<HTMLDivElement>(null);
-  const painted = usePaintedOnce();
   const n = servers.length;
   const count = n === 0 ? 0 : rows.rowCount(n);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer(scroller, {
     count,
-    // Taking the scroller reads its layout; done in the tap's task, that forces a layout of the whole new
-    // page there. The first frame's rows come from `initialRect`, and the scroller is taken once it is drawn.
-    getScrollElement: () => (painted ? scroller.current : null),
-    estimateSize: () => ROW_HEIGHT,
+    rowHeight: ROW_HEIGHT,
     gap: rows.spaced ? ROW_GAP : 0,
-    // The first frame builds only the rows in view; the few beyond it follow in the next task.
-    overscan: painted ? 4 : 0,
     initialRect: { width: metrics.width, height: Math.max(0, metrics.height - metrics.statusBarHeight - ABOVE_LIST) },
   });
   const onPick = useCallback(

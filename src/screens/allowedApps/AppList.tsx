@@ -1,7 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { ApplicationModel } from '../../modals/ApplicationModel';
-import { usePaintedOnce } from '../../platform/ui/usePaintedOnce';
+import { useListVirtualizer } from '../../platform/ui/useListVirtualizer';
 import type { AllowedAppsSizes } from './allowedAppsSizes';
 import { AppRow } from './AppRow';
 
@@ -14,15 +13,9 @@ interface AppListProps {
 /** The scrolling list of apps; only the rows near the view are built. */
 export function AppList({ apps, sizes, onChange }: AppListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const painted = usePaintedOnce();
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer(scroller, {
     count: apps.length,
-    // Taken once the first frame is drawn, so reading its layout cannot force one in the tap's task.
-    getScrollElement: () => (painted ? scroller.current : null),
-    estimateSize: () => sizes.rowHeight,
-    // The first frame builds only the rows in view; the few beyond it follow in the next task.
-    overscan: painted ? 4 : 0,
-    // The list's size is known from the screen measures, so the first frame already has its rows.
+    rowHeight: sizes.rowHeight,
     initialRect: { width: sizes.listWidth, height: sizes.listHeight },
   });
   return (
