@@ -162,3 +162,6 @@ export function readRuleTable(data: unknown): RuleTable {
 
 /** The table every engine applies. */
 export const CONFIG_RULES: RuleTable = readRuleTable(table);
+
+/** The table as data, for tools that walk its grammar (the generated configurations of the host's tests). */
+export const CONFIG_RULE_DATA: unknown = table;

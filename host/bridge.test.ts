@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect as connectTcp, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -305,6 +305,25 @@ describe('the host endpoint', () => {
     for (let i = 0; i < 50; i++) expect(await upgradeStatus(hostPort, '/host', { Origin: 'http://127.0.0.1:5173' })).toBe(401);
     const lines = log.lines.slice(before).filter((l) => l.includes('refused'));
     expect(lines.length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['sends nothing', ''],
+    ['stops half-way through its request', 'GET /host HTTP/1.1\r\nHost: x\r\n'],
+  ])('closes a connection that %s, while an open bridge stays', async (_label, sent) => {
+    const quick = createBridgeServer({ engine, secret: SECRET, handshakeLimitMs: 200 });
+    const port = await listen(quick);
+    try {
+      const bridge = new WebSocket(`ws://127.0.0.1:${port}/host`, { origin: 'http://127.0.0.1:5173', headers: { [SECRET_HEADER]: SECRET } });
+      await new Promise((r) => bridge.once('open', r));
+      const idle = connectTcp(port, '127.0.0.1', () => idle.write(sent));
+      await new Promise((r) => idle.once('close', r));
+      expect(bridge.readyState).toBe(WebSocket.OPEN);
+      bridge.close();
+    } finally {
+      quick.closeAllConnections();
+      await close(quick);
+    }
   });
 
   it('answers 404 off its path', async () => {

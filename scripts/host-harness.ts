@@ -33,12 +33,12 @@ export interface RunningHost {
 export async function startHost(
   dir: string,
   netns: string,
-  options: { env?: Record<string, string>; echo?: (text: string) => void; sessionDir?: string } = {},
+  options: { env?: Record<string, string>; echo?: (text: string) => void; sessionDir?: string; args?: string[] } = {},
 ): Promise<RunningHost> {
   const socketPath = join(dir, 'host.sock');
   const secretFile = join(dir, 'host-secret');
   const sessionDir = options.sessionDir ?? join(dir, 'sessions');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir, ...(options.args ?? [])], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin', ...options.env },

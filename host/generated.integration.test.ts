@@ -1,0 +1,103 @@
+// Configurations generated from the rule table's own grammar, each driven through the real host
+// against the namespace test server: every one must end in a stage (CONNECTED, "error" or
+// "denied") within a bound, with the host still answering and nothing left behind (root and
+// openvpn needed). The run prints how many it drove and how each ended.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkConfig } from '../common/configAllowlist';
+import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
+import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
+import { generatedDirectives, generatedLines } from '../scripts/configArbitrary';
+import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/host-harness';
+import { fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+
+const skipReason = fixtureUnavailableReason();
+const RUNS = Number(process.env.GENERATED_CONFIGS ?? 40);
+/** The host's own limit on a connect that neither comes up nor fails (its --connect-limit). */
+const CONNECT_LIMIT_S = 8;
+/** A configuration with no stage after the host's limit and its stop grace is stuck. */
+const STAGE_BOUND_MS = CONNECT_LIMIT_S * 1000 + 7000;
+/** The whole run stays within this, so CI stays comfortable; it stops early and says so when it would not. */
+const BUDGET_MS = 4 * 60_000;
+const SEED = Number(process.env.GENERATED_SEED ?? Date.now() % 2 ** 31);
+const ENDINGS = new Set(['CONNECTED', 'error', 'denied']);
+
+const tunDevices = (ns: string) => spawnSync('ip', ['-n', ns, '-o', 'link', 'show', 'type', 'tun'], { encoding: 'utf8' }).stdout.trim();
+
+describe.skipIf(skipReason !== null)(`generated configurations through the host${skipReason ? ` (skipped: ${skipReason})` : ''}`, () => {
+  let fixture: VpnFixture;
+  let dir: string;
+  let host: RunningHost;
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
+  let bridge: HostBridgeBackend;
+  const seen: StageEvent[] = [];
+
+  beforeAll(async () => {
+    fixture = await startVpnFixture();
+    dir = mkdtempSync(join(tmpdir(), 'host-gen-'));
+    host = await startHost(dir, fixture.clientNs, { args: ['--connect-limit', String(CONNECT_LIMIT_S)] });
+    proxy = await startProxy(host);
+    bridge = pageBridge(proxy, (e) => seen.push(e));
+    await bridge.initialize();
+  });
+
+  afterAll(async () => {
+    bridge?.close();
+    await proxy?.close();
+    await host?.stop();
+    await fixture?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function until(ok: () => boolean, ms: number): Promise<boolean> {
+    const end = Date.now() + ms;
+    while (!ok()) {
+      if (Date.now() > end) return false;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return true;
+  }
+
+  it('the walker generates every directive of the table', () => {
+    expect(generatedDirectives().skipped).toEqual([]);
+  });
+
+  it(`${RUNS} generated configurations each end in a stage, and leave the host answering and nothing behind`, { timeout: BUDGET_MS + 60_000 }, async () => {
+    const config = fixture.clientConfig();
+    const block = (name: string) => config.slice(config.indexOf(`<${name}>\n`) + name.length + 3, config.indexOf(`\n</${name}>`));
+    const samples = fc.sample(generatedLines({ material: [block('ca'), block('tls-crypt')], remote: `remote ${fixture.serverAddress} 1194` }), { numRuns: RUNS, seed: SEED });
+    const endings = new Map<string, number>();
+    const count = (key: string) => endings.set(key, (endings.get(key) ?? 0) + 1);
+    const started = Date.now();
+    let ran = 0;
+    let accepted = 0;
+    for (const lines of samples) {
+      if (Date.now() - started > BUDGET_MS - STAGE_BOUND_MS) break;
+      const text = fixture.clientConfig(lines.map((l) => l.text));
+      const what = lines.map((l) => l.directive).join(', ');
+      if (checkConfig(text).ok) accepted += 1;
+      seen.length = 0;
+      await bridge.connect({ config: text, name: 'Generated', username: fixture.username, password: fixture.password, bypassPackages: [] });
+      const ended = await until(() => seen.some((e) => ENDINGS.has(e.stage)), STAGE_BOUND_MS);
+      expect(ended, `no stage within ${STAGE_BOUND_MS} ms for: ${what} (seed ${SEED}); saw ${seen.map((e) => e.stage).join(', ')}`).toBe(true);
+      const end = seen.find((e) => ENDINGS.has(e.stage))!;
+      count(end.stage === 'error' ? `error: ${end.detail ?? ''}` : end.stage);
+      if (end.stage === 'CONNECTED') await bridge.disconnect();
+      expect(await until(() => seen.some((e) => e.stage === 'disconnected'), STAGE_BOUND_MS), `no "disconnected" for: ${what}`).toBe(true);
+      // The host answers, runs no tunnel and keeps no folder but the one made ahead for the next connect.
+      await bridge.initialize();
+      expect(host.process.exitCode, `the host ended after: ${what}`).toBeNull();
+      expect(tunnelPids(fixture.clientNs), `openvpn left running after: ${what}`).toEqual([]);
+      expect(await until(() => tunDevices(fixture.clientNs) === '', 2000), `a tun device left after: ${what}`).toBe(true);
+      expect(readdirSync(host.sessionDir).filter((n) => n.startsWith('session-')).length, `folders left after: ${what}`).toBeLessThanOrEqual(1);
+      ran += 1;
+    }
+    const summary = [...endings].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${n} × ${k}`).join('; ');
+    console.log(`generated configurations (seed ${SEED}): ran ${ran} of ${RUNS} in ${Math.round((Date.now() - started) / 1000)} s, ${accepted} accepted by the table; ended: ${summary}`);
+    expect(ran).toBeGreaterThan(RUNS / 2);
+  });
+});
