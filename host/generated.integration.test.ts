@@ -78,22 +78,24 @@ describe.skipIf(skipReason !== null)(`generated configurations through the host$
     for (const lines of samples) {
       if (Date.now() - started > BUDGET_MS - STAGE_BOUND_MS) break;
       const text = fixture.clientConfig(lines.map((l) => l.text));
-      const what = lines.map((l) => l.directive).join(', ');
+      const from = host.output().length;
+      // The host's log names what happened and never quotes a configuration.
+      const what = () => `${lines.map((l) => l.directive).join(', ')} (seed ${SEED}); the host logged:\n${host.output().slice(from)}`;
       if (checkConfig(text).ok) accepted += 1;
       seen.length = 0;
       await bridge.connect({ config: text, name: 'Generated', username: fixture.username, password: fixture.password, bypassPackages: [] });
       const ended = await until(() => seen.some((e) => ENDINGS.has(e.stage)), STAGE_BOUND_MS);
-      expect(ended, `no stage within ${STAGE_BOUND_MS} ms for: ${what} (seed ${SEED}); saw ${seen.map((e) => e.stage).join(', ')}`).toBe(true);
+      expect(ended, `no stage within ${STAGE_BOUND_MS} ms (saw ${seen.map((e) => e.stage).join(', ')}) for: ${what()}`).toBe(true);
       const end = seen.find((e) => ENDINGS.has(e.stage))!;
       count(end.stage === 'error' ? `error: ${end.detail ?? ''}` : end.stage);
       if (end.stage === 'CONNECTED') await bridge.disconnect();
-      expect(await until(() => seen.some((e) => e.stage === 'disconnected'), STAGE_BOUND_MS), `no "disconnected" for: ${what}`).toBe(true);
+      expect(await until(() => seen.some((e) => e.stage === 'disconnected'), STAGE_BOUND_MS), `no "disconnected" for: ${what()}`).toBe(true);
       // The host answers, runs no tunnel and keeps no folder but the one made ahead for the next connect.
       await bridge.initialize();
-      expect(host.process.exitCode, `the host ended after: ${what}`).toBeNull();
-      expect(tunnelPids(fixture.clientNs), `openvpn left running after: ${what}`).toEqual([]);
-      expect(await until(() => tunDevices(fixture.clientNs) === '', 2000), `a tun device left after: ${what}`).toBe(true);
-      expect(readdirSync(host.sessionDir).filter((n) => n.startsWith('session-')).length, `folders left after: ${what}`).toBeLessThanOrEqual(1);
+      expect(host.process.exitCode, `the host ended after: ${what()}`).toBeNull();
+      expect(tunnelPids(fixture.clientNs), `openvpn left running after: ${what()}`).toEqual([]);
+      expect(await until(() => tunDevices(fixture.clientNs) === '', 2000), `a tun device left after: ${what()}`).toBe(true);
+      expect(readdirSync(host.sessionDir).filter((n) => n.startsWith('session-')).length, `folders left after: ${what()}`).toBeLessThanOrEqual(1);
       ran += 1;
     }
     const summary = [...endings].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${n} × ${k}`).join('; ');

@@ -265,6 +265,26 @@ describe('a tunnel that comes or goes without a press', () => {
     expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
   });
 
+  it.each([
+    ['before the count jumps to 100', 0],
+    ['in the last tick of the count', 50],
+  ])('one that came up during the count and went away %s (its host was lost) ends in CONNECT, and one press connects', async (_label, after) => {
+    const app = await renderHome();
+    fireEvent.click(button());
+    await pass(150);
+    await app.stage(ConnectionStage.connected);
+    await pass(after);
+    await app.stage(ConnectionStage.disconnected);
+    await pass(5000);
+    expect(progressbar()).toBeNull();
+    expect(button()).toHaveTextContent(/^CONNECT$/);
+    expect(stored()).toBe('false');
+    fireEvent.click(button());
+    expect(progressbar()).not.toBeNull();
+    await pass();
+    expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
+  });
+
   it('one that a reopened bridge finds still up shows as running again', async () => {
     const app = await renderHome();
     await connectAndFinish(app, true);
