@@ -36,6 +36,8 @@ export interface AppServer {
   readonly port: number;
   /** With the host engine: the one-time page address whose browser may drive the host. */
   readonly pageAddress: string | null;
+  /** With the host engine: a new one-time page address, replacing any unused one. */
+  freshPageAddress(): string | null;
   close(): Promise<void>;
 }
 
@@ -108,6 +110,7 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
         url: `http://${host}:${port}`,
         port,
         pageAddress: access?.pageAddress(`http://${host}:${port}/`) ?? null,
+        freshPageAddress: () => access?.freshPageAddress(`http://${host}:${port}/`) ?? null,
         close: () =>
           new Promise<void>((closed) => {
             server.closeAllConnections();
