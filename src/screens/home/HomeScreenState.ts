@@ -38,7 +38,7 @@ export class HomeScreenState extends ScreenState {
   /** The engine's stage as last seen, so that only its changes move the connected form. */
   private _seenStage: ConnectionStage | null = null;
   private readonly _followTunnel = () => this._tunnelStageChanged();
-  /** The tunnel came up during the running count and went away again. */
+  /** The tunnel went away during the running count (see tunnelChange). */
   private _goneDuringCount = false;
 
   override initState(): void {
@@ -69,7 +69,7 @@ export class HomeScreenState extends ScreenState {
     this._seenStage = stage;
     if (!change || !this.mounted) return;
     if (this._isLoading) {
-      // Up and gone again before the count ends (its host was lost): the count ends in CONNECT.
+      // Gone before the count ends (its host was lost): the count ends in CONNECT.
       this._goneDuringCount = change === 'down';
       return;
     }

@@ -266,13 +266,14 @@ describe('a tunnel that comes or goes without a press', () => {
   });
 
   it.each([
-    ['before the count jumps to 100', 0],
-    ['in the last tick of the count', 50],
-  ])('one that came up during the count and went away %s (its host was lost) ends in CONNECT, and one press connects', async (_label, after) => {
+    ['on its way up', ConnectionStage.wait_connection, 0],
+    ['once up, before the count jumps to 100', ConnectionStage.connected, 0],
+    ['once up, in the last tick of the count', ConnectionStage.connected, 50],
+  ])('one whose host was lost during the count, %s, ends the count in CONNECT, and one press connects', async (_label, reached, after) => {
     const app = await renderHome();
     fireEvent.click(button());
     await pass(150);
-    await app.stage(ConnectionStage.connected);
+    await app.stage(reached);
     await pass(after);
     await app.stage(ConnectionStage.disconnected);
     await pass(5000);
