@@ -3,17 +3,15 @@
 // "denied") within a bound, with the host still answering and nothing left behind (root and
 // openvpn needed). The run prints how many it drove and how each ended.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkConfig } from '../common/configAllowlist';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { generatedDirectives, generatedLines } from '../scripts/configArbitrary';
-import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/host-harness';
-import { fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+import { startHostedBridge, type HostedBridge, type RunningHost } from '../scripts/host-harness';
+import { fixtureUnavailableReason, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 
 const skipReason = fixtureUnavailableReason();
 const RUNS = Number(process.env.GENERATED_CONFIGS ?? 40);
@@ -30,28 +28,17 @@ const tunDevices = (ns: string) => spawnSync('ip', ['-n', ns, '-o', 'link', 'sho
 
 describe.skipIf(skipReason !== null)(`generated configurations through the host${skipReason ? ` (skipped: ${skipReason})` : ''}`, () => {
   let fixture: VpnFixture;
-  let dir: string;
   let host: RunningHost;
-  let proxy: Awaited<ReturnType<typeof startProxy>>;
   let bridge: HostBridgeBackend;
-  const seen: StageEvent[] = [];
+  let seen: StageEvent[];
+  let hosted: HostedBridge | null = null;
 
   beforeAll(async () => {
-    fixture = await startVpnFixture();
-    dir = mkdtempSync(join(tmpdir(), 'host-gen-'));
-    host = await startHost(dir, fixture.clientNs, { args: ['--connect-limit', String(CONNECT_LIMIT_S)] });
-    proxy = await startProxy(host);
-    bridge = pageBridge(proxy, (e) => seen.push(e));
-    await bridge.initialize();
+    hosted = await startHostedBridge({ args: ['--connect-limit', String(CONNECT_LIMIT_S)] });
+    ({ fixture, host, bridge, seen } = hosted);
   });
 
-  afterAll(async () => {
-    bridge?.close();
-    await proxy?.close();
-    await host?.stop();
-    await fixture?.stop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => hosted?.stop());
 
   async function until(ok: () => boolean, ms: number): Promise<boolean> {
     const end = Date.now() + ms;

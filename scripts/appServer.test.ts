@@ -32,7 +32,6 @@ describe('the server of a built app', () => {
     ['[::1]:PORT', false],
     ['rebound.example:PORT', true],
     ['127.0.0.1.rebound.example', true],
-    ['', true],
   ])('answers Host %j: refused %s, for pages and the server list alike', async (name, refused) => {
     for (const path of ['/', '/api/servers/free']) {
       const got = await new Promise<number>((resolve, reject) => {

@@ -250,6 +250,16 @@ describe('connect press', () => {
   });
 });
 
+/** The CONNECT form with false stored, whose one press starts the second connect and no disconnect. */
+async function expectOnePressConnects() {
+  expect(button()).toHaveTextContent(/^CONNECT$/);
+  expect(stored()).toBe('false');
+  fireEvent.click(button());
+  expect(progressbar()).not.toBeNull();
+  await pass();
+  expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
+}
+
 describe('a tunnel that comes or goes without a press', () => {
   it('one that went away (its engine or openvpn was killed) shows CONNECT, and one press connects', async () => {
     const app = await renderHome();
@@ -257,12 +267,7 @@ describe('a tunnel that comes or goes without a press', () => {
     expect(button()).toHaveTextContent('DISCONNECT');
     await app.stage(ConnectionStage.error);
     await app.stage(ConnectionStage.disconnected);
-    expect(button()).toHaveTextContent(/^CONNECT$/);
-    expect(stored()).toBe('false');
-    fireEvent.click(button());
-    expect(progressbar()).not.toBeNull();
-    await pass();
-    expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
+    await expectOnePressConnects();
   });
 
   it.each([
@@ -278,12 +283,7 @@ describe('a tunnel that comes or goes without a press', () => {
     await app.stage(ConnectionStage.disconnected);
     await pass(5000);
     expect(progressbar()).toBeNull();
-    expect(button()).toHaveTextContent(/^CONNECT$/);
-    expect(stored()).toBe('false');
-    fireEvent.click(button());
-    expect(progressbar()).not.toBeNull();
-    await pass();
-    expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
+    await expectOnePressConnects();
   });
 
   it('one that a reopened bridge finds still up shows as running again', async () => {
