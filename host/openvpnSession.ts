@@ -60,6 +60,12 @@ function lineReader(input: Readable): ReturnType<typeof createInterface> {
   return lines;
 }
 
+const END_CAUSES = {
+  'no-space': 'openvpn could not be started: no space is left on the disk of the session folders',
+  fatal: 'openvpn stopped at a fatal error in the configuration or the system',
+  unexpected: 'openvpn ended unexpectedly',
+} as const;
+
 export class OpenVpnSession {
   readonly exited: Promise<void>;
   private readonly child: ChildProcessByStdio<Writable, null, Readable>;
@@ -79,7 +85,7 @@ export class OpenVpnSession {
   private getConfigTimer: ReturnType<typeof setTimeout> | null = null;
   private getConfigRestarts = 0;
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
-  private fatalReported = false;
+  private endCause: 'no-space' | 'fatal' | null = null;
 
   /** Starts openvpn. Throws (before anything starts) when the credentials cannot be sent. */
   constructor(private readonly options: SessionOptions) {
@@ -191,19 +197,10 @@ export class OpenVpnSession {
         this.report({ stage: 'error', detail: 'openvpn refused the configuration' });
         return;
       }
-      if (this.failureReported || this.fatalReported) return;
-      // openvpn could not make its management socket (or anything else) in the session folder.
-      if (line.includes('No space left on device') || line.includes('Disk quota exceeded')) {
-        this.fatalReported = true;
-        this.options.log('openvpn found no space on the disk of its session folder');
-        this.report({ stage: 'error', detail: 'openvpn could not be started: no space is left on the disk of the session folders' });
-        return;
-      }
-      if (line.includes('Exiting due to fatal error')) {
-        this.fatalReported = true;
-        this.options.log('openvpn stopped at a fatal error');
-        this.report({ stage: 'error', detail: 'openvpn stopped at a fatal error in the configuration or the system' });
-      }
+      // Why openvpn is about to end, for the report at its end when the management socket said nothing.
+      // openvpn could not make its management socket (or anything else) in the session folder:
+      if (line.includes('No space left on device') || line.includes('Disk quota exceeded')) this.endCause = 'no-space';
+      else if (line.includes('Exiting due to fatal error') && this.endCause === null) this.endCause = 'fatal';
     });
   }
 
@@ -279,11 +276,16 @@ export class OpenVpnSession {
     const code = this.child.exitCode;
     this.options.log(code === null ? `openvpn ended (${this.child.signalCode ?? 'signal'})` : `openvpn ended (exit code ${code})`);
     // Nobody asked it to stop and it said why not: the app should not take this for a plain disconnect.
-    if (!this.stopping && !this.failureReported) this.report({ stage: 'error', detail: 'openvpn ended unexpectedly' });
+    if (!this.stopping && !this.failureReported) this.report({ stage: 'error', detail: END_CAUSES[this.endCause ?? 'unexpected'] });
     this.options.onStage({ stage: 'disconnected' });
   }
 
   private removeDir(): void {
-    rmSync(this.dir, { recursive: true, force: true });
+    try {
+      rmSync(this.dir, { recursive: true, force: true });
+    } catch (error) {
+      // The next host's clean-up removes it; this session's end must still be reported.
+      this.options.log(`the session folder could not be removed: ${(error as NodeJS.ErrnoException).code ?? 'unknown error'}`);
+    }
   }
 }
