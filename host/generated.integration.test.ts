@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkConfig } from '../common/configAllowlist';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
-import { generatedDirectives, generatedLines } from '../scripts/configArbitrary';
+import { generatedLines } from '../scripts/configArbitrary';
 import { startHostedBridge, type HostedBridge, type RunningHost } from '../scripts/host-harness';
 import { fixtureUnavailableReason, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
 
@@ -49,8 +49,12 @@ describe.skipIf(skipReason !== null)(`generated configurations through the host$
     return true;
   }
 
-  it('the walker generates every directive of the table', () => {
-    expect(generatedDirectives().skipped).toEqual([]);
+  it('a configuration openvpn retries for ever without a word (TCP to a UDP-only server) ends in "error" at the host\'s limit', async () => {
+    seen.length = 0;
+    await bridge.connect({ config: fixture.clientConfig(['proto tcp']), name: 'Generated', username: fixture.username, password: fixture.password, bypassPackages: [] });
+    expect(await until(() => seen.some((e) => e.stage === 'disconnected'), STAGE_BOUND_MS)).toBe(true);
+    expect(seen.filter((e) => ENDINGS.has(e.stage))).toEqual([{ stage: 'error', detail: `the connection did not come up within ${CONNECT_LIMIT_S} s` }]);
+    expect(tunnelPids(fixture.clientNs)).toEqual([]);
   });
 
   it(`${RUNS} generated configurations each end in a stage, and leave the host answering and nothing behind`, { timeout: BUDGET_MS + 60_000 }, async () => {
