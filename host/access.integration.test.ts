@@ -1,7 +1,7 @@
 // The engine host and the preview against another local user and a broken machine (root and openvpn
 // needed; the other user is `nobody`, reached through setpriv).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,6 +194,23 @@ describe.skipIf(skipReason !== null)(`the engine host against other users and a 
         await host.stop();
       }
     });
+  });
+
+  it('a second host refused on a live socket makes no session folder, and the first one still answers', async () => {
+    const own = mkdtempSync(join(dir, 'second-'));
+    const first = await startHost(own, fixture.clientNs);
+    const proxy = await startProxy(first);
+    const bridge = pageBridge(proxy, () => {});
+    const otherSessions = join(own, 'other-sessions');
+    try {
+      await expect(startHost(own, fixture.clientNs, { sessionDir: otherSessions })).rejects.toThrow(/Another engine host is listening/);
+      expect(existsSync(otherSessions) ? readdirSync(otherSessions) : []).toEqual([]);
+      await bridge.initialize();
+    } finally {
+      bridge.close();
+      await proxy.close();
+      await first.stop();
+    }
   });
 
   it('with the disk filled after the next openvpn was started ahead, a connect names the full disk, and the host answers the next one', async () => {

@@ -78,7 +78,9 @@ describe.skipIf(skipReason !== null)(`generated configurations through the host$
       const ended = await until(() => seen.some((e) => ENDINGS.has(e.stage)), STAGE_BOUND_MS);
       expect(ended, `no stage within ${STAGE_BOUND_MS} ms (saw ${seen.map((e) => e.stage).join(', ')}) for: ${what()}`).toBe(true);
       const end = seen.find((e) => ENDINGS.has(e.stage))!;
-      count(end.stage === 'error' ? `error: ${end.detail ?? ''}` : end.stage);
+      // Refusals of the table name their directive; one line for all of them keeps the summary short.
+      const detail = end.detail?.startsWith('configuration refused') ? 'refused by the rule table' : end.detail ?? '';
+      count(end.stage === 'error' ? `error: ${detail}` : end.stage);
       if (end.stage === 'CONNECTED') await bridge.disconnect();
       expect(await until(() => seen.some((e) => e.stage === 'disconnected'), STAGE_BOUND_MS), `no "disconnected" for: ${what()}`).toBe(true);
       // The host answers, runs no tunnel and keeps no folder but the one made ahead for the next connect.
