@@ -327,7 +327,7 @@ export class HostBridgeBackend implements TunnelBackend {
       if (this.lostOnce && this.socket?.readyState !== OPEN && method !== 'initialize') await this.catchUp();
       socket = await this.open();
     } catch (error) {
-      // A press (or the page's start) that cannot reach the host says so; background reopens stay quiet.
+      // A press (or the page's start) that cannot reach the host says so; background reopens say it once (sayUnreachable).
       if (!this.inBackground && error instanceof Error) this.notify(error.message);
       throw error;
     }
