@@ -70,6 +70,22 @@ public final class RequestOrder {
         return true;
     }
 
+    /**
+     * A connect whose request became known only after it took its place (the saved server, read
+     * off the main thread). @return false when a later request superseded it.
+     */
+    public synchronized boolean permitted(long ticket, ConnectRequest request) {
+        if (ticket == 0 || ticket != waiting) return false;
+        drop();
+        target.connect(request);
+        return true;
+    }
+
+    /** A connect that will not start after all and reports nothing (no saved server to connect). */
+    public synchronized void withdraw(long ticket) {
+        if (ticket != 0 && ticket == waiting) drop();
+    }
+
     /** The permission was refused: the engine reports why, unless a later request superseded this connect. */
     public synchronized boolean refused(long ticket, String stage, String detail) {
         if (ticket == 0 || ticket != waiting) return false;

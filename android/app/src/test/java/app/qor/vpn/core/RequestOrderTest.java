@@ -130,6 +130,11 @@ public class RequestOrderTest {
             {new String[] {"ask A", "refuse A"}, List.of()},
             {new String[] {"ask A", "now B", "grant A"}, List.of("B")},
             {new String[] {"ask A", "grant A", "grant A"}, List.of("A")},
+            // A start without the page takes its place before its saved server is read.
+            {new String[] {"saved S", "read S"}, List.of("S")},
+            {new String[] {"saved S", "disconnect", "read S"}, List.of()},
+            {new String[] {"saved S", "now A", "read S"}, List.of("A")},
+            {new String[] {"saved S", "withdraw S", "read S"}, List.of()},
         };
         for (Object[] row : table) {
             synchronized (started) {
@@ -140,6 +145,9 @@ public class RequestOrderTest {
                 String[] p = step.split(" ");
                 switch (p[0]) {
                     case "ask": tickets.put(p[1], order.connectAsked(request(p[1]))); break;
+                    case "saved": tickets.put(p[1], order.connectAsked(null)); break;
+                    case "read": order.permitted(tickets.get(p[1]), request(p[1])); break;
+                    case "withdraw": order.withdraw(tickets.get(p[1])); break;
                     case "now": order.connectNow(request(p[1])); break;
                     case "grant": new DelayedAnswer(() -> order.permitted(tickets.get(p[1]))).release(); break;
                     case "refuse": new DelayedAnswer(() -> order.refused(tickets.get(p[1]), StageEvent.DENIED, "no")).release(); break;
@@ -162,5 +170,30 @@ public class RequestOrderTest {
         assertFalse(order.refused(ticket, StageEvent.DENIED, "again"));
         settle();
         assertEquals(List.of("denied (the VPN permission was not given)", "disconnected"), seen.snapshot());
+    }
+
+    /** What the service does when the VPN is revoked and it is then destroyed: one "disconnected", and no thread left. */
+    @Test
+    public void aRevokeThenTheServicesEndReportDisconnectedOnce() throws Exception {
+        Object[][] table = {
+            // revoke's disconnect runs before the end, or the end comes while it is still queued
+            {true},
+            {false},
+        };
+        for (Object[] row : table) {
+            EngineTest.Seen events = new EngineTest.Seen();
+            order.connectNow(request("A"));
+            engine.connect(request("A")).get(20, TimeUnit.SECONDS);
+            engine.addListener(events);
+            order.disconnect();
+            if ((Boolean) row[0]) settle();
+            engine.close();
+            assertTrue(engine.awaitClosed(20_000));
+            long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(20);
+            while (!events.snapshot().contains("disconnected") && System.nanoTime() < deadline) Thread.sleep(20);
+            assertEquals(row[0].toString(), List.of("disconnected"), events.snapshot());
+            assertFalse(engine.isRunning());
+            setUp();
+        }
     }
 }
