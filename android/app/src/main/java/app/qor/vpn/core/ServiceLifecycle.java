@@ -80,9 +80,8 @@ public final class ServiceLifecycle {
     private boolean started;
     private int lastStartId;
     private boolean busy;
-    /** The saved server is being read for a start without the page: not idle, though the engine is. */
-    private boolean reading;
-    private int bound;
+    /** Saved-server reads under way for starts without the page: not idle, though the engine is. */
+    private int reading;
     private boolean destroyed;
 
     /**
@@ -99,7 +98,7 @@ public final class ServiceLifecycle {
         if (kind == Start.DISCONNECT) steps.add(Step.DISCONNECT);
         if (kind == Start.TILE || kind == Start.SYSTEM) {
             steps.add(Step.READ_LAST_SERVER);
-            reading = true;
+            reading++;
         }
         return new Decision(steps, Restart.STICKY, startId);
     }
@@ -107,7 +106,7 @@ public final class ServiceLifecycle {
     /** The saved server has been read (or could not be). */
     public Decision lastServerRead() {
         List<Step> steps = new ArrayList<>();
-        reading = false;
+        if (reading > 0) reading--;
         if (!destroyed) steps.add(Step.CONNECT_LAST);
         return new Decision(steps, null, lastStartId);
     }
@@ -144,7 +143,7 @@ public final class ServiceLifecycle {
         busy = engineBusy;
         steps.add(busy ? Step.WATCH_NETWORK : Step.UNWATCH_NETWORK);
         steps.add(Step.REFRESH_TILE);
-        if (busy || reading) {
+        if (busy || reading > 0) {
             if (foreground) steps.add(Step.UPDATE_NOTIFICATION);
         } else {
             if (foreground) {
@@ -160,18 +159,17 @@ public final class ServiceLifecycle {
         return new Decision(steps, null, lastStartId);
     }
 
-    /** A client (the plugin, the tile) bound; a bound service lives on whatever stopSelf said. */
-    public void bound() {
-        bound++;
+    /**
+     * onBind (once per binding intent). No step follows a bind or an unbind: a bound service lives
+     * on whatever stopSelf said, and the system destroys it once it is neither bound nor started.
+     */
+    public Decision bound() {
+        return new Decision(new ArrayList<>(), null, lastStartId);
     }
 
-    /** A client unbound; the system destroys the service once none is bound and it is not started. */
-    public void unbound() {
-        if (bound > 0) bound--;
-    }
-
-    public int boundClients() {
-        return bound;
+    /** onUnbind: nothing stops, a tunnel outlives the page. */
+    public Decision unbound() {
+        return new Decision(new ArrayList<>(), null, lastStartId);
     }
 
     /** The user turned the VPN off in the settings, or another VPN took over. */

@@ -145,14 +145,14 @@ public class OpenVpnService extends VpnService {
     @Override
     public IBinder onBind(Intent intent) {
         // The system binds with the VpnService action; the plugin and the tile with their own.
-        lifecycle.bound();
+        apply(lifecycle.bound());
         if (intent != null && ACTION_BIND.equals(intent.getAction())) return binder;
         return super.onBind(intent);
     }
 
     @Override
     public boolean onUnbind(Intent intent) {
-        lifecycle.unbound();
+        apply(lifecycle.unbound());
         return super.onUnbind(intent);
     }
 

@@ -63,12 +63,10 @@ public class ServiceLifecycleTest {
                     d = lifecycle.engine(false);
                     break;
                 case "bind":
-                    lifecycle.bound();
-                    d = null;
+                    d = lifecycle.bound();
                     break;
                 case "unbind":
-                    lifecycle.unbound();
-                    d = null;
+                    d = lifecycle.unbound();
                     break;
                 case "revoke":
                     d = lifecycle.revoked();
@@ -79,7 +77,7 @@ public class ServiceLifecycleTest {
                 default:
                     throw new IllegalArgumentException(event);
             }
-            out.add(event + ": " + (d == null ? "-" : steps(d)));
+            out.add(event + ": " + steps(d));
         }
 
         private Decision start(Start kind) {
@@ -122,7 +120,7 @@ public class ServiceLifecycleTest {
         Object[][] table = {
             // The app connects from the page while bound: the service starts itself into the foreground.
             {new String[] {"bind", "connect", "deliver", "busy", "busy", "idle"}, List.of(
-                "bind: -",
+                "bind: ",
                 "connect: ASK_FOREGROUND_START",
                 "deliver: GO_FOREGROUND",
                 "busy: WATCH_NETWORK REFRESH_TILE UPDATE_NOTIFICATION",
@@ -179,12 +177,20 @@ public class ServiceLifecycleTest {
                 "idle: UNWATCH_NETWORK REFRESH_TILE LEAVE_FOREGROUND STOP_SELF(2)")},
             // An unbind while the tunnel runs stops nothing; the tunnel outlives the page.
             {new String[] {"bind", "connect", "deliver", "busy", "unbind", "busy"}, List.of(
-                "bind: -",
+                "bind: ",
                 "connect: ASK_FOREGROUND_START",
                 "deliver: GO_FOREGROUND",
                 "busy: WATCH_NETWORK REFRESH_TILE UPDATE_NOTIFICATION",
-                "unbind: -",
+                "unbind: ",
                 "busy: WATCH_NETWORK REFRESH_TILE UPDATE_NOTIFICATION")},
+            // Two starts without the page read at once: the first read's end does not stop the second.
+            {new String[] {"system", "tile", "read", "idle", "read", "idle"}, List.of(
+                "system: GO_FOREGROUND READ_LAST_SERVER",
+                "tile: GO_FOREGROUND READ_LAST_SERVER",
+                "read: CONNECT_LAST",
+                "idle: UNWATCH_NETWORK REFRESH_TILE UPDATE_NOTIFICATION",
+                "read: CONNECT_LAST",
+                "idle: UNWATCH_NETWORK REFRESH_TILE LEAVE_FOREGROUND STOP_SELF(2)")},
             // Destroyed while the saved server was read: the read connects nothing.
             {new String[] {"system", "destroy", "read"}, List.of(
                 "system: GO_FOREGROUND READ_LAST_SERVER",
@@ -197,7 +203,7 @@ public class ServiceLifecycleTest {
         }
     }
 
-    private static final String[] ALPHABET = {"system", "tile", "disconnect", "deliver", "connect", "start refused", "read", "busy", "idle", "revoke", "destroy"};
+    private static final String[] ALPHABET = {"system", "tile", "disconnect", "deliver", "connect", "start refused", "read", "busy", "idle", "unbind", "revoke", "destroy"};
 
     /**
      * Every sequence of up to six events that the system could deliver: a foreground start is
