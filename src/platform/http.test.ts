@@ -198,6 +198,17 @@ describe('nativeHttpGet', () => {
     expect(files.size).toBe(0);
   });
 
+  it('removes, unread, a file whose answer came after the deadline', async () => {
+    let answer: (reply: NativeReply) => void = () => undefined;
+    const { get, files, reads, removed } = fakePlugin(() => new Promise((resolve) => (answer = resolve)));
+    const error = await get('https://api.example/api/x', options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    answer({ status: 200, contentType: null, bytes: new Uint8Array(10) });
+    await expect.poll(() => removed.length).toBe(1);
+    expect(files.size).toBe(0);
+    expect(reads).toEqual([]);
+  });
+
   it('ends with a time-out when the native side never answers', async () => {
     const { get } = fakePlugin(() => new Promise(() => {}));
     await expect(get('https://api.example/api/x', options)).rejects.toThrow(RequestTimeoutError);

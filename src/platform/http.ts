@@ -78,8 +78,8 @@ export function fetchHttpGet(fetchFn: HttpFetch = (url, init) => globalThis.fetc
   return (url, options) => withDeadline(options.timeoutMs, (signal) => fetchGet(fetchFn, url, options, signal));
 }
 
-/** Reads a file of the app's by its path, as the page's fetch of the WebView's local file address does. */
-export type LocalFileRead = (path: string) => Promise<Response>;
+/** Reads a file of the app's by its path, as the page's fetch of the WebView's local file address does; the signal ends the read. */
+export type LocalFileRead = (path: string, signal: AbortSignal) => Promise<Response>;
 
 /**
  * Bounded GETs over the app's own native request, which applies the same bounds on the device (its
@@ -87,7 +87,7 @@ export type LocalFileRead = (path: string) => Promise<Response>;
  * a fetched body; the deadline here is the backstop should the native side never answer.
  */
 export function nativeHttpGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead): HttpGet {
-  return (url, options) => withDeadline(options.timeoutMs, () => nativeGet(plugin, readFile, url, options));
+  return (url, options) => withDeadline(options.timeoutMs, (signal) => nativeGet(plugin, readFile, url, options, signal));
 }
 
 /** The next URL of a redirect within the origin, or a refusal. */
@@ -156,7 +156,7 @@ function checkedSize(bytes: Uint8Array, max: number): Uint8Array {
   return bytes;
 }
 
-async function nativeGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead, url: string, options: HttpGetOptions): Promise<HttpBody> {
+async function nativeGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead, url: string, options: HttpGetOptions, signal: AbortSignal): Promise<HttpBody> {
   let absolute: string;
   try {
     // A same-origin base such as "/api/" is relative to the page.
@@ -175,7 +175,9 @@ async function nativeGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead, url
   }
   const path = saved.path;
   try {
-    const response = await readFile(path).catch(() => {
+    // An answer that came after the deadline is not read, only removed.
+    if (signal.aborted) throw new RequestTimeoutError(options.timeoutMs);
+    const response = await readFile(path, signal).catch(() => {
       throw new HttpRequestError('The native request\'s answer could not be read.');
     });
     const answer = await answerOf(saved.status, typeof saved.contentType === 'string' ? saved.contentType : null, response, options.maxBodyBytes);

@@ -15,6 +15,8 @@ const PIECE = 64 * 1024;
 export function fileBackedPlugin(reply: (request: BoundedHttpRequest) => Promise<NativeReply>) {
   const files = new Map<string, Uint8Array>();
   const requests: BoundedHttpRequest[] = [];
+  const reads: string[] = [];
+  const removed: string[] = [];
   let written = 0;
   const plugin: BoundedHttpPlugin = {
     download: async (request) => {
@@ -24,9 +26,14 @@ export function fileBackedPlugin(reply: (request: BoundedHttpRequest) => Promise
       files.set(path, answer.bytes);
       return { status: answer.status, contentType: answer.contentType, path, length: answer.bytes.byteLength };
     },
-    remove: ({ path }) => (files.delete(path) ? Promise.resolve() : Promise.reject(Object.assign(new Error('Not a file of this plugin.'), { code: 'BAD_REQUEST' }))),
+    remove: ({ path }) => {
+      if (!files.delete(path)) return Promise.reject(Object.assign(new Error('Not a file of this plugin.'), { code: 'BAD_REQUEST' }));
+      removed.push(path);
+      return Promise.resolve();
+    },
   };
   const readFile: LocalFileRead = (path) => {
+    reads.push(path);
     const bytes = files.get(path);
     if (!bytes) return Promise.reject(new Error('The file could not be read (status 404).'));
     let at = 0;
@@ -39,5 +46,5 @@ export function fileBackedPlugin(reply: (request: BoundedHttpRequest) => Promise
     });
     return Promise.resolve(new Response(body));
   };
-  return { plugin, readFile, requests, files };
+  return { plugin, readFile, requests, files, reads, removed };
 }
