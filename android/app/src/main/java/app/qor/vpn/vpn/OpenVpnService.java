@@ -38,6 +38,7 @@ import java.io.IOException;
 import java.util.Collections;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
@@ -257,7 +258,7 @@ public class OpenVpnService extends VpnService {
         boolean busy = engine.isBusy();
         boolean permitted = vpnPermitted();
         long ticket = busy || !permitted ? 0 : order.connectAsked(null);
-        storage.execute(() -> {
+        inBackground(() -> {
             LastServerStore.Loaded loaded = ticket == 0 ? new LastServerStore.Loaded(null, null) : lastServer.load();
             SystemStart start = SystemStart.decide(busy, permitted, loaded);
             main.post(() -> {
@@ -266,6 +267,15 @@ public class OpenVpnService extends VpnService {
                 apply(lifecycle.engine(engine.isBusy()));
             });
         });
+    }
+
+    /** Storage work, one task after another, off the main thread; after the end of the service, none. */
+    private void inBackground(Runnable task) {
+        try {
+            storage.execute(task);
+        } catch (RejectedExecutionException e) {
+            Log.w(TAG, "storage work after the service ended was dropped");
+        }
     }
 
     private boolean vpnPermitted() {
@@ -297,7 +307,7 @@ public class OpenVpnService extends VpnService {
 
     /** The order's connect, on any thread: saves the server for later starts without the page, then queues the tunnel. */
     private void startTunnel(ConnectRequest request) {
-        storage.execute(() -> {
+        inBackground(() -> {
             String notSaved = lastServer.save(request);
             if (notSaved != null) Log.w(TAG, "the last server could not be saved: " + notSaved);
         });
