@@ -158,6 +158,21 @@ public final class Engine {
         return serially(this::stopSession);
     }
 
+    /**
+     * The system took the VPN away (revoked, or another VPN took over): the tunnel stops, and the
+     * page hears exactly one "disconnected" whether a tunnel ran (its own end) or not.
+     */
+    public Future<?> revoke() {
+        return serially(() -> {
+            boolean running;
+            synchronized (this) {
+                running = session != null;
+            }
+            if (running) stopSession();
+            else setStage(StageEvent.IDLE);
+        });
+    }
+
     /** Reports a connect that ended before openvpn started (the user refused the VPN permission, say). */
     public Future<?> refuse(String stageName, String detail) {
         return serially(() -> {

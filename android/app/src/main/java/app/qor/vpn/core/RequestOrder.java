@@ -15,6 +15,9 @@ public final class RequestOrder {
         void disconnect();
 
         void refuse(String stage, String detail);
+
+        /** The system took the VPN away: like a disconnect, and the page hears one "disconnected" even without a tunnel. */
+        void revoke();
     }
 
     private final Target target;
@@ -43,6 +46,11 @@ public final class RequestOrder {
             @Override
             public void refuse(String stage, String detail) {
                 engine.refuse(stage, detail);
+            }
+
+            @Override
+            public void revoke() {
+                engine.revoke();
             }
         };
     }
@@ -99,6 +107,13 @@ public final class RequestOrder {
         drop();
         issued++;
         target.disconnect();
+    }
+
+    /** The system took the VPN away: as a disconnect, cancelling a connect that waits, with one "disconnected" to report it. */
+    public synchronized void revoked() {
+        drop();
+        issued++;
+        target.revoke();
     }
 
     /** True while this connect still waits: no later request superseded it (so a next dialog is worth showing). */

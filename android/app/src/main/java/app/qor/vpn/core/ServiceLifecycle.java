@@ -37,6 +37,8 @@ public final class ServiceLifecycle {
         /** Connect the server just read, or say in a notification why not. */
         CONNECT_LAST,
         DISCONNECT,
+        /** The system took the VPN away: stop, and report one "disconnected" even without a tunnel. */
+        REVOKE,
         UPDATE_NOTIFICATION,
         LEAVE_FOREGROUND,
         STOP_SELF,
@@ -175,7 +177,7 @@ public final class ServiceLifecycle {
     /** The user turned the VPN off in the settings, or another VPN took over. */
     public Decision revoked() {
         List<Step> steps = new ArrayList<>();
-        if (!destroyed) steps.add(Step.DISCONNECT);
+        if (!destroyed) steps.add(Step.REVOKE);
         return new Decision(steps, null, lastStartId);
     }
 

@@ -107,6 +107,11 @@ public class OpenVpnService extends VpnService {
             public void refuse(String stage, String detail) {
                 engine.refuse(stage, detail);
             }
+
+            @Override
+            public void revoke() {
+                engine.revoke();
+            }
         });
         network = new NetworkWatch(this, sameNetwork -> engine.networkChanged(sameNetwork));
         engineListener = new Engine.Listener() {
@@ -197,6 +202,9 @@ public class OpenVpnService extends VpnService {
                     break;
                 case DISCONNECT:
                     order.disconnect();
+                    break;
+                case REVOKE:
+                    order.revoked();
                     break;
                 case UPDATE_NOTIFICATION:
                     getSystemService(NotificationManager.class).notify(NOTIFICATION_ID, notification(engine.snapshot().stage.stage));

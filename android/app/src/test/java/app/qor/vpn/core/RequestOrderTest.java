@@ -172,26 +172,34 @@ public class RequestOrderTest {
         assertEquals(List.of("denied (the VPN permission was not given)", "disconnected"), seen.snapshot());
     }
 
-    /** What the service does when the VPN is revoked and it is then destroyed: one "disconnected", and no thread left. */
+    /**
+     * The system takes the VPN away, and then the service ends: the page hears one "disconnected",
+     * whether a tunnel ran, a connect waited for its permission or nothing ran, and whether the
+     * end comes before or after the stop has run; no engine thread is left.
+     */
     @Test
     public void aRevokeThenTheServicesEndReportDisconnectedOnce() throws Exception {
         Object[][] table = {
-            // revoke's disconnect runs before the end, or the end comes while it is still queued
-            {true},
-            {false},
+            {"a tunnel", true},
+            {"a tunnel", false},
+            {"a connect waiting for permission", true},
+            {"nothing", true},
         };
         for (Object[] row : table) {
             EngineTest.Seen events = new EngineTest.Seen();
-            order.connectNow(request("A"));
-            engine.connect(request("A")).get(20, TimeUnit.SECONDS);
+            long ticket = 0;
+            if (row[0].equals("a tunnel")) engine.connect(request("A")).get(20, TimeUnit.SECONDS);
+            if (row[0].equals("a connect waiting for permission")) ticket = order.connectAsked(request("A"));
             engine.addListener(events);
-            order.disconnect();
-            if ((Boolean) row[0]) settle();
+            order.revoked();
+            assertFalse(order.permitted(ticket));
+            if ((Boolean) row[1]) settle();
             engine.close();
             assertTrue(engine.awaitClosed(20_000));
             long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(20);
             while (!events.snapshot().contains("disconnected") && System.nanoTime() < deadline) Thread.sleep(20);
-            assertEquals(row[0].toString(), List.of("disconnected"), events.snapshot());
+            Thread.sleep(100);
+            assertEquals(row[0] + (((Boolean) row[1]) ? ", stopped before the end" : ", ended at once"), List.of("disconnected"), events.snapshot());
             assertFalse(engine.isRunning());
             setUp();
         }

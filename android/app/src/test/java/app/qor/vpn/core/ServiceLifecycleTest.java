@@ -162,7 +162,7 @@ public class ServiceLifecycleTest {
                 "connect: ASK_FOREGROUND_START",
                 "deliver: GO_FOREGROUND",
                 "busy: WATCH_NETWORK REFRESH_TILE UPDATE_NOTIFICATION",
-                "revoke: DISCONNECT",
+                "revoke: REVOKE",
                 "destroy: REMOVE_LISTENER UNWATCH_NETWORK CANCEL_NOTIFICATION CLOSE_ENGINE",
                 "idle: ",
                 "busy: ",
