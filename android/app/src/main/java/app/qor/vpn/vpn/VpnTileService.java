@@ -13,6 +13,7 @@ import android.os.Looper;
 import android.service.quicksettings.Tile;
 import android.service.quicksettings.TileService;
 import android.util.Log;
+import androidx.core.content.ContextCompat;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.R;
 import app.qor.vpn.core.DeviceStatus;
@@ -134,10 +135,11 @@ public class VpnTileService extends TileService {
         try {
             switch (tap) {
                 case DISCONNECT:
-                    startService(new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_DISCONNECT));
+                    // Every start of the service goes to the foreground at once, so a foreground start is always kept.
+                    ContextCompat.startForegroundService(this, new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_DISCONNECT));
                     break;
                 case CONNECT_LAST:
-                    startService(new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_CONNECT_LAST));
+                    ContextCompat.startForegroundService(this, new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_CONNECT_LAST));
                     break;
                 default:
                     openApp();
