@@ -186,4 +186,29 @@ public class EngineTest {
             work.delete();
         }
     }
+
+    /** Each service lifecycle closes its engine: its thread ends, and a request after that does nothing. */
+    @Test
+    public void aClosedEngineLeavesNoThreadAndTakesNoRequest() throws Exception {
+        long before = engineThreads();
+        for (int i = 0; i < 8; i++) {
+            Seen seen = new Seen();
+            Engine e = engine(NEVER, seen, new ArrayList<>());
+            e.disconnect().get(5, TimeUnit.SECONDS);
+            e.close();
+            assertTrue(e.awaitClosed(5000));
+            e.connect(new ConnectRequest(CONFIG, "Test", "user", "pw", List.of())).get(5, TimeUnit.SECONDS);
+            e.refuse(StageEvent.DENIED, "late").get(5, TimeUnit.SECONDS);
+            assertEquals(List.of(), seen.snapshot());
+            assertFalse(e.isBusy());
+        }
+        // Engines of other tests here are never closed; none of these eight may add to them.
+        long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(5);
+        while (engineThreads() > before && System.nanoTime() < deadline) Thread.sleep(10);
+        assertEquals(before, engineThreads());
+    }
+
+    private static long engineThreads() {
+        return Thread.getAllStackTraces().keySet().stream().filter(t -> t.getName().equals("vpn-engine") && t.isAlive()).count();
+    }
 }
