@@ -128,10 +128,14 @@ public final class Engine {
                 end(new StageEvent(StageEvent.ERROR, refusal));
                 return;
             }
+            // What a phone cannot do is dropped before openvpn sees it, one line a directive (names, never values).
+            ConfigAllowlist.Prepared prepared = ConfigAllowlist.prepare(request.config);
+            for (String line : prepared.logLines()) log.line(line);
+            ConnectRequest launched = new ConnectRequest(prepared.launch, request.name, request.username, request.password, request.bypassPackages);
             log.line("connect: starting openvpn");
             SessionListener listener = new SessionListener();
             try {
-                TunnelSession started = factory.start(request, listener);
+                TunnelSession started = factory.start(launched, listener);
                 boolean late;
                 synchronized (this) {
                     listener.session = started;

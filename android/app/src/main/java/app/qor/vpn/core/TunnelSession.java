@@ -66,8 +66,9 @@ public final class TunnelSession {
 
     /**
      * The arguments after the executable; the overriding ones follow the configuration, which
-     * openvpn reads first. openvpn logs to stdout by default, and the allowlist has already refused
-     * any log option in the configuration (Android has no /dev/stdout to name).
+     * openvpn reads first, so a configuration's own script-security is overridden by the 1 here.
+     * openvpn logs to stdout by default, and the engine has already dropped any log option from
+     * the configuration (Android has no /dev/stdout to name).
      *
      * openvpn checks its temporary folder at start and otherwise takes $TMPDIR or /tmp, which an
      * app on Android has neither of: it gets the session's own folder. persist-tun keeps the tun

@@ -289,10 +289,14 @@ public class AndroidModeIntegrationTest {
         assertEquals("unwritable", run(probe).trim());
     }
 
+    // Lines an operator's configuration carries that would stop openvpn (or make it read or write a file) before it logs in, had they reached it.
+    private static final String PHONE_CANNOT = "script-security 2\nsetenv CLIENT_CERT 0\nns-cert-type server\nuser nobody\ngroup nogroup\n"
+            + "log-append /nonexistent/openvpn.log\nauth-user-pass /nonexistent/login.txt\nblock-outside-dns\n";
+
     @Test
     public void goesTheWholeWayThroughARealTunAndKeepsItAcrossARestart() throws Exception {
         Phone phone = new Phone();
-        phone.connect(config(REDIRECT), fixture.getProperty("password"));
+        phone.connect(config(REDIRECT + PHONE_CANNOT), fixture.getProperty("password"));
         phone.await("CONNECTED", () -> phone.seen.count("CONNECTED") == 1);
         TestTun tun = phone.tun;
 
@@ -341,6 +345,17 @@ public class AndroidModeIntegrationTest {
         phone.awaitEnd();
         assertEquals(phone.seen.errors().toString(), 0, phone.seen.errors().size());
         assertEquals("the tun went with openvpn", -1, ifindex(tun.names.get(0)));
+
+        // What a phone cannot do was dropped before openvpn started, one line each, naming no value.
+        List<String> dropped = new ArrayList<>();
+        synchronized (phone.log) {
+            for (String line : phone.log) {
+                if (line.startsWith("configuration: dropped")) dropped.add(line.replaceFirst(" \\(line.*", ""));
+                assertFalse(line, line.contains("nonexistent") || line.contains("nobody"));
+            }
+        }
+        assertEquals(List.of("configuration: dropped \"user\"", "configuration: dropped \"group\"", "configuration: dropped \"log-append\"",
+                "configuration: dropped the arguments of \"auth-user-pass\"", "configuration: dropped \"block-outside-dns\""), dropped);
     }
 
     @Test

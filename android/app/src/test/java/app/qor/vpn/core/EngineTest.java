@@ -61,7 +61,7 @@ public class EngineTest {
     public void refusalsEndWithAnErrorAndDisconnectedAndStartNothing() throws Exception {
         Object[][] table = {
             {CONFIG.replace("auth-user-pass\n", "auth-user-pass\nup /bin/sh\n"), "user", "pw",
-                "error (configuration refused: directive \"up\" (line 5) is not an allowed client option)"},
+                "error (configuration refused: directive \"up\" (line 5) runs a program on this device)"},
             {CONFIG.replace("auth-user-pass\n", "auth-user-pass\ncipher none\n"), "user", "pw",
                 "error (configuration refused: directive \"cipher\" (line 5) turns off encryption of the data channel)"},
             {CONFIG, "user", "tab\there", "error (The password holds a control character (such as a tab or a line break), which openvpn cannot take.)"},
@@ -77,6 +77,26 @@ public class EngineTest {
             assertEquals("disconnected", e.snapshot().stage.stage);
             for (String line : log) assertFalse(line, line.contains("tab\there"));
         }
+    }
+
+    @Test
+    public void whatAPhoneCannotDoIsDroppedBeforeOpenvpnSeesItWithOneLineEach() throws Exception {
+        Seen seen = new Seen();
+        List<String> log = new ArrayList<>();
+        List<String> launched = new ArrayList<>();
+        Engine e = engine((r, l) -> {
+            launched.add(r.config);
+            throw new IOException("stop here");
+        }, seen, log);
+        String config = CONFIG + "user nobody\nlog-append /var/log/vpn-log\n";
+        e.connect(new ConnectRequest(config, "Test", "user", "pw", List.of())).get(5, TimeUnit.SECONDS);
+        assertEquals(List.of(CONFIG + "\n\n"), launched);
+        List<String> changes = new ArrayList<>();
+        for (String line : log) {
+            if (line.startsWith("configuration: ")) changes.add(line.replaceFirst(" \\(line \\d+\\).*", ""));
+            assertFalse(line, line.contains("nobody") || line.contains("vpn-log"));
+        }
+        assertEquals(List.of("configuration: dropped \"user\"", "configuration: dropped \"log-append\""), changes);
     }
 
     @Test
