@@ -28,6 +28,7 @@ import app.qor.vpn.core.Engine;
 import app.qor.vpn.core.LastServerStore;
 import app.qor.vpn.core.NotificationText;
 import app.qor.vpn.core.RequestOrder;
+import app.qor.vpn.core.SocketManagementChannel;
 import app.qor.vpn.core.StageEvent;
 import app.qor.vpn.core.SystemStart;
 import app.qor.vpn.core.TrafficMeter;
@@ -225,7 +226,7 @@ public class OpenVpnService extends VpnService {
     private TunnelSession startSession(ConnectRequest request, TunnelSession.Listener listener) throws Exception {
         File openvpn = new File(getApplicationInfo().nativeLibraryDir, "libopenvpn.so");
         if (!openvpn.canExecute()) throw new IOException("openvpn is not part of this build");
-        AtomicReference<LocalManagementChannel> channel = new AtomicReference<>();
+        AtomicReference<SocketManagementChannel> channel = new AtomicReference<>();
         TunnelSession.Options o = new TunnelSession.Options();
         o.command = Collections.singletonList(openvpn.getPath());
         // The app's private storage: no other app can reach the management socket there.
@@ -235,7 +236,7 @@ public class OpenVpnService extends VpnService {
         o.password = request.password;
         o.device = new VpnInterface(this, request.name, request.bypassPackages, channel);
         return TunnelSession.start(o, path -> {
-            LocalManagementChannel c = LocalManagementChannel.open(path);
+            SocketManagementChannel c = LocalManagementChannel.open(path);
             channel.set(c);
             return c;
         }, listener);

@@ -14,6 +14,7 @@ import android.util.Log;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.core.DeviceTunnel;
 import app.qor.vpn.core.NetworkSettings;
+import app.qor.vpn.core.SocketManagementChannel;
 import java.io.FileDescriptor;
 import java.io.IOException;
 import java.net.InetAddress;
@@ -26,10 +27,10 @@ final class VpnInterface implements DeviceTunnel {
     private final VpnService service;
     private final String sessionName;
     private final List<String> bypassPackages;
-    private final AtomicReference<LocalManagementChannel> channel;
+    private final AtomicReference<SocketManagementChannel> channel;
     private ParcelFileDescriptor handing;
 
-    VpnInterface(VpnService service, String sessionName, List<String> bypassPackages, AtomicReference<LocalManagementChannel> channel) {
+    VpnInterface(VpnService service, String sessionName, List<String> bypassPackages, AtomicReference<SocketManagementChannel> channel) {
         this.service = service;
         this.sessionName = sessionName;
         this.bypassPackages = bypassPackages;
@@ -38,7 +39,7 @@ final class VpnInterface implements DeviceTunnel {
 
     @Override
     public boolean protectReceivedSocket() {
-        LocalManagementChannel c = channel.get();
+        SocketManagementChannel c = channel.get();
         if (c == null) return false;
         FileDescriptor[] received;
         try {

@@ -123,24 +123,25 @@ public class AndroidModeIntegrationTest {
      * Each call can be told to throw.
      */
     private final class TestTun implements DeviceTunnel {
-        final AtomicReference<RelayChannel> relay = new AtomicReference<>();
+        final AtomicReference<RelaySocket> relay = new AtomicReference<>();
+        final AtomicReference<SocketManagementChannel> channel = new AtomicReference<>();
         /** The interfaces made, in order; each lives while openvpn holds its descriptor. */
         final List<String> names = new ArrayList<>();
         final List<NetworkSettings> asked = new ArrayList<>();
-        final List<List<Integer>> protects = new ArrayList<>();
         final List<String> failures = new ArrayList<>();
         boolean refuse;
         RuntimeException openThrows;
         RuntimeException protectThrows;
         RuntimeException handOverThrows;
+        private TunParcelDescriptor handing;
 
         @Override
         public synchronized boolean protectReceivedSocket() {
             if (protectThrows != null) throw protectThrows;
             try {
-                List<Integer> types = relay.get().protect();
-                protects.add(types);
-                return !types.isEmpty() && !types.contains(0);
+                FileDescriptor[] received = channel.get().takeReceivedDescriptors();
+                List<List<Integer>> all = relay.get().received();
+                return received != null && !all.get(all.size() - 1).contains(0);
             } catch (IOException e) {
                 failures.add(e.getMessage());
                 return false;
@@ -156,7 +157,7 @@ public class AndroidModeIntegrationTest {
                 // A new interface each time, as establish() makes: openvpn closes the old one after.
                 String name = "qt" + ProcessHandle.current().pid() % 100000 + "x" + (++tunCounter);
                 names.add(name);
-                relay.get().makeTun(name);
+                handing = relay.get().makeTun(name);
                 ip("addr", "add", s.ipv4.address + "/" + s.ipv4.length, "dev", name);
                 ip("link", "set", "dev", name, "mtu", String.valueOf(s.mtu), "up");
                 for (NetworkSettings.Prefix r : s.routes) ip("route", "replace", r.toString(), "dev", name);
@@ -167,17 +168,24 @@ public class AndroidModeIntegrationTest {
                 Thread.currentThread().interrupt();
                 return null;
             }
-            return new FileDescriptor(); // the relay attaches the tun it made
+            return handing.getFileDescriptor();
         }
 
         @Override
         public synchronized void tunHandedOver(FileDescriptor fd) {
             if (handOverThrows != null) throw handOverThrows;
+            // As VpnInterface does: openvpn holds its own copy now, the app's is closed.
+            try {
+                if (handing != null) handing.close();
+            } catch (IOException e) {
+                failures.add(e.getMessage());
+            }
+            handing = null;
         }
 
         /** How many times openvpn's UDP socket came to be protected. */
-        synchronized long socketsProtected() {
-            return protects.stream().filter(List.of(SOCK_DGRAM)::equals).count();
+        long socketsProtected() {
+            return relay.get().received().stream().filter(List.of(SOCK_DGRAM)::equals).count();
         }
     }
 
@@ -230,8 +238,10 @@ public class AndroidModeIntegrationTest {
             o.password = request.password;
             o.device = tun;
             TunnelSession s = TunnelSession.start(o, socket -> {
-                RelayChannel c = RelayChannel.open(System.getProperty("vpn.tunRelay"), netns, socket);
-                tun.relay.set(c);
+                RelaySocket r = RelaySocket.open(System.getProperty("vpn.tunRelay"), netns, socket);
+                SocketManagementChannel c = new SocketManagementChannel(r);
+                tun.relay.set(r);
+                tun.channel.set(c);
                 return c;
             }, listener);
             synchronized (this) {
@@ -264,7 +274,8 @@ public class AndroidModeIntegrationTest {
         void await(String what, BooleanSupplier condition) throws InterruptedException {
             long end = System.nanoTime() + TimeUnit.SECONDS.toNanos(30);
             while (!condition.getAsBoolean()) {
-                if (System.nanoTime() > end) fail("no " + what + "; stages: " + seen.names() + "; device: " + tun.failures);
+                if (System.nanoTime() > end) fail("no " + what + "; stages: " + seen.names() + "; errors: " + seen.errors() + "; device: " + tun.failures
+                        + "; written: " + (tun.relay.get() == null ? "-" : tun.relay.get().written()) + "; log: " + log);
                 Thread.sleep(20);
             }
         }
@@ -289,11 +300,27 @@ public class AndroidModeIntegrationTest {
         assertEquals("unwritable", run(probe).trim());
     }
 
-    @Test
-    public void goesTheWholeWayThroughARealTunAndKeepsItAcrossARestart() throws Exception {
+    /** Connects with the redirecting push and checks what came and that traffic goes through the tun. */
+    private Phone connected() throws Exception {
         Phone phone = new Phone();
         phone.connect(config(REDIRECT), fixture.getProperty("password"));
         phone.await("CONNECTED", () -> phone.seen.count("CONNECTED") == 1);
+        assertTrue("no echo through the tun", echo());
+        return phone;
+    }
+
+    /** Disconnects: openvpn must have been told (EXITING), not killed after the grace time, and no error. */
+    private void disconnect(Phone phone) throws Exception {
+        phone.engine.disconnect().get(15, TimeUnit.SECONDS);
+        phone.awaitEnd();
+        assertEquals(phone.seen.errors().toString(), 0, phone.seen.errors().size());
+        assertTrue(phone.seen.names().toString(), phone.seen.names().contains("EXITING"));
+        assertEquals("the tun went with openvpn", -1, ifindex(phone.tun.names.get(0)));
+    }
+
+    @Test
+    public void goesTheWholeWayThroughARealTunAndDisconnects() throws Exception {
+        Phone phone = connected();
         TestTun tun = phone.tun;
 
         // The settings came as the core reads them, and openvpn's socket came to be protected.
@@ -303,18 +330,24 @@ public class AndroidModeIntegrationTest {
         assertTrue(s.toString(), s.routes.contains(new NetworkSettings.Prefix("10.77.0.0", 16)));
         assertEquals(List.of("10.8.0.53"), s.dnsServers);
         assertEquals(List.of("corp.example"), s.searchDomains);
-        assertEquals(List.of(List.of(SOCK_DGRAM)), tun.protects);
+        assertEquals(List.of(List.of(SOCK_DGRAM)), tun.relay.get().received());
 
-        // Traffic goes through the tun to the server's side, and is counted.
-        assertTrue("no echo through the tun", echo());
-        int index = ifindex(tun.names.get(0));
-        assertTrue(index > 0);
+        // Traffic through the tun is counted.
         phone.await("byte counts", () -> {
             synchronized (phone.seen) {
                 for (DeviceStatus d : phone.seen.statuses) if (d.connectedSince != null && Long.parseLong(d.bytesIn) > 0 && Long.parseLong(d.bytesOut) > 0) return true;
                 return false;
             }
         });
+        disconnect(phone);
+    }
+
+    @Test
+    public void keepsTheTunAcrossARestart() throws Exception {
+        Phone phone = connected();
+        TestTun tun = phone.tun;
+        int index = ifindex(tun.names.get(0));
+        assertTrue(index > 0);
 
         // A restart (as on ping-restart) keeps the tun: the same device, no new OPENTUN, traffic through it again.
         phone.session().restart();
@@ -325,22 +358,35 @@ public class AndroidModeIntegrationTest {
         assertEquals(1, phone.written().stream().filter("needok OPENTUN ok"::equals).count());
         assertEquals("the new connection's socket was protected", 2, tun.socketsProtected());
         assertTrue("no echo after the restart", echo());
+        disconnect(phone);
+    }
 
-        // A network change: openvpn keeps its connection and sends its socket to be protected anew.
+    @Test
+    public void passesANetworkChangeOn() throws Exception {
+        Phone phone = connected();
+        TestTun tun = phone.tun;
+        int index = ifindex(tun.names.get(0));
+
+        // openvpn keeps its connection and sends its socket to be protected anew.
         phone.engine.networkChanged(false);
-        phone.await("the socket protected again", () -> tun.socketsProtected() == 3);
+        phone.await("the socket protected again", () -> tun.socketsProtected() == 2);
         assertTrue(phone.written().contains("network-change"));
         phone.engine.networkChanged(true);
-        phone.await("the socket protected again", () -> tun.socketsProtected() == 4);
+        phone.await("the socket protected again", () -> tun.socketsProtected() == 3);
         assertTrue(phone.written().contains("network-change samenetwork"));
-        assertEquals("no restart", 2, phone.seen.count("CONNECTED"));
+        assertEquals("no restart", 1, phone.seen.count("CONNECTED"));
         assertTrue("no echo after the network change", echo());
         assertEquals(index, ifindex(tun.names.get(0)));
+        disconnect(phone);
+    }
 
-        phone.engine.disconnect().get(15, TimeUnit.SECONDS);
+    @Test
+    public void aWriteThatFailsEndsTheSessionWithOneErrorNamingIt() throws Exception {
+        Phone phone = connected();
+        phone.tun.relay.get().failWrites();
+        phone.engine.networkChanged(false);
         phone.awaitEnd();
-        assertEquals(phone.seen.errors().toString(), 0, phone.seen.errors().size());
-        assertEquals("the tun went with openvpn", -1, ifindex(tun.names.get(0)));
+        assertEquals(List.of(new StageEvent(StageEvent.ERROR, "the app could not send \"network-change\" to openvpn (IOException)")), phone.seen.errors());
     }
 
     @Test
