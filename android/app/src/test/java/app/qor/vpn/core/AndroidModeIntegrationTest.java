@@ -35,6 +35,8 @@ import org.junit.Test;
 public class AndroidModeIntegrationTest {
     private static final String REDIRECT = "redirect-gateway def1\ndhcp-option DNS 10.8.0.53\ndhcp-option DOMAIN corp.example\nroute 10.77.0.0 255.255.0.0\n";
     private static final int SOCK_DGRAM = 2;
+    /** The Android level whose VPN interface the namespace plays (excludeRoute and setMetered there). */
+    private static final int PHONE_API = 34;
     private static int tunCounter;
 
     private Properties fixture;
@@ -158,9 +160,7 @@ public class AndroidModeIntegrationTest {
                 String name = "qt" + ProcessHandle.current().pid() % 100000 + "x" + (++tunCounter);
                 names.add(name);
                 handing = relay.get().makeTun(name);
-                ip("addr", "add", s.ipv4.address + "/" + s.ipv4.length, "dev", name);
-                ip("link", "set", "dev", name, "mtu", String.valueOf(s.mtu), "up");
-                for (NetworkSettings.Prefix r : s.routes) ip("route", "replace", r.toString(), "dev", name);
+                applyPlan(name, TunnelPlan.of(s, PHONE_API));
             } catch (IOException e) {
                 failures.add(e.getMessage());
                 return null;
@@ -169,6 +169,23 @@ public class AndroidModeIntegrationTest {
                 return null;
             }
             return handing.getFileDescriptor();
+        }
+
+        /**
+         * The plan as Android routes an app's traffic: its routes through the tun, ahead of the
+         * namespace's own network (a lower metric); a family Android blocks goes into the tun whole,
+         * where openvpn drops it, so it too ends with the interface.
+         */
+        private void applyPlan(String name, TunnelPlan plan) throws IOException, InterruptedException {
+            for (NetworkSettings.Prefix a : plan.addresses) {
+                if (TunnelPlan.family(a).equals(TunnelPlan.IPV6)) ip("addr", "add", a.toString(), "dev", name, "nodad");
+                else ip("addr", "add", a.toString(), "dev", name);
+            }
+            ip("link", "set", "dev", name, "mtu", String.valueOf(plan.mtu), "up");
+            List<NetworkSettings.Prefix> routes = new ArrayList<>(plan.routes);
+            if (plan.blockedFamilies.contains(TunnelPlan.IPV6)) routes.add(new NetworkSettings.Prefix("::", 0));
+            if (plan.blockedFamilies.contains(TunnelPlan.IPV4)) routes.add(new NetworkSettings.Prefix("0.0.0.0", 0));
+            for (NetworkSettings.Prefix r : routes) ip("route", "replace", r.toString(), "dev", name, "metric", "1");
         }
 
         @Override
