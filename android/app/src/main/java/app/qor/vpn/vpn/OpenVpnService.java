@@ -103,6 +103,8 @@ public class OpenVpnService extends VpnService {
         engine.addListener(new Engine.Listener() {
             @Override
             public void stage(StageEvent event) {
+                String failure = NotificationText.failure(event);
+                if (failure != null) main.post(() -> showStopped(NotificationText.title(connectionName, getString(R.string.app_name)), failure));
                 main.post(OpenVpnService.this::updateForeground);
             }
 
@@ -186,7 +188,7 @@ public class OpenVpnService extends VpnService {
                 break;
             case STOP:
                 Log.i(TAG, "started without the page and cannot connect: " + (last.problem == null ? start.reason : last.problem));
-                showStopped(start.reason);
+                showStopped(getString(R.string.vpn_not_started), start.reason);
                 break;
             default:
                 break;
@@ -263,11 +265,11 @@ public class OpenVpnService extends VpnService {
         return b.build();
     }
 
-    /** A start without the page that could not connect: a plain notification that says why and opens the app. */
-    private void showStopped(String reason) {
+    /** A connect that could not be made or kept: a plain notification that says why and opens the app; it outlives the tunnel's. */
+    private void showStopped(String title, String reason) {
         Notification n = new NotificationCompat.Builder(this, CHANNEL)
                 .setSmallIcon(R.drawable.ic_stat_vpn)
-                .setContentTitle(getString(R.string.vpn_not_started))
+                .setContentTitle(title)
                 .setContentText(reason)
                 .setStyle(new NotificationCompat.BigTextStyle().bigText(reason))
                 .setContentIntent(openApp())
