@@ -114,7 +114,15 @@ async function fixtures(work: string, androidWork: string): Promise<{ fixtures: 
       echoPort: String(ECHO_PORT),
       ...Object.fromEntries(long.map(([bytes, password]) => [`password${bytes}`, password])),
     });
-    return { fixtures: started, props: [`-Dvpn.fixture=${params}`, `-Dvpn.androidFixture=${androidParams}`, ...androidMode(androidWork)] };
+    // The leak test's server gives the tunnel IPv6 too, and pings each second with a ping-restart
+    // after 4 s of silence, so pausing it makes the client restart soon.
+    const l = await startVpnFixture({ serverExtra: ['server-ipv6 fd00:8::/64', 'keepalive 1 4'] });
+    started.push(l);
+    const leakParams = writeParams(l, 'leak-test', { serverNs: l.serverNs, underlayGateway: l.serverAddress });
+    return {
+      fixtures: started,
+      props: [`-Dvpn.fixture=${params}`, `-Dvpn.androidFixture=${androidParams}`, `-Dvpn.leakFixture=${leakParams}`, ...androidMode(androidWork)],
+    };
   } catch (error) {
     await Promise.all(started.map((f) => f.stop()));
     throw error;

@@ -15,6 +15,9 @@
  *                  not a socket), then closes them
  *   tun-relay echo ADDR PORT sends a UDP datagram to ADDR:PORT and waits for it to come back (a few
  *                            tries, bounded); exit 0 when it did
+ *   tun-relay probe ADDR4 ADDR6 PORT
+ *                            sends a UDP datagram to each address every 10 ms until it is killed, as an
+ *                            app on the phone would (a send that fails is tried again next time)
  */
 #define _GNU_SOURCE
 #include <arpa/inet.h>
@@ -251,9 +254,26 @@ static int echo(const char *address, const char *port) {
     return 1;
 }
 
+static int probe(const char *a4, const char *a6, const char *port) {
+    struct sockaddr_in to4 = {.sin_family = AF_INET, .sin_port = htons((unsigned short)atoi(port))};
+    struct sockaddr_in6 to6 = {.sin6_family = AF_INET6, .sin6_port = htons((unsigned short)atoi(port))};
+    if (inet_pton(AF_INET, a4, &to4.sin_addr) != 1 || inet_pton(AF_INET6, a6, &to6.sin6_addr) != 1) return 2;
+    int s4 = socket(AF_INET, SOCK_DGRAM | SOCK_CLOEXEC, 0);
+    int s6 = socket(AF_INET6, SOCK_DGRAM | SOCK_CLOEXEC, 0);
+    if (s4 < 0 || s6 < 0) return 3;
+    puts("probing");
+    fflush(stdout);
+    for (;;) {
+        sendto(s4, "leak-probe", 10, 0, (struct sockaddr *)&to4, sizeof(to4));
+        sendto(s6, "leak-probe", 10, 0, (struct sockaddr *)&to6, sizeof(to6));
+        usleep(10000);
+    }
+}
+
 int main(int argc, char **argv) {
     if (argc == 3 && strcmp(argv[1], "relay") == 0) return relay(argv[2]);
     if (argc == 4 && strcmp(argv[1], "echo") == 0) return echo(argv[2], argv[3]);
-    fprintf(stderr, "usage: tun-relay relay SOCKET | echo ADDR PORT\n");
+    if (argc == 5 && strcmp(argv[1], "probe") == 0) return probe(argv[2], argv[3], argv[4]);
+    fprintf(stderr, "usage: tun-relay relay SOCKET | echo ADDR PORT | probe ADDR4 ADDR6 PORT\n");
     return 2;
 }

@@ -14,7 +14,9 @@ import java.io.InputStreamReader;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.ArrayList;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Map;
 import java.util.Properties;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicReference;
@@ -63,8 +65,12 @@ public class AndroidModeIntegrationTest {
             if (Boolean.getBoolean("vpn.requireAndroid")) fail("the Android-mode tests must run here: " + String.join("; ", missing));
             Assume.assumeTrue("skipped: " + String.join("; ", missing), false);
         }
+        useFixture(System.getProperty("vpn.androidFixture"));
+    }
+
+    private void useFixture(String params) throws IOException {
         fixture = new Properties();
-        try (InputStreamReader in = new InputStreamReader(new FileInputStream(System.getProperty("vpn.androidFixture")), StandardCharsets.UTF_8)) {
+        try (InputStreamReader in = new InputStreamReader(new FileInputStream(params), StandardCharsets.UTF_8)) {
             fixture.load(in);
         }
         netns = fixture.getProperty("netns");
@@ -83,14 +89,7 @@ public class AndroidModeIntegrationTest {
     }
 
     private static String run(List<String> command) throws IOException, InterruptedException {
-        Process p = new ProcessBuilder(command).redirectErrorStream(true).start();
-        String out = new String(p.getInputStream().readAllBytes(), StandardCharsets.UTF_8);
-        if (!p.waitFor(10, TimeUnit.SECONDS)) {
-            p.destroyForcibly();
-            throw new IOException("timed out: " + command);
-        }
-        if (p.exitValue() != 0) throw new IOException(command + " failed: " + out.trim());
-        return out;
+        return Commands.run(command);
     }
 
     private void ip(String... args) throws IOException, InterruptedException {
@@ -135,6 +134,8 @@ public class AndroidModeIntegrationTest {
         RuntimeException openThrows;
         RuntimeException protectThrows;
         RuntimeException handOverThrows;
+        /** Runs once the interface is up, before openvpn gets it. */
+        Hook afterOpen;
         private TunParcelDescriptor handing;
 
         @Override
@@ -161,6 +162,7 @@ public class AndroidModeIntegrationTest {
                 names.add(name);
                 handing = relay.get().makeTun(name);
                 applyPlan(name, TunnelPlan.of(s, PHONE_API));
+                if (afterOpen != null) afterOpen.run();
             } catch (IOException e) {
                 failures.add(e.getMessage());
                 return null;
@@ -204,6 +206,10 @@ public class AndroidModeIntegrationTest {
         long socketsProtected() {
             return relay.get().received().stream().filter(List.of(SOCK_DGRAM)::equals).count();
         }
+    }
+
+    interface Hook {
+        void run() throws IOException, InterruptedException;
     }
 
     /** Stages and counts of one engine, as the plugin sees them. */
@@ -404,6 +410,118 @@ public class AndroidModeIntegrationTest {
         phone.engine.networkChanged(false);
         phone.awaitEnd();
         assertEquals(List.of(new StageEvent(StageEvent.ERROR, "the app could not send \"network-change\" to openvpn (IOException)")), phone.seen.errors());
+    }
+
+    private void signalServer(String signal) throws IOException, InterruptedException {
+        for (String pid : run(List.of("ip", "netns", "pids", fixture.getProperty("serverNs"))).trim().split("\\s+")) {
+            String cmdline = new String(Files.readAllBytes(new File("/proc/" + pid + "/cmdline").toPath()), StandardCharsets.UTF_8);
+            if (cmdline.contains("openvpn")) run(List.of("kill", signal, pid));
+        }
+    }
+
+    /** Waits until the app stand-in has sent this many datagrams of each family since a mark, wherever they went. */
+    private static void awaitSent(Phone phone, LeakWatch watch, LeakWatch.Counts mark, long each) throws InterruptedException {
+        phone.await(each + " datagrams of each family", () -> {
+            try {
+                LeakWatch.Counts c = watch.read().since(mark);
+                return c.tunnel4 + c.leaked4 >= each && c.tunnel6 + c.leaked6 >= each;
+            } catch (IOException e) {
+                return false;
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                return false;
+            }
+        });
+    }
+
+    /**
+     * Nothing an app sends leaves outside the tunnel, over IPv4 or IPv6, from the moment the VPN
+     * interface is up: connecting, connected, a restart keeping the tun, a ping-restart while the
+     * server is paused, a network change. The server pushes an IPv6 address but redirects only
+     * IPv4, so IPv6 stays in only by the plan's family rule. The positive control: after the
+     * disconnect the same watch sees the datagrams on the underlying link.
+     */
+    @Test
+    public void noPacketLeavesOutsideTheTunnelInAnyPhase() throws Exception {
+        String missing = null;
+        if (System.getProperty("vpn.leakFixture") == null) missing = "no leak-test server";
+        else {
+            try {
+                run(List.of("nft", "--version"));
+            } catch (IOException e) {
+                missing = "no nft (install nftables)";
+            }
+        }
+        if (missing != null) {
+            if (Boolean.getBoolean("vpn.requireAndroid")) fail("the leak test must run here: " + missing);
+            Assume.assumeTrue("skipped: " + missing, false);
+        }
+        useFixture(System.getProperty("vpn.leakFixture"));
+        String config = config(REDIRECT).replace("connect-retry-max 1\n", "");
+        try (LeakWatch watch = new LeakWatch(netns, fixture.getProperty("serverNs"), fixture.getProperty("underlayGateway"), System.getProperty("vpn.tunRelay"))) {
+            Phone phone = new Phone();
+            AtomicReference<LeakWatch.Counts> tunUp = new AtomicReference<>();
+            phone.tun.afterOpen = () -> tunUp.compareAndSet(null, watch.read());
+            Map<String, LeakWatch.Counts> phases = new LinkedHashMap<>();
+
+            phone.connect(config, fixture.getProperty("password"));
+            phone.await("CONNECTED", () -> phone.seen.count("CONNECTED") == 1);
+            LeakWatch.Counts mark = watch.read();
+            phases.put("connecting (from the interface up)", mark.since(tunUp.get()));
+
+            awaitSent(phone, watch, mark, 50);
+            LeakWatch.Counts next = watch.read();
+            phases.put("connected", next.since(mark));
+            mark = next;
+
+            phone.session().restart();
+            phone.await("a restart", () -> phone.seen.count("RECONNECTING") == 1 && phone.seen.count("CONNECTED") == 2);
+            next = watch.read();
+            phases.put("SIGUSR1 restart, tun kept", next.since(mark));
+            mark = next;
+
+            signalServer("-STOP");
+            try {
+                phone.await("a ping-restart", () -> phone.seen.count("RECONNECTING") == 2);
+            } finally {
+                signalServer("-CONT");
+            }
+            phone.await("CONNECTED after the ping-restart", () -> phone.seen.count("CONNECTED") == 3);
+            next = watch.read();
+            phases.put("ping-restart, server paused", next.since(mark));
+            mark = next;
+
+            long protectedBefore = phone.tun.socketsProtected();
+            phone.engine.networkChanged(false);
+            phone.await("the socket protected again", () -> phone.tun.socketsProtected() > protectedBefore);
+            awaitSent(phone, watch, mark, 20);
+            next = watch.read();
+            phases.put("network-change", next.since(mark));
+
+            phone.engine.disconnect().get(15, TimeUnit.SECONDS);
+            phone.awaitEnd();
+            LeakWatch.Counts down = watch.read();
+            phone.await("the datagrams on the underlying link once the tunnel is down", () -> {
+                try {
+                    LeakWatch.Counts c = watch.read().since(down);
+                    return c.leaked4 >= 20 && c.leaked6 >= 20;
+                } catch (IOException | InterruptedException e) {
+                    return false;
+                }
+            });
+            LeakWatch.Counts control = watch.read().since(down);
+
+            for (Map.Entry<String, LeakWatch.Counts> p : phases.entrySet()) System.out.println("leak test: " + p.getKey() + ": " + p.getValue());
+            System.out.println("leak test: positive control, after the disconnect: " + control);
+            for (Map.Entry<String, LeakWatch.Counts> p : phases.entrySet()) {
+                assertEquals(p.getKey() + ": " + p.getValue(), 0, p.getValue().leaked4);
+                assertEquals(p.getKey() + ": " + p.getValue(), 0, p.getValue().leaked6);
+            }
+            LeakWatch.Counts connected = phases.get("connected");
+            assertTrue("the stand-in's datagrams went into the tunnel: " + connected, connected.tunnel4 > 0 && connected.tunnel6 > 0);
+            assertTrue("the watch sees what leaves: " + control, control.leaked4 > 0 && control.leaked6 > 0);
+            assertTrue(phone.seen.stages.toString(), phone.seen.stages.contains(new StageEvent("RECONNECTING", "ping-restart")));
+        }
     }
 
     @Test
