@@ -60,17 +60,7 @@ final class RelaySocket implements ManagementSocket {
 
     @Override
     public OutputStream getOutputStream() {
-        return new OutputStream() {
-            @Override
-            public void write(int b) throws IOException {
-                write(new byte[] {(byte) b}, 0, 1);
-            }
-
-            @Override
-            public void write(byte[] b, int off, int len) throws IOException {
-                send(new String(b, off, len, StandardCharsets.UTF_8));
-            }
-        };
+        return SocketWrites.of(this::send);
     }
 
     @Override
