@@ -105,6 +105,8 @@ public class OpenVpnService extends VpnService {
             public void stage(StageEvent event) {
                 String failure = NotificationText.failure(event);
                 if (failure != null) main.post(() -> showStopped(NotificationText.title(connectionName, getString(R.string.app_name)), failure));
+                // A reason from an earlier connect is stale once one succeeds.
+                if (event.stage.equals(StageEvent.CONNECTED)) main.post(() -> getSystemService(NotificationManager.class).cancel(STOPPED_NOTIFICATION_ID));
                 main.post(OpenVpnService.this::updateForeground);
             }
 
