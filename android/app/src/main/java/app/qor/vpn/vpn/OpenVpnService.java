@@ -29,6 +29,7 @@ import app.qor.vpn.core.LastServerStore;
 import app.qor.vpn.core.NotificationText;
 import app.qor.vpn.core.RequestOrder;
 import app.qor.vpn.core.ServiceLifecycle;
+import app.qor.vpn.core.SocketManagementChannel;
 import app.qor.vpn.core.StageEvent;
 import app.qor.vpn.core.SystemStart;
 import app.qor.vpn.core.TrafficMeter;
@@ -117,6 +118,10 @@ public class OpenVpnService extends VpnService {
         engineListener = new Engine.Listener() {
             @Override
             public void stage(StageEvent event) {
+                String failure = NotificationText.failure(event);
+                if (failure != null) main.post(() -> showStopped(NotificationText.title(connectionName, getString(R.string.app_name)), failure));
+                // A reason from an earlier connect is stale once one succeeds.
+                if (event.stage.equals(StageEvent.CONNECTED)) main.post(() -> getSystemService(NotificationManager.class).cancel(STOPPED_NOTIFICATION_ID));
                 main.post(OpenVpnService.this::engineChanged);
             }
 
@@ -306,7 +311,7 @@ public class OpenVpnService extends VpnService {
             case STOP:
                 Log.i(TAG, "started without the page and cannot connect: " + (loaded.problem == null ? start.reason : loaded.problem));
                 order.withdraw(ticket);
-                showStopped(start.reason);
+                showStopped(getString(R.string.vpn_not_started), start.reason);
                 break;
             default:
                 break;
@@ -354,7 +359,7 @@ public class OpenVpnService extends VpnService {
     private TunnelSession startSession(ConnectRequest request, TunnelSession.Listener listener) throws Exception {
         File openvpn = new File(getApplicationInfo().nativeLibraryDir, "libopenvpn.so");
         if (!openvpn.canExecute()) throw new IOException("openvpn is not part of this build");
-        AtomicReference<LocalManagementChannel> channel = new AtomicReference<>();
+        AtomicReference<SocketManagementChannel> channel = new AtomicReference<>();
         TunnelSession.Options o = new TunnelSession.Options();
         o.command = Collections.singletonList(openvpn.getPath());
         // The app's private storage: no other app can reach the management socket there.
@@ -364,7 +369,7 @@ public class OpenVpnService extends VpnService {
         o.password = request.password;
         o.device = new VpnInterface(this, request.name, request.bypassPackages, channel);
         return TunnelSession.start(o, path -> {
-            LocalManagementChannel c = LocalManagementChannel.open(path);
+            SocketManagementChannel c = LocalManagementChannel.open(path);
             channel.set(c);
             return c;
         }, listener);
@@ -391,11 +396,11 @@ public class OpenVpnService extends VpnService {
         return b.build();
     }
 
-    /** A start without the page that could not connect: a plain notification that says why and opens the app. */
-    private void showStopped(String reason) {
+    /** A connect that could not be made or kept: a plain notification that says why and opens the app; it outlives the tunnel's. */
+    private void showStopped(String title, String reason) {
         Notification n = new NotificationCompat.Builder(this, CHANNEL)
                 .setSmallIcon(R.drawable.ic_stat_vpn)
-                .setContentTitle(getString(R.string.vpn_not_started))
+                .setContentTitle(title)
                 .setContentText(reason)
                 .setStyle(new NotificationCompat.BigTextStyle().bigText(reason))
                 .setContentIntent(openApp())
