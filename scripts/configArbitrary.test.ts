@@ -6,16 +6,15 @@ import { generatedDirectives, generatedLines } from './configArbitrary';
 
 // A table of the same shape as the real one, with a rule and a range the real one lacks.
 const TABLE = {
-  values: { small: { int: [3, 7] }, word: { match: '[a-z]{1,4}' } },
+  values: { small: { int: [3, 7] }, word: { match: '[a-z]{1,4}', says: 'a short word' } },
   directives: {
     client: {},
     'new-option': { args: ['small', { oneOf: ['x', 'y'] }], min: 1, connection: true },
     listed: { each: 'word', count: [1, 2] },
-    ca: { inline: true },
-    connection: { inline: true },
+    ca: { inline: 'required' },
+    connection: { inline: 'required' },
     strange: { args: [{ between: [1, 2] }] },
   },
-  optionalElsewhere: {},
 };
 
 const options = { remote: 'remote 10.99.0.1 1194' };

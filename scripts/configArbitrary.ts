@@ -28,6 +28,15 @@ function tableView(data: Json): TableView {
   return { values: data.values, directives };
 }
 
+/** Spellings of the address kinds a form may name, as a server's configuration could write them. */
+const ADDRESSES: Record<string, string[]> = {
+  loopback: ['127.0.0.1', '127.1', 'localhost', '::1', '[::1]'],
+  'link-local': ['169.254.169.254', 'fe80::1'],
+  unspecified: ['0.0.0.0', '::', '0'],
+  multicast: ['224.0.0.1', 'ff02::1'],
+  broadcast: ['255.255.255.255'],
+};
+
 /** Numbers at both ends of the range and next to them, besides any inside it. */
 function wholeNumber(min: number, max: number): fc.Arbitrary<string> {
   const edges = [min, Math.min(min + 1, max), Math.max(max - 1, min), max];
@@ -39,15 +48,19 @@ function formArbitrary(view: TableView, form: Json, depth = 0): fc.Arbitrary<str
   if (depth > 8) return null;
   if (typeof form === 'string') return form in view.values ? formArbitrary(view, view.values[form], depth + 1) : null;
   if (!isObject(form)) return null;
-  const kinds = Object.keys(form).filter((k) => k !== '//');
+  // Fields that describe a form rather than being one ("says": its words for a person).
+  const kinds = Object.keys(form).filter((k) => k !== '//' && k !== 'says');
   if (kinds.length !== 1) return null;
-  const { int, oneOf, match, anyOf } = form;
+  const { int, oneOf, match, anyOf, address } = form;
   if (Array.isArray(int) && typeof int[0] === 'number' && typeof int[1] === 'number') return wholeNumber(int[0], int[1]);
   if (Array.isArray(oneOf) && oneOf.length > 0 && oneOf.every((w) => typeof w === 'string')) return fc.constantFrom(...(oneOf as string[]));
   if (typeof match === 'string') {
     const pattern = new RegExp(`^(?:${match})$`);
     // Large sizes reach the longest tokens the pattern allows.
     return fc.oneof(fc.stringMatching(pattern), fc.stringMatching(pattern, { size: 'max' }));
+  }
+  if (Array.isArray(address) && address.every((k) => typeof k === 'string' && k in ADDRESSES)) {
+    return fc.constantFrom(...(address as string[]).flatMap((k) => ADDRESSES[k] ?? []));
   }
   if (Array.isArray(anyOf)) {
     const parts = anyOf.map((f) => formArbitrary(view, f, depth + 1));
@@ -109,9 +122,10 @@ export function generatedLines(options: ConfigArbitraryOptions, data: Json = CON
   const inConnection: fc.Arbitrary<GeneratedLine>[] = [];
   for (const [name, rule] of Object.entries(view.directives)) {
     if (name === 'connection') continue;
-    if (rule.inline === true) {
+    // An older table said `inline: true`; this one says "required" (a block only) or "allowed" (either).
+    if (rule.inline === true || rule.inline === 'required' || rule.inline === 'allowed') {
       plain.push(blockArbitrary(name, options.material ?? []).map((text) => ({ directive: name, text })));
-      continue;
+      if (rule.inline !== 'allowed') continue;
     }
     const args = argsArbitrary(view, rule);
     if (!args) continue;
@@ -132,7 +146,7 @@ export function generatedDirectives(data: Json = CONFIG_RULE_DATA): { generated:
   const generated: string[] = [];
   const skipped: string[] = [];
   for (const [name, rule] of Object.entries(view.directives)) {
-    if (rule.inline === true || argsArbitrary(view, rule) !== null) generated.push(name);
+    if (rule.inline === true || rule.inline === 'required' || argsArbitrary(view, rule) !== null) generated.push(name);
     else skipped.push(name);
   }
   return { generated, skipped };
