@@ -59,8 +59,15 @@ function engineHostBridge(): Plugin {
       printUrls();
       const url = server.resolvedUrls?.local[0];
       const address = url ? access.pageAddress(url) : null;
-      if (address) log(`  ➜  Engine host: open ${address} (works once; only that browser may drive the host)`);
+      if (address) log(`  ➜  Engine host: open ${address} (works once; only that browser may drive the host; kill -USR2 ${process.pid} prints a new one)`);
     };
+    // Another browser, or one whose storage was cleared, gets in without a restart of the preview.
+    const printFresh = () => {
+      const url = server.resolvedUrls?.local[0];
+      if (url) log(`  ➜  Engine host: open ${access.freshPageAddress(url)} (a new one-time address)`);
+    };
+    process.on('SIGUSR2', printFresh);
+    server.httpServer.once('close', () => process.off('SIGUSR2', printFresh));
   };
   return { name: 'engine-host-bridge', configureServer: setUp, configurePreviewServer: setUp };
 }

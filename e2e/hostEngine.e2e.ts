@@ -159,6 +159,29 @@ test.describe('the preview in host mode on a real tunnel', () => {
     await expect.poll(() => tunnelPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
   });
 
+  test('a host killed while a tunnel comes up: the page says it cannot reach it, and once a host is back one press connects', async ({ page }) => {
+    await asThatBrowser(page);
+    await page.goto(`http://127.0.0.1:${preview!.port}/?adsDelay=0`);
+    await expect(new ServerCard(page).showing('Netherlands')).toBeVisible({ timeout: 15_000 });
+    await control(page).click();
+    // As soon as openvpn has its configuration: the page holds a stage on the way up, or just CONNECTED.
+    await expect.poll(() => tunnelPids(fixture!.clientNs).length, { timeout: 5_000, intervals: [5] }).toBe(1);
+    host!.process.kill('SIGKILL');
+    await expect(page.getByRole('status').getByText(/The engine host cannot be reached/)).toBeVisible({ timeout: 15_000 });
+    await dismissAds(page, async () => (await new ConnectControl(page).progress.count()) === 0);
+    await expect(control(page)).toHaveText('CONNECT');
+    await expect.poll(() => tunnelPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
+
+    host = await startHost(dir, fixture!.clientNs);
+    await control(page).click();
+    await dismissAds(page, async () => (await control(page).textContent()) === 'DISCONNECT');
+    await expect.poll(() => tunnelPids(fixture!.clientNs).length, { timeout: 6_000 }).toBe(1);
+    await dismissAds(page, async () => true);
+    await control(page).click();
+    await expect(control(page)).toHaveText('CONNECT');
+    await expect.poll(() => tunnelPids(fixture!.clientNs), { timeout: 6_000 }).toEqual([]);
+  });
+
   // Last: it replaces the preview.
   test('after the preview restarts, a press says that a new address was printed', async ({ page }) => {
     await asThatBrowser(page);

@@ -1,7 +1,7 @@
 // The engine host and the preview against another local user and a broken machine (root and openvpn
 // needed; the other user is `nobody`, reached through setpriv).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,6 +194,53 @@ describe.skipIf(skipReason !== null)(`the engine host against other users and a 
         await host.stop();
       }
     });
+  });
+
+  it('a second host refused on a live socket makes no session folder, and the first one still answers', async () => {
+    const own = mkdtempSync(join(dir, 'second-'));
+    const first = await startHost(own, fixture.clientNs);
+    const proxy = await startProxy(first);
+    const bridge = pageBridge(proxy, () => {});
+    const otherSessions = join(own, 'other-sessions');
+    try {
+      await expect(startHost(own, fixture.clientNs, { sessionDir: otherSessions })).rejects.toThrow(/Another engine host is listening/);
+      expect(existsSync(otherSessions) ? readdirSync(otherSessions) : []).toEqual([]);
+      await bridge.initialize();
+    } finally {
+      bridge.close();
+      await proxy.close();
+      await first.stop();
+    }
+  });
+
+  it('with the disk filled after the next openvpn was started ahead, a connect names the full disk, and the host answers the next one', async () => {
+    const full = mkdtempSync(join(dir, 'spare-full-'));
+    const disk = join(full, 'sessions');
+    mkdirSync(disk, { mode: 0o700 });
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=256k,nr_inodes=64,mode=0700', 'tmpfs', disk], { encoding: 'utf8' });
+    if (mounted.status !== 0) throw new Error(`cannot mount a small disk: ${mounted.stderr}`);
+    const host = await startHost(full, fixture.clientNs);
+    const proxy = await startProxy(host);
+    const events: StageEvent[] = [];
+    const bridge = pageBridge(proxy, (e) => events.push(e));
+    const filler = join(disk, 'filler');
+    try {
+      await bridge.initialize();
+      await waitUntil(() => readdirSync(disk).some((n) => n.startsWith('session-')), 5000, 'the folder made ahead');
+      spawnSync('sh', ['-c', `head -c 1048576 /dev/zero > '${filler}'`], { stdio: 'ignore' });
+      // Every inode too: a socket needs one, however little space it takes.
+      spawnSync('sh', ['-c', `cd '${disk}' && i=0; while touch f$i 2>/dev/null; do i=$((i+1)); done`], { stdio: 'ignore' });
+      await bridge.connect({ config: fixture.clientConfig(), name: 'Fixture', username: fixture.username, password: fixture.password, bypassPackages: [] });
+      await waitUntil(() => events.some((e) => e.stage === 'disconnected'), 10_000, 'disconnected');
+      expect(events.filter((e) => e.stage === 'error').map((e) => e.detail)).toEqual([expect.stringContaining('no space is left on the disk of the session folders')]);
+      expect(host.process.exitCode).toBeNull();
+      await bridge.initialize();
+    } finally {
+      bridge.close();
+      await proxy.close();
+      await host.stop();
+      spawnSync('umount', [disk], { stdio: 'ignore' });
+    }
   });
 
   it.each([

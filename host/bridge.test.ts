@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect as connectTcp, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { exchangeToken, pageProtocols } from '../scripts/host-harness';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
+import { PAGE_KEY_STORAGE } from '../src/platform/vpn/hostPageKey';
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { at } from '../src/test/at';
 import { createBridgeServer } from './bridge';
@@ -77,7 +78,7 @@ beforeAll(async () => {
   host.on('upgrade', (_req, socket) => upgradedSockets.add(socket));
   hostPort = await listen(host);
   access = new PreviewAccess({ log: (l) => proxyLines.push(l) });
-  preview = createServer((req, res) => access.handleTokenRequest(req, res) || res.end('page'));
+  preview = createServer((req, res) => access.handleTokenRequest(req, res) || access.handleAccessQuery(req, res) || res.end('page'));
   attachHostProxy(preview, { access, endpoint: { kind: 'port', port: hostPort }, secretFile: join(dir, 'secret'), log: (l) => proxyLines.push(l) });
   preview.on('upgrade', (_req, socket) => upgradedSockets.add(socket));
   previewPort = await listen(preview);
@@ -218,7 +219,8 @@ describe('the bridge through the preview proxy', () => {
       vi.runOnlyPendingTimers();
       expect(sockets).toHaveLength(opened);
       expect(events).toHaveLength(3);
-      expect(notices).toEqual([]); // reopens nobody asked for say nothing
+      // Said once while the host was away, not at every reopen.
+      expect(notices).toEqual([expect.stringMatching(/^The engine host cannot be reached/)]);
     } finally {
       vi.useRealTimers();
     }
@@ -237,6 +239,30 @@ describe('the bridge through the preview proxy', () => {
     expect(notices).toHaveLength(1);
     expect(at(notices, 0)).toMatch(text);
     expect(engine.connects).toEqual([]);
+  });
+
+  it.each([
+    ['another site planted a key in the address over the stored one', () => 'p'.repeat(43), () => pageKey, () => pageKey],
+    ['the address brought this run\'s key over the last run\'s', () => pageKey, () => 'o'.repeat(43), () => pageKey],
+  ])('when %s, the page offers the key the preview takes, and keeps it', async (_label, inFragment, storedBefore, storedAfter) => {
+    const items = new Map([[PAGE_KEY_STORAGE, storedBefore()]]);
+    const place = {
+      location: { hash: `#vpn-host-key=${inFragment()}`, pathname: '/', search: '' },
+      history: { state: null, replaceState: () => {} },
+      storage: { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) },
+    };
+    // What the page's own fetch of /host-access sends: its cookie and the key it asks about.
+    const pageKeyAccepted = async (key: string) => {
+      const res = await fetch(`http://127.0.0.1:${previewPort}/host-access`, { headers: { Cookie: cookie, 'X-Vpn-Host-Key': key } });
+      return ((await res.json()) as { key?: string }).key === 'current';
+    };
+    const events: StageEvent[] = [];
+    const b = new HostBridgeBackend((e) => events.push(e), { url: `ws://127.0.0.1:${previewPort}/host`, createSocket: pageSocket(), pageKeyPlace: place, pageKeyAccepted, ...quiet });
+    bridges.push(b);
+    await b.initialize();
+    await b.connect({ config: 'client\n', name: 'x', username: 'u', password: 'p', bypassPackages: [] });
+    expect(engine.connects).toHaveLength(1);
+    expect(items.get(PAGE_KEY_STORAGE)).toBe(storedAfter());
   });
 
   it('rejects with UNAVAILABLE when the host cannot be reached', async () => {
@@ -305,6 +331,25 @@ describe('the host endpoint', () => {
     for (let i = 0; i < 50; i++) expect(await upgradeStatus(hostPort, '/host', { Origin: 'http://127.0.0.1:5173' })).toBe(401);
     const lines = log.lines.slice(before).filter((l) => l.includes('refused'));
     expect(lines.length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['sends nothing', ''],
+    ['stops half-way through its request', 'GET /host HTTP/1.1\r\nHost: x\r\n'],
+  ])('closes a connection that %s, while an open bridge stays', async (_label, sent) => {
+    const quick = createBridgeServer({ engine, secret: SECRET, handshakeLimitMs: 200 });
+    const port = await listen(quick);
+    try {
+      const bridge = new WebSocket(`ws://127.0.0.1:${port}/host`, { origin: 'http://127.0.0.1:5173', headers: { [SECRET_HEADER]: SECRET } });
+      await new Promise((r) => bridge.once('open', r));
+      const idle = connectTcp(port, '127.0.0.1', () => idle.write(sent));
+      await new Promise((r) => idle.once('close', r));
+      expect(bridge.readyState).toBe(WebSocket.OPEN);
+      bridge.close();
+    } finally {
+      quick.closeAllConnections();
+      await close(quick);
+    }
   });
 
   it('answers 404 off its path', async () => {

@@ -1,5 +1,6 @@
 // The WebSocket endpoint pages reach (through the preview server) to drive the engine.
 import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { HOST_PATH, parseHostRequest, type HostMessage, type HostReply, type HostRequest } from '../src/platform/vpn/hostProtocol';
@@ -15,10 +16,14 @@ export interface BridgeOptions {
   allowedOrigins?: readonly string[];
   /** The clock of the refusal log (tests). */
   now?: () => number;
+  /** How long a connection may take to open a bridge (default HANDSHAKE_LIMIT_MS). */
+  handshakeLimitMs?: number;
 }
 
 /** Large enough for a configuration with inline certificates, small enough to bound memory. */
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** A connection that has not opened a bridge by then is closed: idle ones would use up descriptors. */
+export const HANDSHAKE_LIMIT_MS = 5000;
 
 function reject(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -31,8 +36,16 @@ export function createBridgeServer(options: BridgeOptions): Server {
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only\n');
   });
+  const limit = options.handshakeLimitMs ?? HANDSHAKE_LIMIT_MS;
+  server.headersTimeout = limit;
+  server.requestTimeout = limit;
+  server.on('connection', (socket) => {
+    socket.setTimeout(limit, () => socket.destroy());
+  });
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => {});
+    // From here the bridge's own refusal or the WebSocket decides how long it lives.
+    (socket as Socket).setTimeout(0);
     const refusal = bridgeRefusal(req, options.secret, HOST_PATH, options.allowedOrigins);
     if (refusal) {
       refusals.refused(`a connection (${refusal.reason})`);

@@ -245,6 +245,28 @@ describe.skipIf(skipReason !== null)(title, () => {
     expect(tunnelPids(fixture.clientNs)).toEqual([]);
   });
 
+  // Each passes the rule table and makes openvpn quit at once with a fatal error, while the host
+  // may already be reading its management socket or log.
+  it.each([
+    ['a buffer size openvpn cannot allocate', 'tun-mtu-extra 999999999'],
+    ['a tun MTU below what openvpn can frame', 'tun-mtu 68'],
+    ['a TLS cipher list that names no cipher', 'tls-cipher zzz'],
+    ['an unknown digest', 'auth zzz'],
+    ['an unknown TLS group', 'tls-groups zzz'],
+  ])('%s ends that session in "error", and the host answers the next request', async (_label, line) => {
+    for (let round = 0; round < 3; round++) {
+      seen.length = 0;
+      await connect(fixture.clientConfig([line]));
+      await waitFor('error', 5000);
+      await waitFor('disconnected', 5000);
+      expect(tunnelPids(fixture.clientNs)).toEqual([]);
+    }
+    expect(host.process.exitCode).toBeNull();
+    seen.length = 0;
+    await connect();
+    await waitFor('CONNECTED', 10_000);
+  });
+
   it('openvpn killed from outside is reported disconnected within 2 s', async () => {
     await connect();
     await waitFor('CONNECTED', 3000);

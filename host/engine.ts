@@ -23,6 +23,8 @@ export interface EngineLike {
 
 export interface EngineOptions {
   launcher: SessionOptions['launcher'];
+  /** How long a connect may take before it ends in "error" (see CONNECT_LIMIT_MS). */
+  connectLimitMs?: number;
   /** Replaces how a session is started (tests). */
   startSession?: (options: SessionOptions) => Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'>;
 }
@@ -71,6 +73,7 @@ export class Engine implements EngineLike {
         password: options.password,
         launcher: this.options.launcher,
         log: hostLog,
+        ...(this.options.connectLimitMs !== undefined ? { connectLimitMs: this.options.connectLimitMs } : {}),
         onStage: (event) => {
           if (this.session !== session && this.session !== null) return;
           if (event.stage === 'disconnected') {

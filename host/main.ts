@@ -41,7 +41,8 @@ const USAGE = `Usage: sudo npm run host -- [--socket PATH | --insecure-tcp-port 
                      every folder on its path must be one only root can change; a starting host stops
                      tunnels an earlier run left there
   --openvpn PATH     the openvpn binary (default /usr/sbin/openvpn)
-  --origin URL       accept only pages from this origin (repeatable; default: any loopback origin)`;
+  --origin URL       accept only pages from this origin (repeatable; default: any loopback origin)
+  --connect-limit S  a connect that is neither up nor failed after S seconds ends in "error" (default 60)`;
 
 function fail(message: string): never {
   console.error(message);
@@ -62,6 +63,7 @@ function options() {
         'session-dir': { type: 'string', default: DEFAULT_SESSION_DIR },
         openvpn: { type: 'string', default: '/usr/sbin/openvpn' },
         origin: { type: 'string', multiple: true },
+        'connect-limit': { type: 'string', default: '60' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -85,6 +87,8 @@ function options() {
     if (values.netns !== undefined && !/^[A-Za-z0-9_.-]{1,64}$/.test(values.netns)) fail('--netns takes a namespace name (letters, digits, _ . -).');
     for (const o of values.origin ?? []) if (!/^https?:\/\/[^/]+$/.test(o)) fail(`--origin takes an origin such as http://127.0.0.1:5173, got "${o}".`);
     if (!values['session-dir']!.startsWith('/')) fail('--session-dir takes an absolute path.');
+    const limit = values['connect-limit']!;
+    if (!/^\d{1,4}$/.test(limit) || Number(limit) < 1) fail('--connect-limit takes a number of seconds (1 to 9999).');
     return {
       endpoint,
       netns: values.netns,
@@ -92,6 +96,7 @@ function options() {
       sessionDir: values['session-dir']!,
       openvpn: values.openvpn!,
       origins: values.origin ?? [],
+      connectLimitMs: Number(limit) * 1000,
     };
   } catch (error) {
     fail(`${reason(error)}\n${USAGE}`);
@@ -143,8 +148,11 @@ async function main(): Promise<void> {
   } catch (error) {
     fail(`The bridge secret's folder cannot be used: ${reason(error)}`);
   }
-  if (opts.endpoint.kind === 'socket') prepareSocketFolder(opts.endpoint.path);
-  else hostLog(`warning: listening on TCP; ${TCP_WARNING}`);
+  if (opts.endpoint.kind === 'socket') {
+    prepareSocketFolder(opts.endpoint.path);
+    // Before any session folder is made: a host refused here leaves nothing behind.
+    await clearStaleSocket(opts.endpoint.path);
+  } else hostLog(`warning: listening on TCP; ${TCP_WARNING}`);
 
   let folders: SessionFolders;
   try {
@@ -158,7 +166,7 @@ async function main(): Promise<void> {
   const fault = folders.lastFault();
   if (fault) fail(`The engine host cannot start: ${fault.message}.`);
   const launcher = new OpenvpnLauncher({ openvpnPath: opts.openvpn, netns: opts.netns, folders, log: hostLog });
-  const engine = new Engine({ launcher });
+  const engine = new Engine({ launcher, connectLimitMs: opts.connectLimitMs });
   launcher.prepare();
   const server = createBridgeServer({ engine, secret, allowedOrigins: opts.origins });
   server.on('error', (error) => fail(`The engine host cannot listen: ${error.message}`));
@@ -174,7 +182,6 @@ async function main(): Promise<void> {
 
   if (opts.endpoint.kind === 'socket') {
     const path = opts.endpoint.path;
-    await clearStaleSocket(path);
     server.listen(path, () => {
       chmodSync(path, 0o600);
       const owner = invokingUser();

@@ -21,7 +21,15 @@ export interface SessionOptions {
   onStage(event: StageEvent): void;
   onStatus(status: DeviceStatus): void;
   log(line: string): void;
+  /** How long openvpn may take to connect before the session gives up (default CONNECT_LIMIT_MS). */
+  connectLimitMs?: number;
 }
+
+/**
+ * A connect that has neither come up nor failed by then is ended with an "error": some
+ * configurations make openvpn retry for ever without a word (a TCP server that refuses).
+ */
+export const CONNECT_LIMIT_MS = 60_000;
 
 /** Time openvpn gets to leave after `signal SIGTERM` before it is killed. */
 export const STOP_GRACE_MS = 5000;
@@ -41,6 +49,23 @@ export const GET_CONFIG_PATIENCE_MS = 6000;
 /** Restarts of that kind per session; after them openvpn's own time-outs decide. */
 const MAX_GET_CONFIG_RESTARTS = 3;
 
+/**
+ * Lines of a stream whose other end is openvpn. A read error (ECONNRESET when openvpn quits at
+ * once) reaches the line reader too, which throws it when nobody listens: the end of the process
+ * tells the session what happened, so the error itself is dropped here.
+ */
+function lineReader(input: Readable): ReturnType<typeof createInterface> {
+  const lines = createInterface({ input });
+  lines.on('error', () => {});
+  return lines;
+}
+
+const END_CAUSES = {
+  'no-space': 'openvpn could not be started: no space is left on the disk of the session folders',
+  fatal: 'openvpn stopped at a fatal error in the configuration or the system',
+  unexpected: 'openvpn ended unexpectedly',
+} as const;
+
 export class OpenVpnSession {
   readonly exited: Promise<void>;
   private readonly child: ChildProcessByStdio<Writable, null, Readable>;
@@ -59,6 +84,8 @@ export class OpenVpnSession {
   private outputEnded: Promise<void> | null = null;
   private getConfigTimer: ReturnType<typeof setTimeout> | null = null;
   private getConfigRestarts = 0;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private endCause: 'no-space' | 'fatal' | null = null;
 
   /** Starts openvpn. Throws (before anything starts) when the credentials cannot be sent. */
   constructor(private readonly options: SessionOptions) {
@@ -96,6 +123,14 @@ export class OpenVpnSession {
         end();
       });
     });
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (this.gone || this.stopping || this.failureReported) return;
+      const seconds = Math.round((options.connectLimitMs ?? CONNECT_LIMIT_MS) / 1000);
+      options.log(`openvpn did not connect within ${seconds} s; stopping it`);
+      this.report({ stage: 'error', detail: `the connection did not come up within ${seconds} s` });
+      void this.stop();
+    }, options.connectLimitMs ?? CONNECT_LIMIT_MS);
     this.output = launched.output;
     this.outputEnded = new Promise((resolve) => launched.output.once('close', () => resolve()));
     this.child.stdin.end(withLogin(options.config, loginBlock(options.username, options.password)));
@@ -149,7 +184,7 @@ export class OpenVpnSession {
   private watchOutput(stream: Readable): void {
     // openvpn's own log may quote configuration text, so it is only scanned, never passed on.
     stream.on('error', () => {});
-    createInterface({ input: stream }).on('line', (line) => {
+    lineReader(stream).on('line', (line) => {
       // An option the server pushed and openvpn rejected is skipped; the connection goes on.
       if (line.includes('Options error') && line.includes('[PUSH-OPTIONS]')) {
         if (!this.pushErrorNoted) this.options.log('openvpn ignored an option the server pushed');
@@ -160,7 +195,12 @@ export class OpenVpnSession {
         this.optionsErrorReported = true;
         this.options.log('openvpn refused the configuration');
         this.report({ stage: 'error', detail: 'openvpn refused the configuration' });
+        return;
       }
+      // Why openvpn is about to end, for the report at its end when the management socket said nothing.
+      // openvpn could not make its management socket (or anything else) in the session folder:
+      if (line.includes('No space left on device') || line.includes('Disk quota exceeded')) this.endCause = 'no-space';
+      else if (line.includes('Exiting due to fatal error') && this.endCause === null) this.endCause = 'fatal';
     });
   }
 
@@ -194,7 +234,7 @@ export class OpenVpnSession {
         socket.cork();
         this.conversation.begin();
         socket.uncork();
-        createInterface({ input: socket }).on('line', (line) => {
+        lineReader(socket).on('line', (line) => {
           socket.cork(); // the answers to one line leave in one write
           this.conversation.receive(line);
           socket.uncork();
@@ -214,12 +254,17 @@ export class OpenVpnSession {
 
   private report(event: StageEvent): void {
     if (event.stage === 'error' || event.stage === 'denied') this.failureReported = true;
+    if ((this.failureReported || event.stage === 'CONNECTED') && this.connectTimer) {
+      clearTimeout(this.connectTimer);
+      this.connectTimer = null;
+    }
     this.options.onStage(event);
   }
 
   private async finish(): Promise<void> {
     this.gone = true;
     this.watchGetConfig('gone');
+    if (this.connectTimer) clearTimeout(this.connectTimer);
     // Let the last state notices and log lines (an option error) arrive before "disconnected".
     const drained = Promise.all([this.managementClosed, this.outputEnded]);
     await Promise.race([drained, new Promise((r) => setTimeout(r, DRAIN_MS))]);
@@ -231,11 +276,16 @@ export class OpenVpnSession {
     const code = this.child.exitCode;
     this.options.log(code === null ? `openvpn ended (${this.child.signalCode ?? 'signal'})` : `openvpn ended (exit code ${code})`);
     // Nobody asked it to stop and it said why not: the app should not take this for a plain disconnect.
-    if (!this.stopping && !this.failureReported) this.report({ stage: 'error', detail: 'openvpn ended unexpectedly' });
+    if (!this.stopping && !this.failureReported) this.report({ stage: 'error', detail: END_CAUSES[this.endCause ?? 'unexpected'] });
     this.options.onStage({ stage: 'disconnected' });
   }
 
   private removeDir(): void {
-    rmSync(this.dir, { recursive: true, force: true });
+    try {
+      rmSync(this.dir, { recursive: true, force: true });
+    } catch (error) {
+      // The next host's clean-up removes it; this session's end must still be reported.
+      this.options.log(`the session folder could not be removed: ${(error as NodeJS.ErrnoException).code ?? 'unknown error'}`);
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PreviewAccess, REFUSAL_LOG_INTERVAL_MS, RefusalLog, SESSION_COOKIE, allowedApiOrigins, cookieValue } from './previewAccess';
+import { PreviewAccess, REFUSAL_LOG_INTERVAL_MS, RefusalLog, SESSION_COOKIE, allowedApiOrigins, cookieValues } from './previewAccess';
 import { at, present } from '../src/test/at';
 
 let server: Server;
@@ -72,6 +72,20 @@ describe('the one-time page address', () => {
     expect((await get(pathOf(url))).headers['set-cookie']).toHaveLength(1);
   });
 
+  it('can be made anew without a restart, for this run\'s session and key, and the new one works once', async () => {
+    const first = await get(pathOf(address()));
+    const fresh = new URL(access.freshPageAddress(`http://127.0.0.1:${port}/?adsDelay=0`));
+    const second = await get(pathOf(fresh));
+    expect(second.status).toBe(303);
+    expect(second.headers.location).toBe(first.headers.location);
+    expect(second.headers['set-cookie']).toEqual(first.headers['set-cookie']);
+    expect((await get(pathOf(fresh))).status).toBe(403);
+    // An unused address is replaced by the next one.
+    const unused = new URL(access.freshPageAddress(`http://127.0.0.1:${port}/`));
+    access.freshPageAddress(`http://127.0.0.1:${port}/`);
+    expect((await get(pathOf(unused))).status).toBe(403);
+  });
+
   it('is new at each preview start, and a cookie from an earlier start opens nothing', async () => {
     const cookie = at(at(present((await get(pathOf(address()))).headers['set-cookie'], 'Set-Cookie'), 0).split(';'), 0);
     const before = access;
@@ -94,6 +108,9 @@ describe('the bridge', () => {
       ['a wrong key', { Cookie: cookie, 'Sec-WebSocket-Protocol': offer(key.replace(/./, (c) => (c === 'a' ? 'b' : 'a'))) }, 'a connection with the session cookie but without the page key'],
       ['the key alone', { 'Sec-WebSocket-Protocol': offer(key) }, 'a connection without the session cookie'],
       ['a forged cookie and the key', { Cookie: `${SESSION_COOKIE}=forged`, 'Sec-WebSocket-Protocol': offer(key) }, 'a connection without the session cookie'],
+      // Another local user's server on another loopback port set cookies of the same name (Path=/host, Path=/).
+      ['a tossed cookie before the real one', { Cookie: `${SESSION_COOKIE}=tossed; ${cookie}`, 'Sec-WebSocket-Protocol': offer(key) }, null],
+      ['the real cookie before a tossed one', { Cookie: `${cookie}; ${SESSION_COOKIE}=tossed`, 'Sec-WebSocket-Protocol': offer(key) }, null],
     ];
     expect(cases.map(([label, headers]) => [label, access.bridgeRefusal(req(headers))])).toEqual(cases.map(([label, , want]) => [label, want]));
 
@@ -103,21 +120,27 @@ describe('the bridge', () => {
       return JSON.parse(answer.body) as unknown;
     };
     expect(await state({ Cookie: cookie })).toEqual({ session: 'current' });
+    expect(await state({ Cookie: `${SESSION_COOKIE}=tossed; ${cookie}` })).toEqual({ session: 'current' });
+    // A key found in a page's fragment is confirmed only for this run's key and session.
+    expect(await state({ Cookie: cookie, 'X-Vpn-Host-Key': key })).toEqual({ session: 'current', key: 'current' });
+    expect(await state({ Cookie: cookie, 'X-Vpn-Host-Key': 'p'.repeat(43) })).toEqual({ session: 'current', key: 'other' });
+    expect(await state({ 'X-Vpn-Host-Key': key })).toEqual({ session: 'none', key: 'other' });
     expect(await state({ Cookie: `${SESSION_COOKIE}=${'x'.repeat(43)}` })).toEqual({ session: 'stale' });
     expect(await state({})).toEqual({ session: 'none' });
     expect((await get('/host-access', {}, 'POST')).status).toBe(405);
   });
 });
 
-describe('cookieValue', () => {
+describe('cookieValues', () => {
   it.each([
-    ['a=1; vpn-host-session=abc; b=2', 'abc'],
-    ['vpn-host-session=abc', 'abc'],
-    ['xvpn-host-session=abc', null],
-    ['vpn-host-sessionx=abc', null],
-    [undefined, null],
+    ['a=1; vpn-host-session=abc; b=2', ['abc']],
+    ['vpn-host-session=abc', ['abc']],
+    ['vpn-host-session=tossed; a=1; vpn-host-session=abc', ['tossed', 'abc']],
+    ['xvpn-host-session=abc', []],
+    ['vpn-host-sessionx=abc', []],
+    [undefined, []],
   ])('reads %j as %j', (header, expected) => {
-    expect(cookieValue(header, SESSION_COOKIE)).toBe(expected);
+    expect(cookieValues(header, SESSION_COOKIE)).toEqual(expected);
   });
 });
 

@@ -12,20 +12,25 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefusalLog } from '../common/refusalLog.ts';
 import { sameSecret } from '../common/sameSecret.ts';
-import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../src/platform/vpn/hostProtocol.ts';
+import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_HEADER, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../src/platform/vpn/hostProtocol.ts';
 
 export const TOKEN_PARAM = 'token';
 export const SESSION_COOKIE = 'vpn-host-session';
 export { REFUSAL_LOG_INTERVAL_MS, RefusalLog } from '../common/refusalLog.ts';
 
-/** The value of one cookie in a Cookie header, or null. */
-export function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null;
+/**
+ * Every value of one cookie in a Cookie header, in the order sent. A server on another port of
+ * the same host name can set cookies of that name (with another path, or with a domain), which
+ * the browser sends next to the real one, often first.
+ */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return null;
+  return values;
 }
 
 /** The page key a bridge request offers among its WebSocket subprotocols, or null. */
@@ -55,6 +60,15 @@ export class PreviewAccess {
     this.refusals = new RefusalLog(this.log, options.now);
   }
 
+  /**
+   * A new one-time address for another browser (or the same one after its storage was cleared),
+   * without a restart: it replaces any unused one. The session and page key stay those of this run.
+   */
+  freshPageAddress(url: string): string {
+    this.token = randomBytes(24).toString('base64url');
+    return this.pageAddress(url)!;
+  }
+
   /** `url` (a page address of this preview) with the one-time token; null once it has been used. */
   pageAddress(url: string): string | null {
     if (this.token === null) return null;
@@ -70,9 +84,10 @@ export class PreviewAccess {
 
   /** Whether the request's session cookie is this run's, one of an earlier run (or forged), or absent. */
   sessionState(req: IncomingMessage): SessionState {
-    const given = cookieValue(req.headers.cookie, SESSION_COOKIE);
-    if (given === null) return 'none';
-    return sameSecret(given, this.session) ? 'current' : 'stale';
+    const given = cookieValues(req.headers.cookie, SESSION_COOKIE);
+    if (given.length === 0) return 'none';
+    // Any of them: a tossed cookie beside the real one must neither shadow it nor count as stale.
+    return given.some((value) => sameSecret(value, this.session)) ? 'current' : 'stale';
   }
 
   /**
@@ -93,7 +108,11 @@ export class PreviewAccess {
       res.writeHead(405, { Allow: 'GET' }).end();
       return true;
     }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify({ session: this.sessionState(req) }));
+    const session = this.sessionState(req);
+    const offered = req.headers[PAGE_KEY_HEADER];
+    const answer: { session: SessionState; key?: 'current' | 'other' } = { session };
+    if (offered !== undefined) answer.key = session === 'current' && typeof offered === 'string' && sameSecret(offered, this.pageKey) ? 'current' : 'other';
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(answer));
     return true;
   }
 

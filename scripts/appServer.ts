@@ -7,6 +7,7 @@ import { createApiHandler } from '../server/app';
 import { PreviewAccess } from '../preview/previewAccess';
 import { attachHostProxy } from '../preview/previewProxy';
 import { guardFraming } from '../preview/frameGuard';
+import { isOwnHostName } from '../preview/hostNames';
 import { apiToken, buildSettings } from '../common/env';
 import { createHostileApi } from './hostile-api';
 
@@ -35,6 +36,8 @@ export interface AppServer {
   readonly port: number;
   /** With the host engine: the one-time page address whose browser may drive the host. */
   readonly pageAddress: string | null;
+  /** With the host engine: a new one-time page address, replacing any unused one. */
+  freshPageAddress(): string | null;
   close(): Promise<void>;
 }
 
@@ -59,6 +62,10 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const access = (options.hostEngine ?? buildSettings().VITE_VPN_ENGINE === 'host') ? new PreviewAccess() : null;
 
   const server: Server = createServer((req, res) => {
+    if (!isOwnHostName(req, host)) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('This server answers only to its own loopback names.\n');
+      return;
+    }
     guardFraming(res);
     if (access?.handleTokenRequest(req, res) || access?.handleAccessQuery(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -103,6 +110,7 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
         url: `http://${host}:${port}`,
         port,
         pageAddress: access?.pageAddress(`http://${host}:${port}/`) ?? null,
+        freshPageAddress: () => access?.freshPageAddress(`http://${host}:${port}/`) ?? null,
         close: () =>
           new Promise<void>((closed) => {
             server.closeAllConnections();

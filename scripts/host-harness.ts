@@ -3,10 +3,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { endProcess } from './endProcess';
+import { startVpnFixture, type VpnFixture } from './vpn-fixture';
 import { PreviewAccess } from '../preview/previewAccess';
 import { attachHostProxy } from '../preview/previewProxy';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
@@ -33,12 +36,12 @@ export interface RunningHost {
 export async function startHost(
   dir: string,
   netns: string,
-  options: { env?: Record<string, string>; echo?: (text: string) => void; sessionDir?: string } = {},
+  options: { env?: Record<string, string>; echo?: (text: string) => void; sessionDir?: string; args?: string[] } = {},
 ): Promise<RunningHost> {
   const socketPath = join(dir, 'host.sock');
   const secretFile = join(dir, 'host-secret');
   const sessionDir = options.sessionDir ?? join(dir, 'sessions');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), '--socket', socketPath, '--netns', netns, '--secret-file', secretFile, '--session-dir', sessionDir, ...(options.args ?? [])], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { PATH: process.env.PATH ?? '/usr/bin:/bin', ...options.env },
@@ -205,4 +208,40 @@ export async function startPreview(
     output: () => output,
     stop: () => endProcess(child, 5000),
   };
+}
+
+/** The namespace server, a host running openvpn beside it, a stand-in preview and a page's bridge, all up. */
+export interface HostedBridge {
+  fixture: VpnFixture;
+  host: RunningHost;
+  bridge: HostBridgeBackend;
+  /** Every stage the page's bridge reported, in order. */
+  seen: StageEvent[];
+  stop(): Promise<void>;
+}
+
+export async function startHostedBridge(hostOptions: Parameters<typeof startHost>[2] = {}): Promise<HostedBridge> {
+  const fixture = await startVpnFixture();
+  const dir = mkdtempSync(join(tmpdir(), 'host-bridge-'));
+  const seen: StageEvent[] = [];
+  let host: RunningHost | null = null;
+  let proxy: RunningProxy | null = null;
+  let bridge: HostBridgeBackend | null = null;
+  const stop = async () => {
+    bridge?.close();
+    await proxy?.close();
+    await host?.stop();
+    await fixture.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    host = await startHost(dir, fixture.clientNs, hostOptions);
+    proxy = await startProxy(host);
+    bridge = pageBridge(proxy, (e) => seen.push(e));
+    await bridge.initialize();
+    return { fixture, host, bridge, seen, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }

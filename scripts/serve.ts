@@ -32,7 +32,10 @@ if (values.servers !== undefined) {
 try {
   const server = await startAppServer({ dir: values.dir!, host: values.host, port, dataFile, hostileDir: values.hostile });
   console.log(`Serving ${values.dir} at ${server.url}/${dataFile ? ` with the servers of ${dataFile}` : ''}`);
-  if (server.pageAddress) console.log(`Engine host: open ${server.pageAddress} (works once; only that browser may drive the host)`);
+  if (server.pageAddress) {
+    console.log(`Engine host: open ${server.pageAddress} (works once; only that browser may drive the host; kill -USR2 ${process.pid} prints a new one)`);
+    process.on('SIGUSR2', () => console.log(`Engine host: open ${server.freshPageAddress()} (a new one-time address)`));
+  }
 } catch (error) {
   fail(`Cannot serve: ${error instanceof Error ? error.message : String(error)}`);
 }

@@ -3,7 +3,7 @@
 // offers its page key with the handshake.
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { snackBar } from '../ui/snackBar';
-import { takePageKey } from './hostPageKey';
+import { browserPageKeyPlace, choosePageKey, keepPageKey, readPageKeys, type PageKeyPlace } from './hostPageKey';
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
 import {
@@ -11,6 +11,7 @@ import {
   EMPTY_STATUS,
   HOST_ACCESS_PATH,
   HOST_PATH,
+  PAGE_KEY_HEADER,
   PAGE_KEY_PROTOCOL_PREFIX,
   type SessionState,
   isDeviceStatus,
@@ -39,6 +40,10 @@ export interface HostBridgeOptions {
   createSocket?: (url: string, protocols: string[]) => BridgeSocket;
   /** The page key; by default the one the preview handed this page (see hostPageKey). */
   pageKey?: string | null;
+  /** Where the page's key is found and kept, when `pageKey` is not given; by default the browser's. */
+  pageKeyPlace?: PageKeyPlace | null;
+  /** Asks the preview whether a key is this run's (null: it cannot be asked); by default GET /host-access. */
+  pageKeyAccepted?: (key: string) => Promise<boolean | null>;
   /** Asks the preview about the page's session cookie after a refusal; by default GET /host-access. */
   sessionState?: () => Promise<SessionState | null>;
   /** Shows the person at the page why the host could not be reached; by default the snack bar. */
@@ -83,6 +88,18 @@ async function askSessionState(): Promise<SessionState | null> {
   }
 }
 
+/** Whether the preview takes `key` as this run's page key; null when it cannot be asked. */
+async function askPageKeyAccepted(key: string): Promise<boolean | null> {
+  try {
+    const res = await fetch(HOST_ACCESS_PATH, { cache: 'no-store', credentials: 'same-origin', headers: { [PAGE_KEY_HEADER]: key }, signal: AbortSignal.timeout(ACCESS_QUERY_MS) });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { key?: unknown };
+    return body.key === 'current' ? true : body.key === 'other' ? false : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Why the bridge could not be opened, in words for the person at the page. */
 export function refusalText(session: SessionState | null, hasKey: boolean): string {
   if (session === 'stale') return 'The preview was restarted, so this page may no longer drive the engine host. Open the new address the preview printed (it ends in ?token=...).';
@@ -103,14 +120,23 @@ export class HostBridgeBackend implements TunnelBackend {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempts = 0;
   private closed = false;
-  private readonly pageKey: string | null;
+  /** The key the bridge offers, once chosen (see choosePageKey). */
+  private readonly pageKey: Promise<string | null>;
+  /** When the page last said that the host cannot be reached, while it cannot. */
+  private unreachableSaidAt: number | null = null;
 
   constructor(
     private readonly emit: StageSink,
     private readonly options: HostBridgeOptions = {},
   ) {
-    // At once, so the key leaves the address bar as the page starts.
-    this.pageKey = options.pageKey !== undefined ? options.pageKey : takePageKey();
+    if (options.pageKey !== undefined) {
+      this.pageKey = Promise.resolve(options.pageKey);
+    } else {
+      // At once, so the key leaves the address bar as the page starts.
+      const place = options.pageKeyPlace !== undefined ? options.pageKeyPlace : browserPageKeyPlace();
+      const keys = readPageKeys(place);
+      this.pageKey = choosePageKey(keys, options.pageKeyAccepted ?? askPageKeyAccepted, (key) => keepPageKey(place, key)).catch(() => keys.stored);
+    }
   }
 
   async initialize(): Promise<void> {
@@ -154,9 +180,14 @@ export class HostBridgeBackend implements TunnelBackend {
   private open(): Promise<BridgeSocket> {
     if (this.closed) return Promise.reject(unavailable('The bridge to the engine host was closed.'));
     if (this.socket?.readyState === OPEN) return Promise.resolve(this.socket);
-    this.opening ??= new Promise<BridgeSocket>((resolve, reject) => {
+    this.opening ??= this.pageKey.then((key) => this.openWith(key));
+    return this.opening;
+  }
+
+  private openWith(key: string | null): Promise<BridgeSocket> {
+    return new Promise<BridgeSocket>((resolve, reject) => {
       const url = this.options.url ?? pageUrl();
-      const protocols = [BRIDGE_PROTOCOL, ...(this.pageKey ? [`${PAGE_KEY_PROTOCOL_PREFIX}${this.pageKey}`] : [])];
+      const protocols = [BRIDGE_PROTOCOL, ...(key ? [`${PAGE_KEY_PROTOCOL_PREFIX}${key}`] : [])];
       let socket: BridgeSocket;
       try {
         socket = this.options.createSocket ? this.options.createSocket(url, protocols) : (new WebSocket(url, protocols) as unknown as BridgeSocket);
@@ -180,7 +211,7 @@ export class HostBridgeBackend implements TunnelBackend {
             .catch(() => null)
             .then((session) => {
               this.opening = null;
-              reject(unavailable(refusalText(session, this.pageKey !== null)));
+              reject(unavailable(refusalText(session, key !== null)));
             });
           return;
         }
@@ -190,7 +221,6 @@ export class HostBridgeBackend implements TunnelBackend {
         if (typeof event.data === 'string') this.receive(event.data);
       };
     });
-    return this.opening;
   }
 
   private lost(socket: BridgeSocket): void {
@@ -223,8 +253,29 @@ export class HostBridgeBackend implements TunnelBackend {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.closed || this.socket?.readyState === OPEN) return;
-      void this.reopenInBackground().catch(() => this.scheduleReconnect());
+      void this.reopenInBackground().then(
+        () => (this.unreachableSaidAt = null),
+        (error: unknown) => {
+          this.sayUnreachable(error);
+          this.scheduleReconnect();
+        },
+      );
     }, delay);
+  }
+
+  /**
+   * While a lost host cannot be reached again, the page says so (the stage it shows meanwhile is
+   * only what it last knew), once at first and again whenever the last notice has gone.
+   */
+  private sayUnreachable(error: unknown): void {
+    const now = Date.now();
+    if (this.closed || (this.unreachableSaidAt !== null && now - this.unreachableSaidAt < NOTICE_MS)) return;
+    this.unreachableSaidAt = now;
+    this.notify(error instanceof Error ? error.message : 'The engine host cannot be reached.');
+  }
+
+  private notify(text: string): void {
+    (this.options.notice ?? ((t: string) => snackBar.show(t, NOTICE_MS)))(text);
   }
 
   /** Reads the host's snapshot on a reopened bridge and reports its stage when it differs. */
@@ -276,8 +327,8 @@ export class HostBridgeBackend implements TunnelBackend {
       if (this.lostOnce && this.socket?.readyState !== OPEN && method !== 'initialize') await this.catchUp();
       socket = await this.open();
     } catch (error) {
-      // A press (or the page's start) that cannot reach the host says so; background reopens stay quiet.
-      if (!this.inBackground && error instanceof Error) (this.options.notice ?? ((text: string) => snackBar.show(text, NOTICE_MS)))(error.message);
+      // A press (or the page's start) that cannot reach the host says so; background reopens say it once (sayUnreachable).
+      if (!this.inBackground && error instanceof Error) this.notify(error.message);
       throw error;
     }
     const id = this.nextId++;

@@ -1,6 +1,8 @@
 // The page key the preview hands a page in the fragment of the address it sends it on to (see
-// hostProtocol). It is moved into this origin's storage at once, and the fragment leaves the
-// address bar, so it is neither bookmarked nor shown.
+// hostProtocol). The fragment leaves the address bar at once, so it is neither bookmarked nor
+// shown. Any site can send the browser to an address with a fragment of its choosing, so a key
+// found there is kept only once the preview confirms it is this run's, and never in place of a
+// stored key the preview still accepts.
 import { PAGE_KEY_FRAGMENT, PAGE_KEY_PATTERN } from './hostProtocol';
 
 /** What the key needs of the page; tests hand in their own. */
@@ -12,7 +14,7 @@ export interface PageKeyPlace {
 
 export const PAGE_KEY_STORAGE = 'vpn-host-key';
 
-function browserPlace(): PageKeyPlace | null {
+export function browserPageKeyPlace(): PageKeyPlace | null {
   if (typeof window === 'undefined') return null;
   let storage: Storage | null = null;
   try {
@@ -23,28 +25,50 @@ function browserPlace(): PageKeyPlace | null {
   return { location: window.location, history: window.history, storage };
 }
 
-/** Takes a key from the address's fragment (storing it), else the one stored earlier; null when there is none. */
-export function takePageKey(place: PageKeyPlace | null = browserPlace()): string | null {
-  if (!place) return null;
+/** The well-formed key of the address's fragment (which leaves the address bar), and the stored one. */
+export interface PageKeys {
+  offered: string | null;
+  stored: string | null;
+}
+
+export function readPageKeys(place: PageKeyPlace | null): PageKeys {
+  if (!place) return { offered: null, stored: null };
   const fragment = new URLSearchParams(place.location.hash.replace(/^#/, ''));
   const given = fragment.get(PAGE_KEY_FRAGMENT);
   if (given !== null) {
     fragment.delete(PAGE_KEY_FRAGMENT);
     const rest = fragment.toString();
     place.history.replaceState(place.history.state, '', `${place.location.pathname}${place.location.search}${rest ? `#${rest}` : ''}`);
-    if (PAGE_KEY_PATTERN.test(given)) {
-      try {
-        place.storage?.setItem(PAGE_KEY_STORAGE, given);
-      } catch {
-        // storage full or refused: this page still holds the key
-      }
-      return given;
-    }
   }
+  let stored: string | null;
   try {
-    const stored = place.storage?.getItem(PAGE_KEY_STORAGE) ?? null;
-    return stored !== null && PAGE_KEY_PATTERN.test(stored) ? stored : null;
+    stored = place.storage?.getItem(PAGE_KEY_STORAGE) ?? null;
   } catch {
-    return null;
+    stored = null;
   }
+  return {
+    offered: given !== null && PAGE_KEY_PATTERN.test(given) ? given : null,
+    stored: stored !== null && PAGE_KEY_PATTERN.test(stored) ? stored : null,
+  };
+}
+
+export function keepPageKey(place: PageKeyPlace | null, key: string): void {
+  try {
+    place?.storage?.setItem(PAGE_KEY_STORAGE, key);
+  } catch {
+    // storage full or refused: this page still holds the key
+  }
+}
+
+/**
+ * The key the page offers the bridge. `accepted` asks the preview whether a key is this run's
+ * (null: it cannot be asked). The offered key is kept only when confirmed and the stored one is not.
+ */
+export async function choosePageKey(keys: PageKeys, accepted: (key: string) => Promise<boolean | null>, keep: (key: string) => void): Promise<string | null> {
+  const { offered, stored } = keys;
+  if (offered === null || offered === stored) return stored;
+  if (stored !== null && (await accepted(stored)) === true) return stored;
+  if ((await accepted(offered)) !== true) return stored;
+  keep(offered);
+  return offered;
 }

@@ -25,6 +25,12 @@ export const PAGE_KEY_PATTERN = /^[\w-]{43}$/;
  */
 export const HOST_ACCESS_PATH = '/host-access';
 export type SessionState = 'current' | 'stale' | 'none';
+/**
+ * A page that found a key in its fragment sends it to HOST_ACCESS_PATH in this header before it
+ * keeps it; the answer then also carries `"key": "current"` when it is this run's key (and the
+ * cookie this run's session), else `"key": "other"`.
+ */
+export const PAGE_KEY_HEADER = 'x-vpn-host-key';
 
 /** The status of no tunnel: no connection time, no bytes. */
 export const EMPTY_STATUS: DeviceStatus = Object.freeze({ connectedSince: null, bytesIn: '0', bytesOut: '0' });

@@ -38,6 +38,8 @@ export class HomeScreenState extends ScreenState {
   /** The engine's stage as last seen, so that only its changes move the connected form. */
   private _seenStage: ConnectionStage | null = null;
   private readonly _followTunnel = () => this._tunnelStageChanged();
+  /** The tunnel went away during the running count (see tunnelChange). */
+  private _goneDuringCount = false;
 
   override initState(): void {
     const { platform } = this.context;
@@ -65,7 +67,12 @@ export class HomeScreenState extends ScreenState {
     const stage = this.context.read(VpnConnectionProvider).stage;
     const change = tunnelChange(this._seenStage, stage);
     this._seenStage = stage;
-    if (!change || !this.mounted || this._isLoading) return;
+    if (!change || !this.mounted) return;
+    if (this._isLoading) {
+      // Gone before the count ends (its host was lost): the count ends in CONNECT.
+      this._goneDuringCount = change === 'down';
+      return;
+    }
     const connected = change === 'up';
     if (this._isConnected === connected) return;
     this.setState(() => {
@@ -108,6 +115,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   _startLoading(): void {
+    this._goneDuringCount = false;
     this.setState(() => {
       this._isLoading = true;
       this._updateProgress();
@@ -123,9 +131,12 @@ export class HomeScreenState extends ScreenState {
     this._progressTimer = null;
     if (!this.mounted) return;
     if (this._progress >= 100) {
+      const gone = this._goneDuringCount;
+      this._goneDuringCount = false;
       this.setState(() => {
         this._isLoading = false;
-        this._isConnected = true;
+        this._isConnected = !gone;
+        if (gone) this._progress = 0;
       });
       void this._saveAppState();
       return;

@@ -250,6 +250,16 @@ describe('connect press', () => {
   });
 });
 
+/** The CONNECT form with false stored, whose one press starts the second connect and no disconnect. */
+async function expectOnePressConnects() {
+  expect(button()).toHaveTextContent(/^CONNECT$/);
+  expect(stored()).toBe('false');
+  fireEvent.click(button());
+  expect(progressbar()).not.toBeNull();
+  await pass();
+  expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
+}
+
 describe('a tunnel that comes or goes without a press', () => {
   it('one that went away (its engine or openvpn was killed) shows CONNECT, and one press connects', async () => {
     const app = await renderHome();
@@ -257,12 +267,23 @@ describe('a tunnel that comes or goes without a press', () => {
     expect(button()).toHaveTextContent('DISCONNECT');
     await app.stage(ConnectionStage.error);
     await app.stage(ConnectionStage.disconnected);
-    expect(button()).toHaveTextContent(/^CONNECT$/);
-    expect(stored()).toBe('false');
+    await expectOnePressConnects();
+  });
+
+  it.each([
+    ['on its way up', ConnectionStage.wait_connection, 0],
+    ['once up, before the count jumps to 100', ConnectionStage.connected, 0],
+    ['once up, in the last tick of the count', ConnectionStage.connected, 50],
+  ])('one whose host was lost during the count, %s, ends the count in CONNECT, and one press connects', async (_label, reached, after) => {
+    const app = await renderHome();
     fireEvent.click(button());
-    expect(progressbar()).not.toBeNull();
-    await pass();
-    expect([engine().connectCalls.length, engine().disconnectCalls]).toEqual([2, 0]);
+    await pass(150);
+    await app.stage(reached);
+    await pass(after);
+    await app.stage(ConnectionStage.disconnected);
+    await pass(5000);
+    expect(progressbar()).toBeNull();
+    await expectOnePressConnects();
   });
 
   it('one that a reopened bridge finds still up shows as running again', async () => {
