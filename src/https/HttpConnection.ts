@@ -1,5 +1,5 @@
 import type { BuildContext } from '../platform/ui/BuildContext';
-import { bodyText, bodyTextInSlices } from './bodyText';
+import { bodyText } from './bodyText';
 
 /** The part of a UI context the API client needs: store lookup and the platform (HTTP and the API settings). */
 export type StoreContext = Pick<BuildContext, 'read' | 'platform'>;
@@ -11,8 +11,6 @@ export interface HttpAnswer {
   readonly bytes: Uint8Array;
   /** The body as text, by the charset of the Content-Type. */
   text(): string;
-  /** The same text, decoded a slice at a time so a long body never holds the page. */
-  textInSlices(): Promise<string>;
 }
 
 /** Base of the API client: one GET with the access token, bounded in time and size, no retry. */
@@ -35,7 +33,6 @@ export class HttpConnection {
       contentType,
       bytes,
       text: () => bodyText(bytes, contentType),
-      textInSlices: () => bodyTextInSlices(bytes, contentType),
     };
   }
 }

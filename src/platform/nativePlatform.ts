@@ -8,6 +8,7 @@ import { DisallowList } from './disallowList/index';
 import { BoundedHttp } from './boundedHttp/index';
 import { nativeHttpGet } from './http';
 import { registerInstalledApps } from './installedApps/index';
+import type { ListDecoder } from './listDecoder';
 import type { Platform } from './Platform';
 import { capacitorPreferences, PreferencesStore } from './preferences';
 import { shareTextOnDevice } from './share';
@@ -19,7 +20,7 @@ import { registerOpenVpn } from './vpn/plugin/index';
 import { pluginServerListSink } from './vpn/serverList';
 
 /** The services of an app on a phone: Capacitor's and the app's own native plug-ins. */
-export function nativePlatform(settings: AppConfig): Platform {
+export function nativePlatform(settings: AppConfig, listDecoder: ListDecoder): Platform {
   const openVpn = registerOpenVpn(settings.vpnEngine);
   return {
     settings,
@@ -28,6 +29,7 @@ export function nativePlatform(settings: AppConfig): Platform {
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
     http: nativeHttpGet(BoundedHttp),
+    listDecoder,
     ads: deviceAdsService(),
     installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,
