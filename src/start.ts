@@ -4,19 +4,20 @@ import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import './styles.css';
 import type { AppConfig, SettingsEnv } from './config';
-import { inPageListDecoder } from './https/serverListBody';
 import { startApp } from './main';
-import { workerListDecoder } from './platform/listDecoder';
+import { workerListDecoder, type ListDecoder } from './platform/listDecoder';
 import { nativePlatform } from './platform/nativePlatform';
 import { runsNatively } from './platform/runtime';
 import { webPlatform } from './platform/webPlatform';
 import { parsePreviewSwitches } from './previewSwitches';
 
-// Server lists are decoded in a worker; a page without workers decodes them in slices of its own.
+// Server lists are decoded in a worker; a page without workers decodes them in slices of its own,
+// loaded only there.
+const inPage: ListDecoder = (body, contentType, take) => import('./https/serverListBody').then((m) => m.inPageListDecoder(body, contentType, take));
 const listDecoder =
   typeof Worker === 'function'
     ? workerListDecoder(() => new Worker(new URL('./https/serverList.worker.ts', import.meta.url), { type: 'module' }))
-    : inPageListDecoder;
+    : inPage;
 // The one place that decides between a phone and the browser preview.
 const build = runsNatively()
   ? (settings: AppConfig) => nativePlatform(settings, listDecoder)

@@ -26,6 +26,7 @@ export class HttpConnection {
     const { status, contentType, bytes } = await http(settings.apiBaseUrl + relativePath, {
       headers: { auth_token: settings.apiToken },
       timeoutMs: settings.apiTimeoutMs,
+      progress: { stallMs: settings.apiStallMs, bytesPerSecond: settings.apiBytesPerSecond, maxTimeMs: Math.max(settings.apiMaxTimeMs, settings.apiTimeoutMs) },
       maxBodyBytes: settings.apiMaxBodyBytes,
     });
     return {
