@@ -15,7 +15,7 @@ export function yieldToEventLoop(): Promise<void> {
 
 // A yield to the event loop does not promise a frame: the browser may run the next slice first. After
 // this long without one, a slice waits for a frame to be drawn.
-const FRAME_DUE_MS = 40;
+const FRAME_DUE_MS = 32;
 // A hidden page draws no frames; its work still goes on.
 const FRAME_WAIT_MS = 100;
 
