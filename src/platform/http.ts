@@ -1,5 +1,6 @@
 import type { BoundedHttpAnswer, BoundedHttpErrorCode, BoundedHttpPlugin } from './boundedHttp/definitions';
 import { base64ToBytes } from './installedApps/base64';
+import { SliceClock } from './slices';
 
 /** One HTTP request and its answer, as the page's fetch gives them. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -210,7 +211,10 @@ async function cappedBody(response: Response, max: number, progress: BodyProgres
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
+  // A fast link hands over megabytes in one run of reads: the page draws its frames in between.
+  const clock = new SliceClock();
   for (;;) {
+    if (clock.due()) await clock.next();
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
@@ -221,11 +225,13 @@ async function cappedBody(response: Response, max: number, progress: BodyProgres
     }
     chunks.push(value);
   }
+  // Copying megabytes into one buffer takes tens of milliseconds on a slow phone: it is sliced too.
   const out = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {
     out.set(chunk, at);
     at += chunk.byteLength;
+    if (clock.due()) await clock.next();
   }
   return out;
 }
