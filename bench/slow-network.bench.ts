@@ -80,18 +80,30 @@ async function arrivalOver4G(url: string, count: number): Promise<Arrival> {
   }
 }
 
-/** The longest animation frame from the free list's answer until the page is idle after the lists. */
+// The lists are fetched one after the other, so the premium list is asked for once the free one is
+// decoded and in its store; the free list's decode is over when the premium answer is in.
+const LISTS = `(() => {
+  const entry = (path) => performance.getEntriesByType('resource').find((r) => r.name.endsWith(path));
+  const free = entry('/api/servers/free');
+  const premium = entry('/api/servers/premium');
+  return free && premium ? { from: free.startTime, to: premium.responseEnd } : null;
+})()`;
+/** The store's notice and the render it starts come within a frame or two of the last answer. */
+const AFTER_LISTS_MS = 100;
+
+/** The longest animation frame while the free list is fetched and decoded, and from navigation to idle. */
 async function decodeFrame(url: string, count: number, rate: number): Promise<{ decode: number; whole: number }> {
   const page = await pageAt(url, count, rate);
   try {
     await page.waitFor('window.__arrival.homeAt > 0', 30_000 * rate);
     await page.waitFor(PREMIUM_DONE, 30_000 * rate);
     await wait(1500 * rate);
-    const free = await page.evaluate<FreeList | null>(FREE_LIST);
+    const lists = await page.evaluate<{ from: number; to: number } | null>(LISTS);
+    if (!lists) throw new Error('The lists were never fetched.');
     const frames = await page.evaluate<{ start: number; duration: number }[]>('window.__arrival.frames');
-    const from = free?.responseStart ?? 0;
     const longest = (list: typeof frames) => Math.max(0, ...list.map((f) => f.duration));
-    return { decode: longest(frames.filter((f) => f.start + f.duration > from)), whole: longest(frames) };
+    const during = frames.filter((f) => f.start + f.duration > lists.from && f.start < lists.to + AFTER_LISTS_MS);
+    return { decode: longest(during), whole: longest(frames) };
   } finally {
     await page.close();
   }
@@ -137,7 +149,7 @@ const bench: Bench = async ({ distDir }) => {
           value: median(runs.map((r) => r.decode)),
           unit: 'ms',
           budget: FRAME_BUDGET,
-          note: `median of ${FRAME_RUNS} (0: none over 50 ms), from the free list's answer to idle; runs ${runs.map((r) => r.decode.toFixed(0)).join(', ')}; from navigation ${runs.map((r) => r.whole.toFixed(0)).join(', ')}`,
+          note: `median of ${FRAME_RUNS} (0: none over 50 ms), from the free list's request until the premium list is in; runs ${runs.map((r) => r.decode.toFixed(0)).join(', ')}; from navigation to idle, everything the start-up does included, ${runs.map((r) => r.whole.toFixed(0)).join(', ')}`,
           curve: { id: 'decode-frames', title: 'Longest animation frame while a list is decoded', xLabel: 'free servers', x: count, series: `${rate}x CPU` },
         });
       }
