@@ -38,9 +38,9 @@ export interface WorkerScopeLike {
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
-// A piece's strings are copied onto the page when it arrives: about a millisecond per 256 kB on a
-// slow phone, so a piece never holds a frame.
-const PIECE_CHARS = 256 * 1024;
+// A piece's strings are copied onto the page when it arrives and read into records there: a few
+// milliseconds per 128 kB on a slow phone, so a piece never holds a frame.
+const PIECE_CHARS = 128 * 1024;
 
 /** The entries cut into pieces of about `PIECE_CHARS` of text each (never an empty piece but for an empty list). */
 export function piecesOf(entries: readonly unknown[], size: (entry: unknown) => number, pieceChars = PIECE_CHARS): unknown[][] {
