@@ -96,6 +96,7 @@ describe.each([
 
   it.each<[string, Reply, Partial<AppConfig>, string]>([
     ['an answer that never comes', 'hang', { apiTimeoutMs: 200 }, 'TimeoutError'],
+    ['a body that stops half-way', 'stall', { apiStallMs: 200 }, 'TimeoutError'],
     ['a body over the cap', { body: envelope([serverJson(1, 'x'.repeat(4096))]) }, { apiMaxBodyBytes: 2048 }, 'BodyTooLargeError'],
   ])('treats %s as a request error, not as an empty list', async (_label, reply, bounds, name) => {
     const bounded = { ...apiPlatform(suite.api.baseUrl, TOKEN, fetchHttpGet(), bounds), listDecoder: listDecoder() };
