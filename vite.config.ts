@@ -8,6 +8,7 @@ import capacitorConfig from './capacitor.config.ts';
 import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { guardFraming } from './preview/frameGuard.ts';
+import { compressedFilesMiddleware } from './preview/staticFiles.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
 import { eagerCompile } from './scripts/eagerCompile.ts';
 
@@ -72,13 +73,23 @@ function engineHostBridge(): Plugin {
   return { name: 'engine-host-bridge', configureServer: setUp, configurePreviewServer: setUp };
 }
 
+// `vite preview` sends the built scripts and styles compressed, as a real server of the app would.
+function compressedPreview(): Plugin {
+  return {
+    name: 'compressed-preview',
+    configurePreviewServer(server) {
+      server.middlewares.use(compressedFilesMiddleware(server.config.build.outDir));
+    },
+  };
+}
+
 const apiOrigins = allowedApiOrigins();
 // Same-origin pages need no CORS; other origins get it only when the operator names them.
 const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile()],
+  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile(), compressedPreview()],
   server: {
     cors,
     fs: {

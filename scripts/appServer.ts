@@ -8,6 +8,7 @@ import { PreviewAccess } from '../preview/previewAccess';
 import { attachHostProxy } from '../preview/previewProxy';
 import { guardFraming } from '../preview/frameGuard';
 import { isOwnHostName } from '../preview/hostNames';
+import { StaticFiles } from '../preview/staticFiles';
 import { apiToken, buildSettings } from '../common/env';
 import { createHostileApi } from './hostile-api';
 
@@ -59,6 +60,7 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
     }
   };
 
+  const files = new StaticFiles();
   const access = (options.hostEngine ?? buildSettings().VITE_VPN_ENGINE === 'host') ? new PreviewAccess() : null;
 
   const server: Server = createServer((req, res) => {
@@ -91,7 +93,9 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    if (StaticFiles.compressible(headers['Content-Type'])) return files.send(req, res, file, headers);
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') return void res.end();
     createReadStream(file).pipe(res);
   });

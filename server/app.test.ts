@@ -10,6 +10,19 @@ import { captureLines } from '../src/platform/debugPrint';
 import { createApiHandler, DEFAULT_DATA_FILE } from './app';
 import { loadServerData } from './serverData';
 import { at } from '../src/test/at';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+/** A GET whose body is kept as sent (fetch would undo the compression). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject).end();
+  });
+}
 
 const TOKEN = 'Api7estT0ken123';
 const shipped = JSON.parse(readFileSync(DEFAULT_DATA_FILE, 'utf8')) as {
@@ -78,6 +91,27 @@ describe('reference server-list API', () => {
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     if (status === 405) expect(res.headers.get('allow')).toBe('GET');
     if (method !== 'HEAD') expect(await res.json()).toHaveProperty(status === 200 ? 'data' : 'error');
+  });
+
+  const plain = (encoding: string | undefined, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['brotli, when preferred', 'gzip, deflate, br', 'br'],
+    ['gzip, when that is all it takes', 'gzip', 'gzip'],
+    ['as it is, when nothing is accepted', undefined, undefined],
+    ['as it is, when both are refused', 'br;q=0, gzip;q=0', undefined],
+  ])('sends a list %s, saying it varies by Accept-Encoding', async (_label, accept, encoding) => {
+    const headers = { auth_token: TOKEN, ...(accept ? { 'accept-encoding': accept } : {}) };
+    const res = await rawGet(api.url + '/api/servers/free', headers);
+    const identity = await rawGet(api.url + '/api/servers/free', { auth_token: TOKEN });
+    expect([res.headers['content-encoding'], res.headers.vary, Number(res.headers['content-length'])]).toEqual([encoding, 'Accept-Encoding', res.body.length]);
+    expect(plain(encoding, res.body).equals(identity.body)).toBe(true);
+    if (encoding) expect(res.body.length).toBeLessThan(identity.body.length / 2);
+  });
+
+  it('sends a short answer as it is', async () => {
+    const res = await rawGet(api.url + '/api/servers/free', { 'accept-encoding': 'br, gzip' });
+    expect([res.headers['content-encoding'], res.headers.vary, JSON.parse(res.body.toString()) as unknown]).toEqual([undefined, 'Accept-Encoding', { error: 'Missing or wrong auth_token header.' }]);
   });
 
   it('serves the data file: the lists in file order and the server "best" names', async () => {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { encodeJson } from '../src/utils/jsonText.ts';
 import { loadServerData } from './serverData.ts';
 import { sameSecret } from '../common/sameSecret.ts';
+import { CompressedBodies, sendCompressible } from '../common/compression.ts';
 
 export interface ApiOptions {
   token: string;
@@ -18,14 +19,11 @@ function answer(status: number, value: unknown): Answer {
   return { status, body: Buffer.from(encodeJson(value), 'utf8') };
 }
 
-function send(res: ServerResponse, { status, body }: Answer, extra: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(body.length),
-    'Cache-Control': 'no-store',
-    ...extra,
-  });
-  res.end(body);
+// The lists are the same for every request: each compressed form is made once.
+const compressed = new CompressedBodies();
+
+function send(req: IncomingMessage, res: ServerResponse, { status, body }: Answer, extra: Record<string, string> = {}): void {
+  sendCompressible(req, res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...extra }, body, compressed);
 }
 
 /**
@@ -58,9 +56,9 @@ export function createApiHandler(options: ApiOptions): (req: IncomingMessage, re
       path = '';
     }
     const found = routes.get(path);
-    if (!found) return send(res, notFound);
-    if (req.method !== 'GET') return send(res, notAllowed, { Allow: 'GET' });
-    if (!authorized(req)) return send(res, unauthorized);
-    send(res, found);
+    if (!found) return send(req, res, notFound);
+    if (req.method !== 'GET') return send(req, res, notAllowed, { Allow: 'GET' });
+    if (!authorized(req)) return send(req, res, unauthorized);
+    send(req, res, found);
   };
 }

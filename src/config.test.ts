@@ -19,6 +19,9 @@ describe('parseConfig', () => {
       uuidName: 'vpn.example.org',
       vpnEngine: 'simulated',
       apiTimeoutMs: 20_000,
+      apiStallMs: 10_000,
+      apiBytesPerSecond: 16 * 1024,
+      apiMaxTimeMs: 180_000,
       apiMaxBodyBytes: 32 * 1024 * 1024,
       strictMode: false,
     });
@@ -88,8 +91,23 @@ describe('the request bounds', () => {
   });
 
   it('take whole numbers in range', () => {
-    const config = parseConfig({ ...testEnv, VITE_API_TIMEOUT_MS: ' 1500 ', VITE_API_MAX_BODY_BYTES: '65536' });
-    expect([config.apiTimeoutMs, config.apiMaxBodyBytes]).toEqual([1500, 65536]);
+    const config = parseConfig({
+      ...testEnv,
+      VITE_API_TIMEOUT_MS: ' 1500 ',
+      VITE_API_MAX_BODY_BYTES: '65536',
+      VITE_API_STALL_MS: '900',
+      VITE_API_BYTES_PER_SECOND: '4096',
+      VITE_API_MAX_TIME_MS: '3600000',
+    });
+    expect([config.apiTimeoutMs, config.apiMaxBodyBytes, config.apiStallMs, config.apiBytesPerSecond, config.apiMaxTimeMs]).toEqual([1500, 65536, 900, 4096, 3_600_000]);
+  });
+
+  it.each([
+    ['VITE_API_STALL_MS', '99', 'milliseconds from 100 to 600000'],
+    ['VITE_API_BYTES_PER_SECOND', '1000', 'bytes from 1024 to 67108864'],
+    ['VITE_API_MAX_TIME_MS', '3600001', 'milliseconds from 100 to 3600000'],
+  ])('refuse %s=%s out of range, naming the setting', (key, value, range) => {
+    expect(() => parseConfig({ ...testEnv, [key]: value })).toThrow(new ConfigError(`Setting ${key} is malformed: expected a whole number of ${range}.`));
   });
 
   it.each([

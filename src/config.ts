@@ -12,8 +12,14 @@ export interface AppConfig {
   shareText: string;
   uuidName: string;
   vpnEngine: VpnEngineKind;
-  /** How long one API request may take, answer and body together, in milliseconds. */
+  /** How long one API request may take, answer and body together, in milliseconds, before its body's bytes earn it more. */
   apiTimeoutMs: number;
+  /** The longest gap with no byte once an answer has begun, in milliseconds. */
+  apiStallMs: number;
+  /** Every this many bytes that have arrived earn the request one more second. */
+  apiBytesPerSecond: number;
+  /** The longest an API request may take however fast its bytes come, in milliseconds. */
+  apiMaxTimeMs: number;
   /** The largest API answer body that is read, in bytes. */
   apiMaxBodyBytes: number;
   /** Runs the app inside React's StrictMode, which sets up each store and screen twice (a development check). */
@@ -90,6 +96,9 @@ export function parseConfig(env: SettingsEnv): AppConfig {
     uuidName: checked(env, 'VITE_UUID_NAME', (v) => /^[\x21-\x7e]{15}$/.test(v), 'a 15-character ASCII name (a domain name)'),
     vpnEngine: engine as VpnEngineKind,
     apiTimeoutMs: count(env, 'VITE_API_TIMEOUT_MS', 20_000, 100, 600_000, 'milliseconds'),
+    apiStallMs: count(env, 'VITE_API_STALL_MS', 10_000, 100, 600_000, 'milliseconds'),
+    apiBytesPerSecond: count(env, 'VITE_API_BYTES_PER_SECOND', 16 * 1024, 1024, 64 * 1024 * 1024, 'bytes'),
+    apiMaxTimeMs: count(env, 'VITE_API_MAX_TIME_MS', 180_000, 100, 3_600_000, 'milliseconds'),
     apiMaxBodyBytes: count(env, 'VITE_API_MAX_BODY_BYTES', 32 * 1024 * 1024, 1024, 64 * 1024 * 1024, 'bytes'),
     strictMode: flag(env, 'VITE_STRICT'),
   };

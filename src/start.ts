@@ -5,11 +5,21 @@ import '@fontsource/poppins/800.css';
 import './styles.css';
 import type { AppConfig, SettingsEnv } from './config';
 import { startApp } from './main';
+import { workerListDecoder, type ListDecoder } from './platform/listDecoder';
 import { nativePlatform } from './platform/nativePlatform';
 import { runsNatively } from './platform/runtime';
 import { webPlatform } from './platform/webPlatform';
 import { parsePreviewSwitches } from './previewSwitches';
 
+// Server lists are decoded in a worker; a page without workers decodes them in slices of its own,
+// loaded only there.
+const inPage: ListDecoder = (body, contentType, take) => import('./https/serverListBody').then((m) => m.inPageListDecoder(body, contentType, take));
+const listDecoder =
+  typeof Worker === 'function'
+    ? workerListDecoder(() => new Worker(new URL('./https/serverList.worker.ts', import.meta.url), { type: 'module' }))
+    : inPage;
 // The one place that decides between a phone and the browser preview.
-const build = runsNatively() ? nativePlatform : (settings: AppConfig) => webPlatform(settings, parsePreviewSwitches(window.location.search));
+const build = runsNatively()
+  ? (settings: AppConfig) => nativePlatform(settings, listDecoder)
+  : (settings: AppConfig) => webPlatform(settings, parsePreviewSwitches(window.location.search), listDecoder);
 startApp(import.meta.env as unknown as SettingsEnv, document.getElementById('root'), build);

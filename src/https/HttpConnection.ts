@@ -1,5 +1,5 @@
 import type { BuildContext } from '../platform/ui/BuildContext';
-import { bodyText, bodyTextInSlices } from './bodyText';
+import { bodyText } from './bodyText';
 
 /** The part of a UI context the API client needs: store lookup and the platform (HTTP and the API settings). */
 export type StoreContext = Pick<BuildContext, 'read' | 'platform'>;
@@ -11,8 +11,6 @@ export interface HttpAnswer {
   readonly bytes: Uint8Array;
   /** The body as text, by the charset of the Content-Type. */
   text(): string;
-  /** The same text, decoded a slice at a time so a long body never holds the page. */
-  textInSlices(): Promise<string>;
 }
 
 /** Base of the API client: one GET with the access token, bounded in time and size, no retry. */
@@ -28,6 +26,7 @@ export class HttpConnection {
     const { status, contentType, bytes } = await http(settings.apiBaseUrl + relativePath, {
       headers: { auth_token: settings.apiToken },
       timeoutMs: settings.apiTimeoutMs,
+      progress: { stallMs: settings.apiStallMs, bytesPerSecond: settings.apiBytesPerSecond, maxTimeMs: Math.max(settings.apiMaxTimeMs, settings.apiTimeoutMs) },
       maxBodyBytes: settings.apiMaxBodyBytes,
     });
     return {
@@ -35,7 +34,6 @@ export class HttpConnection {
       contentType,
       bytes,
       text: () => bodyText(bytes, contentType),
-      textInSlices: () => bodyTextInSlices(bytes, contentType),
     };
   }
 }

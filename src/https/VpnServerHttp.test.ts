@@ -1,20 +1,29 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config';
 import { fileBackedPlugin } from '../platform/boundedHttp/fileBacked.testutil';
 import { fetchHttpGet, nativeHttpGet, type HttpGet } from '../platform/http';
 import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from '../test/scriptedApi';
 import { VpnServerHttp } from './VpnServerHttp';
 import { at } from '../test/at';
+import { channelListDecoder } from '../test/channelListDecoder';
+import { inPageListDecoder } from './serverListBody';
 
 const TOKEN = 'Tk3nForT3sts000';
 const DATA = `${'_'.repeat(29)}DATA${'_'.repeat(29)}`;
 const BEST = '_'.repeat(42);
 
 const suite = scriptedApiSuite(TOKEN);
+const worker = channelListDecoder();
+afterAll(() => worker.close());
 
 const three = [serverJson(1, 'España'), serverJson(2, "Côte d'Ivoire"), serverJson(3, 'Türkiye')];
 
-describe('getServers', () => {
+describe.each([
+  ['on the page', () => inPageListDecoder],
+  ['in the worker', () => worker.decoder],
+])('getServers, decoded %s', (_where, listDecoder) => {
+  const platform = () => ({ ...suite.platform, listDecoder: listDecoder() });
+
   it.each<[string, Reply, string[], string[]]>([
     ['a 200 list', { body: envelope(three) }, ['España', "Côte d'Ivoire", 'Türkiye'], [DATA, 'free']],
     ['a 200 empty list', { body: envelope([]) }, [], [DATA, 'free']],
@@ -43,7 +52,7 @@ describe('getServers', () => {
     ]],
   ])('%s', async (_label, reply, countries, lines) => {
     suite.api.script('/api/servers/free', reply);
-    const list = await new VpnServerHttp(serverStores(suite.platform).context).getServers('free');
+    const list = await new VpnServerHttp(serverStores(platform()).context).getServers('free');
     expect(list.map((s) => s.country)).toEqual(countries);
     expect(suite.capture.lines).toEqual(lines);
     expect(suite.api.requests).toEqual([{ path: '/api/servers/free', token: TOKEN }]);
@@ -51,7 +60,7 @@ describe('getServers', () => {
 
   it('keeps an id above 2^53 exactly', async () => {
     suite.api.script('/api/servers/premium', { body: '{"data": [' + JSON.stringify(three[0]).replace('"id":1', '"id":9007199254740993') + ']}' });
-    const server = at(await new VpnServerHttp(serverStores(suite.platform).context).getServers('premium'), 0);
+    const server = at(await new VpnServerHttp(serverStores(platform()).context).getServers('premium'), 0);
     expect(server.id).toBe(9007199254740993n);
     expect(suite.capture.lines).toEqual([DATA, 'premium']);
   });
@@ -74,23 +83,24 @@ describe('getServers', () => {
     ['charset=us-ascii with 8-bit bytes', 'application/json; charset=us-ascii', utf8(names), ['T\ufffd\ufffdrkiye', "C\ufffd\ufffdte d'Ivoire"]],
   ])('decodes %s', async (_label, contentType, body, countries) => {
     suite.api.script('/api/servers/free', { contentType, body });
-    const list = await new VpnServerHttp(serverStores(suite.platform).context).getServers('free');
+    const list = await new VpnServerHttp(serverStores(platform()).context).getServers('free');
     expect(list.map((s) => s.country)).toEqual(countries);
   });
 
   it('fails with the request error, writing nothing', async () => {
     suite.api.script('/api/servers/free', 'reset');
-    await expect(new VpnServerHttp(serverStores(suite.platform).context).getServers('free')).rejects.toThrow(TypeError);
+    await expect(new VpnServerHttp(serverStores(platform()).context).getServers('free')).rejects.toThrow(TypeError);
     expect(suite.capture.lines).toEqual([]);
   });
 
   it.each<[string, Reply, Partial<AppConfig>, string]>([
     ['an answer that never comes', 'hang', { apiTimeoutMs: 200 }, 'TimeoutError'],
+    ['a body that stops half-way', 'stall', { apiStallMs: 200 }, 'TimeoutError'],
     ['a body over the cap', { body: envelope([serverJson(1, 'x'.repeat(4096))]) }, { apiMaxBodyBytes: 2048 }, 'BodyTooLargeError'],
   ])('treats %s as a request error, not as an empty list', async (_label, reply, bounds, name) => {
-    const platform = apiPlatform(suite.api.baseUrl, TOKEN, fetchHttpGet(), bounds);
+    const bounded = { ...apiPlatform(suite.api.baseUrl, TOKEN, fetchHttpGet(), bounds), listDecoder: listDecoder() };
     suite.api.script('/api/servers/free', reply);
-    await expect(new VpnServerHttp(serverStores(platform).context).getServers('free')).rejects.toMatchObject({ name });
+    await expect(new VpnServerHttp(serverStores(bounded).context).getServers('free')).rejects.toMatchObject({ name });
     expect(suite.capture.lines).toEqual([]);
   });
 });

@@ -2,30 +2,17 @@ import { VpnConfig } from '../modals/VpnConfig';
 import { VpnServer } from '../modals/VpnServer';
 import { VpnProvider } from '../providers/VpnProvider';
 import { debugPrint, errorText } from '../platform/debugPrint';
-import { mapInSlices } from '../platform/slices';
 import { decodeJson, isJsonObject, member, type JsonObject } from '../utils/jsonText';
-import { decodeJsonInSlices } from '../utils/jsonSlices';
 import { HttpConnection, type HttpAnswer, type StoreContext } from './HttpConnection';
 import { maskedBodyText } from './maskedBody';
 
 const DATA_BANNER = `${'_'.repeat(29)}DATA${'_'.repeat(29)}`;
 const BEST_BANNER = '_'.repeat(42);
 
-// A list can run to thousands of servers and megabytes of text: it is decoded and read in slices, so the page never stalls.
-async function envelopeData(answer: HttpAnswer): Promise<unknown> {
-  const body = await decodeJsonInSlices(await answer.textInSlices());
-  if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object with a "data" member.');
-  return member(body, 'data');
-}
-
-function serverList(data: unknown): Promise<VpnServer[]> {
-  if (!Array.isArray(data)) throw new TypeError('"data" must be a list of servers.');
-  let index = 0;
-  return mapInSlices(data as unknown[], (entry) => {
-    if (!isJsonObject(entry)) throw new TypeError(`Server ${index} of "data" must be a JSON object.`);
-    index++;
-    return VpnServer.fromJson(entry);
-  });
+/** A record as the list decoder hands it over, read by the record rules once more on the page. */
+function listRecord(entry: unknown): VpnServer {
+  if (!isJsonObject(entry)) throw new TypeError('The list decoder handed over an entry that is not a server.');
+  return VpnServer.fromJson(entry);
 }
 
 // Secrets never reach the console: a JSON body is logged re-serialised with them masked at any depth.
@@ -48,7 +35,10 @@ export class VpnServerHttp extends HttpConnection {
     const answer = await this.get(`servers/${category}`);
     try {
       if (answer.status === 200) {
-        for (const server of await serverList(await envelopeData(answer))) result.push(server);
+        // A list can run to thousands of servers and megabytes of text: it is decoded off the page's thread.
+        await this.context.platform.listDecoder(answer.bytes, answer.contentType, (piece) => {
+          for (const entry of piece) result.push(listRecord(entry));
+        });
       } else {
         result = [];
       }

@@ -4,6 +4,7 @@ import type { ConnectivitySource } from './connectivity';
 import type { DeviceInfoSource } from './deviceInfo';
 import type { DisallowListChannel } from './disallowList/channel';
 import type { HttpGet } from './http';
+import type { ListDecoder } from './listDecoder';
 import type { InstalledAppsPlugin } from './installedApps/definitions';
 import type { PreferencesStore } from './preferences';
 import type { ShareOutcome } from './share';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly connectivity: ConnectivitySource;
   /** One bounded GET; the API client adds the address, the token and the bounds from the settings. */
   readonly http: HttpGet;
+  /** Reads a server-list answer's body into its records, off the page's thread where it can. */
+  readonly listDecoder: ListDecoder;
   readonly ads: AdsService;
   readonly installedApps: InstalledAppsPlugin;
   readonly deviceInfo: DeviceInfoSource;

@@ -1,4 +1,5 @@
 import type { BoundedHttpDownload, BoundedHttpErrorCode, BoundedHttpPlugin } from './boundedHttp/definitions';
+import { SliceClock } from './slices';
 
 /** One HTTP request and its answer, as the page's fetch gives them. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -6,10 +7,24 @@ export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 /** One GET: its headers and the bounds that every request to the outside world carries. */
 export interface HttpGetOptions {
   headers: Readonly<Record<string, string>>;
-  /** The whole request, answer and body together, ends with a `RequestTimeoutError` after this long. */
+  /** The whole request, answer and body together, ends with a `RequestTimeoutError` after this long (see `progress`). */
   timeoutMs: number;
   /** A body larger than this is not read on: the request ends with a `BodyTooLargeError`. */
   maxBodyBytes: number;
+  /** Where the body's progress can be seen, the deadline follows it; without this, `timeoutMs` is the whole bound. */
+  progress?: DeadlineProgress;
+}
+
+/**
+ * A deadline that follows the body: a long answer on a slow link arrives, a stalled one still ends.
+ * Each second's worth of bytes at `bytesPerSecond` that has arrived moves the deadline a second on,
+ * never beyond `maxTimeMs` from the start; once the answer has begun, a gap of `stallMs` with no
+ * byte ends the request.
+ */
+export interface DeadlineProgress {
+  readonly stallMs: number;
+  readonly bytesPerSecond: number;
+  readonly maxTimeMs: number;
 }
 
 /** A complete answer: the status, the Content-Type and every body byte. */
@@ -34,8 +49,9 @@ export class HttpRequestError extends Error {
 
 export class RequestTimeoutError extends HttpRequestError {
   override name = 'TimeoutError';
-  constructor(readonly timeoutMs: number) {
-    super(`No complete answer within ${timeoutMs} ms.`);
+  /** `stalled`: the answer had begun, then no byte came for `timeoutMs`. */
+  constructor(readonly timeoutMs: number, stalled = false) {
+    super(stalled ? `No byte of the answer for ${timeoutMs} ms.` : `No complete answer within ${timeoutMs} ms.`);
   }
 }
 
@@ -57,25 +73,92 @@ export class RedirectRefusedError extends HttpRequestError {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_HOPS = 5;
 
+/** What the body's reader tells the deadline. */
+interface BodyProgress {
+  /** The answer's headers are in: from now on a gap with no byte counts as a stall. */
+  begun(): void;
+  /** `bytes` more body bytes have arrived. */
+  arrived(bytes: number): void;
+}
+
+const NO_PROGRESS: BodyProgress = { begun: () => undefined, arrived: () => undefined };
+
+/**
+ * The timer of one request: one deadline of `timeoutMs`, or with `progress` the later one the
+ * arrived bytes have earned (bounded), and a stall bound between bytes.
+ */
+class Deadline {
+  private readonly start = performance.now();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private total = 0;
+  private lastByte: number | null = null;
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly progress: DeadlineProgress | undefined,
+    private readonly expire: (error: RequestTimeoutError) => void,
+  ) {
+    this.schedule();
+  }
+
+  readonly watch: BodyProgress = {
+    begun: () => {
+      this.lastByte = performance.now();
+      this.schedule();
+    },
+    arrived: (bytes) => {
+      this.total += bytes;
+      this.lastByte = performance.now();
+      this.schedule();
+    },
+  };
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** The bound the arrived bytes have earned, from the start. */
+  private earnedMs(): number {
+    const p = this.progress;
+    if (!p) return this.timeoutMs;
+    return Math.min(p.maxTimeMs, this.timeoutMs + Math.floor((this.total / p.bytesPerSecond) * 1000));
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    const earned = this.earnedMs();
+    const totalLeft = this.start + earned - performance.now();
+    const stall = this.progress && this.lastByte !== null ? this.progress.stallMs : Infinity;
+    const stallLeft = this.lastByte === null ? Infinity : this.lastByte + stall - performance.now();
+    const stalled = stallLeft < totalLeft;
+    this.timer = setTimeout(
+      () => this.expire(stalled ? new RequestTimeoutError(stall, true) : new RequestTimeoutError(earned)),
+      Math.max(0, Math.min(totalLeft, stallLeft)),
+    );
+  }
+}
+
 /** Runs `work` against the deadline: when it passes, the signal aborts and the request fails with a time-out. */
-function withDeadline(timeoutMs: number, work: (signal: AbortSignal) => Promise<HttpBody>): Promise<HttpBody> {
+function withDeadline(
+  options: Pick<HttpGetOptions, 'timeoutMs' | 'progress'>,
+  work: (signal: AbortSignal, progress: BodyProgress) => Promise<HttpBody>,
+): Promise<HttpBody> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new RequestTimeoutError(timeoutMs);
+  let deadline: Deadline | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    deadline = new Deadline(options.timeoutMs, options.progress, (error) => {
       controller.abort(error);
       reject(error);
-    }, timeoutMs);
+    });
   });
-  const running = work(controller.signal);
+  const running = work(controller.signal, deadline?.watch ?? NO_PROGRESS);
   running.catch(() => undefined); // after the deadline its own rejection has no one left to tell
-  return Promise.race([running, deadline]).finally(() => clearTimeout(timer));
+  return Promise.race([running, expired]).finally(() => deadline?.stop());
 }
 
 /** Bounded GETs over a fetch: the page's own by default. */
 export function fetchHttpGet(fetchFn: HttpFetch = (url, init) => globalThis.fetch(url, init)): HttpGet {
-  return (url, options) => withDeadline(options.timeoutMs, (signal) => fetchGet(fetchFn, url, options, signal));
+  return (url, options) => withDeadline(options, (signal, progress) => fetchGet(fetchFn, url, options, signal, progress));
 }
 
 /** Reads a file of the app's by its path, as the page's fetch of the WebView's local file address does; the signal ends the read. */
@@ -87,7 +170,8 @@ export type LocalFileRead = (path: string, signal: AbortSignal) => Promise<Respo
  * a fetched body; the deadline here is the backstop should the native side never answer.
  */
 export function nativeHttpGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead): HttpGet {
-  return (url, options) => withDeadline(options.timeoutMs, (signal) => nativeGet(plugin, readFile, url, options, signal));
+  // The native request reports no progress: its one deadline is `timeoutMs`.
+  return (url, options) => withDeadline({ timeoutMs: options.timeoutMs }, (signal) => nativeGet(plugin, readFile, url, options, signal));
 }
 
 /** The next URL of a redirect within the origin, or a refusal. */
@@ -101,7 +185,7 @@ function followed(from: string, location: string | null | undefined, hops: numbe
   return next.href;
 }
 
-async function fetchGet(fetchFn: HttpFetch, url: string, options: HttpGetOptions, signal: AbortSignal): Promise<HttpBody> {
+async function fetchGet(fetchFn: HttpFetch, url: string, options: HttpGetOptions, signal: AbortSignal, progress: BodyProgress): Promise<HttpBody> {
   let current = url;
   for (let hops = 0; ; hops++) {
     const init: RequestInit = { method: 'GET', headers: { ...options.headers }, cache: 'no-store', redirect: 'manual', signal };
@@ -112,17 +196,18 @@ async function fetchGet(fetchFn: HttpFetch, url: string, options: HttpGetOptions
       current = followed(current, response.headers.get('location'), hops);
       continue;
     }
-    return answerOf(response.status, response.headers.get('content-type'), response, options.maxBodyBytes);
+    progress.begun();
+    return answerOf(response.status, response.headers.get('content-type'), response, options.maxBodyBytes, progress);
   }
 }
 
 /** An answer whose body is still to be read from `response`: the one way both paths read a body. */
-async function answerOf(status: number, contentType: string | null, response: Response, max: number): Promise<HttpBody> {
-  return { status, contentType, bytes: await cappedBody(response, max) };
+async function answerOf(status: number, contentType: string | null, response: Response, max: number, progress: BodyProgress = NO_PROGRESS): Promise<HttpBody> {
+  return { status, contentType, bytes: await cappedBody(response, max, progress) };
 }
 
 /** Reads the body chunk by chunk and stops at the cap, so a huge answer never sits in memory. */
-async function cappedBody(response: Response, max: number): Promise<Uint8Array> {
+async function cappedBody(response: Response, max: number, progress: BodyProgress): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > max) {
     void response.body?.cancel().catch(() => undefined);
@@ -132,21 +217,27 @@ async function cappedBody(response: Response, max: number): Promise<Uint8Array> 
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
+  // A fast link hands over megabytes in one run of reads: the page draws its frames in between.
+  const clock = new SliceClock();
   for (;;) {
+    if (clock.due()) await clock.next();
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
+    progress.arrived(value.byteLength);
     if (total > max) {
       void reader.cancel().catch(() => undefined);
       throw new BodyTooLargeError(max);
     }
     chunks.push(value);
   }
+  // Copying megabytes into one buffer takes tens of milliseconds on a slow phone: it is sliced too.
   const out = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {
     out.set(chunk, at);
     at += chunk.byteLength;
+    if (clock.due()) await clock.next();
   }
   return out;
 }

@@ -8,6 +8,7 @@ import { DisallowList } from './disallowList/index';
 import { BoundedHttp } from './boundedHttp/index';
 import { nativeHttpGet } from './http';
 import { registerInstalledApps } from './installedApps/index';
+import type { ListDecoder } from './listDecoder';
 import { webViewFileRead } from './localFile';
 import type { Platform } from './Platform';
 import { capacitorPreferences, PreferencesStore } from './preferences';
@@ -20,7 +21,7 @@ import { registerOpenVpn } from './vpn/plugin/index';
 import { pluginServerListSink } from './vpn/serverList';
 
 /** The services of an app on a phone: Capacitor's and the app's own native plug-ins. */
-export function nativePlatform(settings: AppConfig): Platform {
+export function nativePlatform(settings: AppConfig, listDecoder: ListDecoder): Platform {
   const openVpn = registerOpenVpn(settings.vpnEngine);
   return {
     settings,
@@ -29,6 +30,7 @@ export function nativePlatform(settings: AppConfig): Platform {
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
     http: nativeHttpGet(BoundedHttp, webViewFileRead),
+    listDecoder,
     ads: deviceAdsService(),
     installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,

@@ -13,30 +13,60 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// A yield to the event loop does not promise a frame: the browser may run the next slice first. After
+// this long without one, a slice waits for a frame to be drawn.
+const FRAME_DUE_MS = 32;
+// A hidden page draws no frames; its work still goes on.
+const FRAME_WAIT_MS = 100;
+
+interface FrameSource {
+  requestAnimationFrame?: (callback: () => void) => number;
+}
+
+/** Resolves once a frame has been drawn (or after `FRAME_WAIT_MS` where none is drawn). */
+export function yieldToFrame(): Promise<void> {
+  const raf = (globalThis as FrameSource).requestAnimationFrame;
+  if (typeof raf !== 'function') return yieldToEventLoop();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    // The callback runs before the frame's paint; the task after it runs once the frame is done.
+    raf.call(globalThis, () => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 /** `items.map(fn)`, yielding to the event loop whenever a slice has run for about 8 ms. */
 export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U): Promise<U[]> {
   const out = new Array<U>(items.length);
-  let until = performance.now() + SLICE_MS;
+  const clock = new SliceClock();
   for (const [i, item] of items.entries()) {
     out[i] = fn(item);
-    if (performance.now() >= until) {
-      await yieldToEventLoop();
-      until = performance.now() + SLICE_MS;
-    }
+    if (clock.due()) await clock.next();
   }
   return out;
 }
 
-/** Marks the slices of a long job: `due()` says the current one has run its time, `next()` yields and starts the next. */
+/**
+ * Marks the slices of a long job: `due()` says the current one has run its time, `next()` yields and
+ * starts the next, waiting for a drawn frame when the job has gone `FRAME_DUE_MS` without one.
+ */
 export class SliceClock {
   private until = performance.now() + SLICE_MS;
+  private frameDue = performance.now() + FRAME_DUE_MS;
 
   due(): boolean {
     return performance.now() >= this.until;
   }
 
   async next(): Promise<void> {
-    await yieldToEventLoop();
+    if (performance.now() >= this.frameDue) {
+      await yieldToFrame();
+      this.frameDue = performance.now() + FRAME_DUE_MS;
+    } else {
+      await yieldToEventLoop();
+    }
     this.until = performance.now() + SLICE_MS;
   }
 }

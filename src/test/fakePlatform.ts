@@ -13,6 +13,7 @@ import type { ShareOutcome } from '../platform/share';
 import { PreferencesStore } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences.fake';
 import { BackButton } from '../platform/ui/backButton';
+import { inPageListDecoder } from '../https/serverListBody';
 import { FakeVpnEngine } from '../platform/vpn/engine.fake';
 import { testSettings } from './testEnv';
 
@@ -70,6 +71,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     stored,
     connectivity: new ManualConnectivity(),
     http: vi.fn<HttpGet>(async () => ({ status: 404, contentType: 'application/json', bytes: new TextEncoder().encode('{"error":"no API in this test"}') })),
+    listDecoder: inPageListDecoder,
     ads: new FakeAdsService(),
     installedApps,
     installed,

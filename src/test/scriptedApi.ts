@@ -12,8 +12,11 @@ import type { Platform } from '../platform/Platform';
 import { fakePlatform } from './fakePlatform';
 import type { StoreContext } from '../https/HttpConnection';
 
-/** One scripted answer; 'reset' drops the connection so the request itself fails, 'hang' never answers. */
-export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset' | 'hang';
+/**
+ * One scripted answer; 'reset' drops the connection so the request itself fails, 'hang' never answers,
+ * 'stall' sends the headers and the start of a body, then nothing more.
+ */
+export type Reply = { status?: number; contentType?: string | null; body?: string | Uint8Array } | 'reset' | 'hang' | 'stall';
 
 export interface ScriptedApi {
   baseUrl: string;
@@ -35,6 +38,7 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
     const reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 404, body: '{"error":"not scripted"}' };
     if (reply === 'reset') return void req.socket.destroy();
     if (reply === 'hang') return;
+    if (reply === 'stall') return void res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).write('{"data": [');
     const headers: Record<string, string> = {};
     const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
