@@ -60,7 +60,7 @@ export class ManagementConversation {
         return;
       case 'password-needed':
         if (event.realm !== 'Auth') {
-          this.out.giveUp(`openvpn asks for a "${event.realm}" password, which the host cannot give`);
+          this.out.giveUp(`openvpn asks for a "${event.realm}" password, which this engine cannot give`);
           return;
         }
         this.out.send(`username "Auth" ${this.username}`);

@@ -27,7 +27,7 @@ export interface SessionOptions {
 export const STOP_GRACE_MS = 5000;
 const SOCKET_RETRY_MS = 2;
 /** After the process has gone, how long the last management lines may still take to arrive. */
-const DRAIN_MS = 250;
+export const DRAIN_MS = 250;
 /**
  * How long openvpn may ask for its configuration (GET_CONFIG) without an answer before it is
  * restarted. A server keeps a session for a few seconds after its client has said goodbye, and

@@ -57,7 +57,7 @@ public final class ManagementConversation {
                 return;
             case PASSWORD_NEEDED:
                 if (!line.name.equals("Auth")) {
-                    out.giveUp("openvpn asks for a \"" + line.name + "\" password, which the app cannot give");
+                    out.giveUp("openvpn asks for a \"" + line.name + "\" password, which this engine cannot give");
                     return;
                 }
                 out.send("username \"Auth\" " + username);

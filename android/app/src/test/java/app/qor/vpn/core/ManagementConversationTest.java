@@ -7,6 +7,7 @@ import static org.junit.Assert.assertTrue;
 import java.io.FileDescriptor;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
 import org.junit.Test;
 
 public class ManagementConversationTest {
@@ -14,6 +15,8 @@ public class ManagementConversationTest {
     static class Recorder implements ManagementConversation.Output, DeviceTunnel {
         final List<String> sent = new ArrayList<>();
         final List<String> events = new ArrayList<>();
+        /** Commands and reports together, in the shared transcript table's form. */
+        final List<String> transcript = new ArrayList<>();
         final List<NetworkSettings> opened = new ArrayList<>();
         boolean protectOk = true;
         boolean tunOk = true;
@@ -23,6 +26,7 @@ public class ManagementConversationTest {
         @Override
         public void send(String command) {
             sent.add(command);
+            transcript.add("send " + command);
         }
 
         @Override
@@ -34,16 +38,20 @@ public class ManagementConversationTest {
         @Override
         public void stage(StageEvent event) {
             events.add("stage " + event);
+            transcript.add("stage " + event);
         }
 
         @Override
         public void status(DeviceStatus status) {
-            events.add("status " + status.bytesIn + "/" + status.bytesOut + (status.connectedSince != null ? " since " + status.connectedSince : ""));
+            String line = "status " + status.bytesIn + "/" + status.bytesOut + (status.connectedSince != null ? " since " + status.connectedSince : "");
+            events.add(line);
+            transcript.add(line);
         }
 
         @Override
         public void giveUp(String reason) {
             events.add("give up: " + reason);
+            transcript.add("give up: " + reason);
         }
 
         @Override
@@ -72,62 +80,55 @@ public class ManagementConversationTest {
         for (String line : lines) c.receive(line);
     }
 
-    @Test
-    public void releasesTheHoldOnceAndAnswersTheLoginOverTheSocket() throws Exception {
-        Recorder r = new Recorder();
-        ManagementConversation c = conversation(r, false);
-        feed(c, ">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info", ">HOLD:Waiting for hold release:0",
-                ">PASSWORD:Need 'Auth' username/password", ">HOLD:Waiting for hold release:10");
-        assertEquals(List.of("state on", "bytecount 1", "hold off", "hold release", "username \"Auth\" \"user\"", "password \"Auth\" \"p\\\"w\""), r.sent);
+    /** The conversation's behaviour, in the transcript table the desktop host's tests replay too. */
+    private static final Map<String, Object> TRANSCRIPTS = Json.object(Json.parse(TestFiles.read("common/contract/managementTranscripts.json")));
+    private static final String ENGINE = "android";
+
+    /** One step as one line of text, the form the host's replay writes too. */
+    private static String entry(Map<String, Object> step) {
+        if (step.containsKey("open")) return "open";
+        if (step.containsKey("in")) return "in " + step.get("in");
+        if (step.containsKey("send")) return "send " + step.get("send");
+        if (step.containsKey("stage")) return "stage " + new StageEvent((String) step.get("stage"), (String) step.get("detail"));
+        if (step.containsKey("status")) {
+            Map<String, Object> s = Json.object(step.get("status"));
+            return "status " + s.get("in") + "/" + s.get("out") + (s.containsKey("since") ? " since " + s.get("since") : "");
+        }
+        return "give up: " + step.get("giveUp");
+    }
+
+    private static boolean forThisEngine(Map<String, Object> item) {
+        return !item.containsKey("only") || ENGINE.equals(item.get("only"));
     }
 
     @Test
-    public void reportsStagesAndCountsWithTheConnectionTimeOnlyWhileConnected() throws Exception {
-        Recorder r = new Recorder();
-        ManagementConversation c = conversation(r, false);
-        feed(c, ">STATE:1700000000,WAIT,,,,,,", ">BYTECOUNT:10,20", ">STATE:1700000001,CONNECTED,SUCCESS,10.8.0.2,10.99.0.1,1194,,",
-                ">BYTECOUNT:100,200", ">STATE:1700000009,RECONNECTING,ping-restart,,,,,", ">BYTECOUNT:150,250");
-        assertEquals(List.of("stage WAIT", "status 10/20", "stage CONNECTED (SUCCESS)", "status 100/200 since 1700000001000",
-                "stage RECONNECTING (ping-restart)", "status 150/250"), r.events);
-    }
-
-    @Test
-    public void aRefusedLoginIsOneDeniedStage() throws Exception {
-        Recorder r = new Recorder();
-        ManagementConversation c = conversation(r, false);
-        feed(c, ">PASSWORD:Verification Failed: 'Auth'", ">STATE:1700000002,EXITING,auth-failure,,,,,");
-        assertEquals(List.of("stage denied (the server refused the user name or password)"), r.events);
-    }
-
-    @Test
-    public void aCipherTheServerRefusedIsAnErrorNotARefusedLogin() throws Exception {
-        Recorder r = new Recorder();
-        ManagementConversation c = conversation(r, false);
-        feed(c, ">PASSWORD:Verification Failed: 'Auth' ['Data channel cipher negotiation failed (no shared cipher)']",
-                ">STATE:1700000002,EXITING,auth-failure,,,,,");
-        assertEquals(List.of("stage error (the server and this client have no data-channel cipher in common)"), r.events);
-    }
-
-    @Test
-    public void aFatalEndIsAnErrorWithoutItsText() throws Exception {
-        Recorder r = new Recorder();
-        feed(conversation(r, false), ">FATAL:All connections have failed for host 10.99.0.3");
-        assertEquals(List.of("stage error (openvpn gave up on the connection)"), r.events);
-    }
-
-    @Test
-    public void aLoginRefusedWithAReasonIsStillDenied() throws Exception {
-        Recorder r = new Recorder();
-        feed(conversation(r, false), ">PASSWORD:Verification Failed: 'Auth' ['Invalid login']");
-        assertEquals(List.of("stage denied (the server refused the user name or password)"), r.events);
-    }
-
-    @Test
-    public void givesUpOnAPasswordItCannotGive() throws Exception {
-        Recorder r = new Recorder();
-        feed(conversation(r, false), ">PASSWORD:Need 'Private Key' password");
-        assertEquals(List.of("give up: openvpn asks for a \"Private Key\" password, which the app cannot give"), r.events);
-        assertEquals(List.of(), r.sent);
+    public void replaysTheSharedTranscripts() throws Exception {
+        Map<String, Object> credentials = Json.object(TRANSCRIPTS.get("credentials"));
+        int played = 0;
+        for (Object t : Json.array(TRANSCRIPTS.get("transcripts"))) {
+            Map<String, Object> transcript = Json.object(t);
+            if (!forThisEngine(transcript)) continue;
+            List<String> expected = new ArrayList<>();
+            for (Object s : Json.array(transcript.get("steps"))) {
+                if (forThisEngine(Json.object(s))) expected.add(entry(Json.object(s)));
+            }
+            // With and without a device: the phone's core and the same core driving a desktop openvpn.
+            for (boolean android : new boolean[] {true, false}) {
+                Recorder r = new Recorder();
+                List<String> log = r.transcript;
+                ManagementConversation c = new ManagementConversation((String) credentials.get("username"), (String) credentials.get("password"), android ? r : null, r);
+                for (String step : expected) {
+                    // The core has no step of its own when the socket connects: it waits for the hold.
+                    if (step.equals("open")) log.add(step);
+                    if (!step.startsWith("in ")) continue;
+                    log.add(step);
+                    c.receive(step.substring(3));
+                }
+                assertEquals(transcript.get("name") + (android ? "" : " (desktop)"), expected, log);
+            }
+            played++;
+        }
+        assertTrue("the table holds transcripts for this engine", played >= 8);
     }
 
     @Test
