@@ -7,7 +7,8 @@ import { Socket, connect as connectSocket } from 'node:net';
 import { basename, dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
-import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import type { DeviceStatus, StageEvent } from '../common/contract/engineEvents';
+import { Stage, type StageName } from '../common/contract/stageNames';
 import { loginBlock, withLogin } from './loginBlock';
 import { ManagementConversation } from './managementConversation';
 import type { OpenvpnLauncher } from './openvpnLauncher';
@@ -69,7 +70,7 @@ export class OpenVpnSession {
         this.report(event);
         // The openvpn for the next connect is started while this tunnel is up, after the report:
         // starting it forks the host, which would hold the news of the tunnel back.
-        if (event.stage === 'CONNECTED') options.launcher.prepare();
+        if (event.stage === Stage.CONNECTED) options.launcher.prepare();
       },
       status: (status) => options.onStatus(status),
       giveUp: (reason) => {
@@ -133,10 +134,10 @@ export class OpenVpnSession {
   }
 
   /** Restarts openvpn when it waits in GET_CONFIG for longer than a server ever takes to answer. */
-  private watchGetConfig(stage: string): void {
+  private watchGetConfig(stage: StageName): void {
     if (this.getConfigTimer) clearTimeout(this.getConfigTimer);
     this.getConfigTimer = null;
-    if (stage !== 'GET_CONFIG' || this.getConfigRestarts >= MAX_GET_CONFIG_RESTARTS) return;
+    if (stage !== Stage.GET_CONFIG || this.getConfigRestarts >= MAX_GET_CONFIG_RESTARTS) return;
     this.getConfigTimer = setTimeout(() => {
       this.getConfigTimer = null;
       if (this.gone || this.stopping || !this.management || this.management.destroyed) return;
@@ -213,13 +214,13 @@ export class OpenVpnSession {
   }
 
   private report(event: StageEvent): void {
-    if (event.stage === 'error' || event.stage === 'denied') this.failureReported = true;
+    if (event.stage === Stage.error || event.stage === Stage.denied) this.failureReported = true;
     this.options.onStage(event);
   }
 
   private async finish(): Promise<void> {
     this.gone = true;
-    this.watchGetConfig('gone');
+    this.watchGetConfig(Stage.disconnected);
     // Let the last state notices and log lines (an option error) arrive before "disconnected".
     const drained = Promise.all([this.managementClosed, this.outputEnded]);
     await Promise.race([drained, new Promise((r) => setTimeout(r, DRAIN_MS))]);

@@ -6,6 +6,7 @@ import { snackBar } from '../ui/snackBar';
 import { takePageKey } from './hostPageKey';
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
+import { Stage } from '../../../common/contract/stageNames';
 import {
   BRIDGE_PROTOCOL,
   EMPTY_STATUS,
@@ -129,7 +130,7 @@ export class HostBridgeBackend implements TunnelBackend {
 
   async disconnect(): Promise<void> {
     // Nothing runs, or the host is gone (which already reported "disconnected").
-    if (this.stage.stage === 'disconnected' && this.socket?.readyState !== OPEN) return;
+    if (this.stage.stage === Stage.disconnected && this.socket?.readyState !== OPEN) return;
     await this.request('disconnect', {});
   }
 
@@ -203,7 +204,7 @@ export class HostBridgeBackend implements TunnelBackend {
       this.pending.delete(id);
     }
     this.status = EMPTY_STATUS;
-    if (this.stage.stage !== 'disconnected') {
+    if (this.stage.stage !== Stage.disconnected) {
       this.stage = { stage: 'disconnected', detail: 'lost the engine host' };
       this.emit(this.getStage());
     }
@@ -254,7 +255,7 @@ export class HostBridgeBackend implements TunnelBackend {
     if (message.type === 'stage') {
       this.stage = message.event;
       this.status = statusAfterStage(this.status, message.event.stage);
-      if (message.event.stage === 'disconnected') this.status = EMPTY_STATUS;
+      if (message.event.stage === Stage.disconnected) this.status = EMPTY_STATUS;
       this.emit(this.getStage());
       return;
     }

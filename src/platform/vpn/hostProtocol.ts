@@ -2,6 +2,7 @@
 // WebSocket text message. The page sends requests with ids; the host answers each with a reply of
 // the same id, and pushes stage and status events to every connected page.
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
+import { Stage, isStageName, type StageName } from '../../../common/contract/stageNames';
 
 /** Path of the bridge on the page's own origin (the preview server forwards it to the host). */
 export const HOST_PATH = '/host';
@@ -30,8 +31,8 @@ export type SessionState = 'current' | 'stale' | 'none';
 export const EMPTY_STATUS: DeviceStatus = Object.freeze({ connectedSince: null, bytesIn: '0', bytesOut: '0' });
 
 /** The status once the tunnel entered `stage`: only a CONNECTED tunnel keeps its connection time. */
-export function statusAfterStage(status: DeviceStatus, stage: string): DeviceStatus {
-  return stage === 'CONNECTED' ? status : { ...status, connectedSince: null };
+export function statusAfterStage(status: DeviceStatus, stage: StageName): DeviceStatus {
+  return stage === Stage.CONNECTED ? status : { ...status, connectedSince: null };
 }
 
 export interface HostSnapshot {
@@ -84,7 +85,7 @@ function parseJson(raw: string): unknown {
 }
 
 export function isStageEvent(v: unknown): v is StageEvent {
-  return isObject(v) && typeof v.stage === 'string' && (v.detail === undefined || typeof v.detail === 'string');
+  return isObject(v) && isStageName(v.stage) && (v.detail === undefined || typeof v.detail === 'string');
 }
 
 export function isDeviceStatus(v: unknown): v is DeviceStatus {
