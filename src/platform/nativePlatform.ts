@@ -31,7 +31,7 @@ export function nativePlatform(settings: AppConfig): Platform {
     ads: deviceAdsService(),
     installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,
-    hostChannel: disallowListChannel(DisallowList),
+    disallowListChannel: disallowListChannel(DisallowList),
     shareText: shareTextOnDevice,
     openStorePage: openStorePageOnDevice,
     writeClipboardText,

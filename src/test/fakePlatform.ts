@@ -27,7 +27,7 @@ export interface FakePlatform extends Platform {
   readonly engines: FakeVpnEngine[];
   /** The apps the installed-apps query lists; a test may replace them or make the query fail. */
   readonly installed: { apps: InstalledAppEntry[]; error: Error | null };
-  /** Every call on the host channel, in order. */
+  /** Every call on the disallow-list channel, in order. */
   readonly hostCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
   readonly http: Mock<HttpGet>;
   /** Every server-list report, in order. */
@@ -74,7 +74,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     installedApps,
     installed,
     deviceInfo,
-    hostChannel: disallowListChannel({ applyChanges: hostCalls }),
+    disallowListChannel: disallowListChannel({ applyChanges: hostCalls }),
     hostCalls,
     shareText: vi.fn(async (_text: string): Promise<ShareOutcome> => 'sheet'),
     openStorePage: vi.fn(async (_appId: string) => {}),

@@ -5,7 +5,7 @@ export interface DisallowListMethods {
   applyChanges: ApplyChangesOptions;
 }
 
-/** The native host channel "disallowList" as the allowed-apps screen uses it. */
+/** The channel "disallowList" to the native Android side, as the allowed-apps screen uses it. */
 export interface DisallowListChannel {
   readonly name: 'disallowList';
   /** Calls a host method; resolves when the host has replied, rejects on an error reply. */

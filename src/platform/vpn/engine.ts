@@ -38,10 +38,19 @@ export interface VpnEngine {
    * A call made while Initialise is still under way waits for it.
    * @throws VpnEngineError `NOT_INITIALISED` before `initialize`, or the device's refusal.
    */
-  connect(config: string, name: string, username: string, password: string, bypassPackages: readonly string[]): Promise<void>;
+  connect(tunnel: TunnelStart): Promise<void>;
 
   /** Clears the connection time, stops the status polling and stops the tunnel. */
   disconnect(): Promise<void>;
+}
+
+/** What a tunnel starts from: the configuration text, a display name, the credentials and the apps that bypass it. */
+export interface TunnelStart {
+  readonly config: string;
+  readonly name: string;
+  readonly username: string;
+  readonly password: string;
+  readonly bypassPackages: readonly string[];
 }
 
 /** How the connection controller makes its one engine. */

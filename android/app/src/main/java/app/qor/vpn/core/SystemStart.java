@@ -22,9 +22,9 @@ public final class SystemStart {
         this.reason = reason;
     }
 
-    public static SystemStart decide(boolean tunnelBusy, boolean permissionGranted, LastServerStore.Loaded last) {
-        if (tunnelBusy) return new SystemStart(Action.KEEP, null);
-        if (!permissionGranted) return new SystemStart(Action.STOP, "The VPN permission is missing. Open the app to connect.");
+    public static SystemStart decide(DeviceFacts.Tunnel tunnel, DeviceFacts.Permission permission, LastServerStore.Loaded last) {
+        if (tunnel == DeviceFacts.Tunnel.BUSY) return new SystemStart(Action.KEEP, null);
+        if (permission != DeviceFacts.Permission.GRANTED) return new SystemStart(Action.STOP, "The VPN permission is missing. Open the app to connect.");
         if (last.request == null) {
             boolean never = last.problem == null || last.problem.equals(LastServerStore.NONE_YET);
             return new SystemStart(Action.STOP, never

@@ -14,10 +14,10 @@ public final class TileRules {
         DISCONNECT
     }
 
-    public static Tap tap(boolean tunnelBusy, boolean permissionGranted, boolean hasLastServer) {
+    public static Tap tap(DeviceFacts.Tunnel tunnel, DeviceFacts.Permission permission, boolean hasLastServer) {
         // A tunnel on its way or up: a tap stops it, whatever else holds.
-        if (tunnelBusy) return Tap.DISCONNECT;
-        if (!permissionGranted || !hasLastServer) return Tap.OPEN_APP;
+        if (tunnel == DeviceFacts.Tunnel.BUSY) return Tap.DISCONNECT;
+        if (permission != DeviceFacts.Permission.GRANTED || !hasLastServer) return Tap.OPEN_APP;
         return Tap.CONNECT_LAST;
     }
 

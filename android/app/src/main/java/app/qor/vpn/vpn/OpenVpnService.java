@@ -23,6 +23,7 @@ import androidx.core.content.ContextCompat;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.R;
 import app.qor.vpn.core.ConnectRequest;
+import app.qor.vpn.core.DeviceFacts;
 import app.qor.vpn.core.DeviceStatus;
 import app.qor.vpn.core.Engine;
 import app.qor.vpn.core.LastServerStore;
@@ -177,7 +178,7 @@ public class OpenVpnService extends VpnService {
     private void startedWithoutPage() {
         boolean permitted = VpnService.prepare(this) == null;
         LastServerStore.Loaded last = engine.isBusy() || !permitted ? new LastServerStore.Loaded(null, null) : lastServer.load();
-        SystemStart start = SystemStart.decide(engine.isBusy(), permitted, last);
+        SystemStart start = SystemStart.decide(DeviceFacts.Tunnel.busyIf(engine.isBusy()), DeviceFacts.Permission.grantedIf(permitted), last);
         switch (start.action) {
             case CONNECT_LAST:
                 Log.i(TAG, "started without the page: connecting the last server");

@@ -15,6 +15,7 @@ import android.service.quicksettings.TileService;
 import android.util.Log;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.R;
+import app.qor.vpn.core.DeviceFacts;
 import app.qor.vpn.core.DeviceStatus;
 import app.qor.vpn.core.Engine;
 import app.qor.vpn.core.StageEvent;
@@ -110,7 +111,7 @@ public class VpnTileService extends TileService {
         }
         boolean hasLast = s != null ? s.hasLastServer() : OpenVpnService.lastServerStore(this).exists();
         try {
-            switch (TileRules.tap(busy, permitted, hasLast)) {
+            switch (TileRules.tap(DeviceFacts.Tunnel.busyIf(busy), DeviceFacts.Permission.grantedIf(permitted), hasLast)) {
                 case DISCONNECT:
                     startService(new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_DISCONNECT));
                     break;

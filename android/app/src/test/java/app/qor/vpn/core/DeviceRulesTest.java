@@ -1,5 +1,9 @@
 package app.qor.vpn.core;
 
+import static app.qor.vpn.core.DeviceFacts.Permission.GRANTED;
+import static app.qor.vpn.core.DeviceFacts.Permission.MISSING;
+import static app.qor.vpn.core.DeviceFacts.Tunnel.BUSY;
+import static app.qor.vpn.core.DeviceFacts.Tunnel.IDLE;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
@@ -13,17 +17,17 @@ public class DeviceRulesTest {
 
     @Test
     public void aTileTapInEachState() {
-        // busy, permission granted, saved server, what the tap does
+        // tunnel, permission, saved server, what the tap does
         Object[][] table = {
-            {false, true, true, TileRules.Tap.CONNECT_LAST},
-            {false, true, false, TileRules.Tap.OPEN_APP},
-            {false, false, true, TileRules.Tap.OPEN_APP},
-            {false, false, false, TileRules.Tap.OPEN_APP},
-            {true, true, true, TileRules.Tap.DISCONNECT},
-            {true, false, false, TileRules.Tap.DISCONNECT},
+            {IDLE, GRANTED, true, TileRules.Tap.CONNECT_LAST},
+            {IDLE, GRANTED, false, TileRules.Tap.OPEN_APP},
+            {IDLE, MISSING, true, TileRules.Tap.OPEN_APP},
+            {IDLE, MISSING, false, TileRules.Tap.OPEN_APP},
+            {BUSY, GRANTED, true, TileRules.Tap.DISCONNECT},
+            {BUSY, MISSING, false, TileRules.Tap.DISCONNECT},
         };
         for (Object[] row : table) {
-            assertEquals(java.util.Arrays.toString(row), row[3], TileRules.tap((Boolean) row[0], (Boolean) row[1], (Boolean) row[2]));
+            assertEquals(java.util.Arrays.toString(row), row[3], TileRules.tap((DeviceFacts.Tunnel) row[0], (DeviceFacts.Permission) row[1], (Boolean) row[2]));
         }
     }
 
@@ -51,18 +55,18 @@ public class DeviceRulesTest {
         LastServerStore.Loaded none = new LastServerStore.Loaded(null, LastServerStore.NONE_YET);
         LastServerStore.Loaded unreadable = new LastServerStore.Loaded(null, "the saved server could not be read (AEADBadTagException)");
         LastServerStore.Loaded unusable = new LastServerStore.Loaded(new ConnectRequest(SERVER.config + "up /bin/sh\n", "X", "u", "p", List.of()), null);
-        // busy, permission, saved, action, reason starts with
+        // tunnel, permission, saved, action, reason starts with
         Object[][] table = {
-            {false, true, saved, SystemStart.Action.CONNECT_LAST, null},
-            {true, true, saved, SystemStart.Action.KEEP, null},
-            {true, false, none, SystemStart.Action.KEEP, null},
-            {false, false, saved, SystemStart.Action.STOP, "The VPN permission is missing."},
-            {false, true, none, SystemStart.Action.STOP, "No server has been used yet."},
-            {false, true, unreadable, SystemStart.Action.STOP, "The last server could not be read."},
-            {false, true, unusable, SystemStart.Action.STOP, "The last server's settings cannot be used."},
+            {IDLE, GRANTED, saved, SystemStart.Action.CONNECT_LAST, null},
+            {BUSY, GRANTED, saved, SystemStart.Action.KEEP, null},
+            {BUSY, MISSING, none, SystemStart.Action.KEEP, null},
+            {IDLE, MISSING, saved, SystemStart.Action.STOP, "The VPN permission is missing."},
+            {IDLE, GRANTED, none, SystemStart.Action.STOP, "No server has been used yet."},
+            {IDLE, GRANTED, unreadable, SystemStart.Action.STOP, "The last server could not be read."},
+            {IDLE, GRANTED, unusable, SystemStart.Action.STOP, "The last server's settings cannot be used."},
         };
         for (Object[] row : table) {
-            SystemStart s = SystemStart.decide((Boolean) row[0], (Boolean) row[1], (LastServerStore.Loaded) row[2]);
+            SystemStart s = SystemStart.decide((DeviceFacts.Tunnel) row[0], (DeviceFacts.Permission) row[1], (LastServerStore.Loaded) row[2]);
             assertEquals(row[3], s.action);
             if (row[4] == null) assertNull(s.reason);
             else assertTrue(s.reason, s.reason.startsWith((String) row[4]) && s.reason.contains("Open the app"));
