@@ -13,7 +13,7 @@ import { PageStack } from './platform/ui/PageStack';
 import { PlatformProvider, usePlatform } from './platform/ui/PlatformScope';
 import { SnackBarHost } from './platform/ui/snackBar';
 import { AdsProvider } from './providers/AdsProvider';
-import { palette, paletteVariables } from './screens/palette';
+import { palette, paletteVariables } from './platform/ui/palette';
 import { SplashScreen } from './screens/SplashScreen';
 import { storeEntries } from './storeEntries';
 

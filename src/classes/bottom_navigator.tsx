@@ -6,7 +6,7 @@ import { moreScreen, preloadScreens } from '../screens/lazyScreens';
 import { tabListKeys } from '../screens/tabKeys';
 import { _bottom_navigatorState } from './bottomNavigatorState';
 import './bottom_navigator.css';
-import { palette } from '../screens/palette';
+import { palette } from '../platform/ui/palette';
 
 export const BAR_HEIGHT = 56;
 export const ACTIVE_COLOR = palette.tabGreen;

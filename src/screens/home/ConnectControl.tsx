@@ -3,7 +3,7 @@ import { useWatch } from '../../platform/store/hooks';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import type { HomeSizes } from './homeSizes';
-import { palette } from '../palette';
+import { palette } from '../../platform/ui/palette';
 import { ProgressFill } from './progressFill';
 
 

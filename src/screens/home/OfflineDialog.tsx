@@ -3,7 +3,7 @@ import { useRootNavigator } from '../../platform/ui/navigator';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { offlineSizes } from './homeSizes';
 import { offlinePictureSource } from './offlinePicture';
-import { palette } from '../palette';
+import { palette } from '../../platform/ui/palette';
 
 export const OFFLINE_DIALOG_LABEL = 'Something went wrong.';
 
