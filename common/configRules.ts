@@ -3,9 +3,9 @@
 // that does not have the expected shape fails at load, never by accepting more than it says.
 import table from './rules/configRules.json' with { type: 'json' };
 
-export type ArgCheck = (args: readonly string[]) => boolean;
+type ArgCheck = (args: readonly string[]) => boolean;
 
-export interface Rule {
+interface Rule {
   args: ArgCheck;
   /** The directive must come as an inline block (key material), never as a file path. */
   inline: boolean;

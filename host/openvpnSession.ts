@@ -38,7 +38,7 @@ export const DRAIN_MS = 250;
  * new socket, and by then the server has let the old session go. A server still checking the
  * login says AUTH_PENDING instead, which does not count here.
  */
-export const GET_CONFIG_PATIENCE_MS = 6000;
+const GET_CONFIG_PATIENCE_MS = 6000;
 /** Restarts of that kind per session; after them openvpn's own time-outs decide. */
 const MAX_GET_CONFIG_RESTARTS = 3;
 

@@ -23,7 +23,7 @@ export function loadedLate(where: string, level: number): boolean {
   );
 }
 
-export function sdkLevels(root: string): { minSdk: number; compileSdk: number } {
+function sdkLevels(root: string): { minSdk: number; compileSdk: number } {
   const text = readFileSync(join(root, 'android/variables.gradle'), 'utf8');
   const read = (name: string) => {
     const m = new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(text);

@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const BUILD_SCRIPT = 'android/openvpn/build.sh';
-export const WORKTREE_BUILD = 'android/openvpn/build/host/openvpn-build/openvpn';
-export const CACHE_ROOT = '/var/cache/qor-vpn';
+const WORKTREE_BUILD = 'android/openvpn/build/host/openvpn-build/openvpn';
+const CACHE_ROOT = '/var/cache/qor-vpn';
 
 /** The cached binary's path for the build script's text. */
 export function androidOpenvpnCachePath(buildScript: string): string {

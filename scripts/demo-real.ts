@@ -4,6 +4,7 @@
 // Ctrl+C stops everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,23 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 const why = fixtureUnavailableReason();
 if (why) {
   console.error(`demo:real ${why}. Run it as: sudo npm run demo:real`);
+  process.exit(2);
+}
+
+/** Whether the preview's port is free on loopback; a preview of this checkout (`npm start`) holds 5173. */
+function portIsFree(p: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(p, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+}
+
+if (!(await portIsFree(port))) {
+  console.error(
+    `demo:real needs port ${port} for its preview, and something listens there already: most likely a preview of this checkout (npm start).\n` +
+      `Stop that preview, or give the demo another port: sudo npm run demo:real -- --port ${port === 65535 ? 5174 : port + 1}`,
+  );
   process.exit(2);
 }
 
@@ -78,7 +96,8 @@ async function main(): Promise<void> {
   });
   preview.once('exit', (code) => {
     if (!stopping) {
-      console.error(`The preview stopped (${code}).`);
+      // Vite runs one dev server per checkout: a preview of this one (npm start), on any port, stops the demo's.
+      console.error(`The preview stopped (${code}). If a preview of this checkout runs (npm start), stop it and run the demo again.`);
       void stop(1);
     }
   });

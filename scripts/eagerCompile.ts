@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** V8 compiles every function of a script that starts with this comment as it loads it, not on first call. */
-export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
 interface ChunkLinks {
   isEntry: boolean;

@@ -4,20 +4,41 @@ import { parseArgs } from 'node:util';
 import { writeGeneratedServerFile } from '../server/generatedServers';
 import { startAppServer } from './appServer';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '4173' },
-    dir: { type: 'string', default: 'dist' },
-    host: { type: 'string', default: '127.0.0.1' },
-    servers: { type: 'string' },
-    // Browser tests only: a second build under /hostile/ that talks to a broken API.
-    hostile: { type: 'string' },
-  },
-});
+const USAGE = `Serves a built app (npm run build first) with the reference server-list API.
+Usage: npm run serve -- [--dir dist] [--port 4173] [--host 127.0.0.1] [--servers N]
+  --dir DIR      the built app to serve (default dist)
+  --port N       the port to listen on (default 4173)
+  --host ADDR    the address to listen on (default 127.0.0.1)
+  --servers N    serve N generated servers instead of the sample ones
+  --help         print this and exit`;
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+function readArgs() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string', default: '4173' },
+        dir: { type: 'string', default: 'dist' },
+        host: { type: 'string', default: '127.0.0.1' },
+        servers: { type: 'string' },
+        // Browser tests only: a second build under /hostile/ that talks to a broken API.
+        hostile: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    return fail(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  }
+}
+
+const { values } = readArgs();
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
 }
 
 const port = Number(values.port);

@@ -36,7 +36,7 @@ export interface VpnFixture {
   stop(): Promise<void>;
 }
 
-export const SERVER_ADDRESS = '10.99.0.1';
+const SERVER_ADDRESS = '10.99.0.1';
 const CLIENT_ADDRESS = '10.99.0.2';
 const TUNNEL_SERVER_ADDRESS = '10.8.0.1';
 const OPENVPN = '/usr/sbin/openvpn';

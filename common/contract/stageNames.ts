@@ -3,7 +3,7 @@
 // in code, and from outside it is read as `unknown`.
 
 /** openvpn 2.6's management-interface state names. */
-export const openvpnStateNames = [
+const openvpnStateNames = [
   'CONNECTING',
   'WAIT',
   'AUTH',
@@ -24,7 +24,7 @@ export const openvpnStateNames = [
  * not know; the simulated engine's first step and its refused login are named as other engines
  * name them.
  */
-export const engineStageNames = ['disconnected', 'denied', 'error', 'unknown', 'VPN_GENERATE_CONFIG', 'AUTH_FAILED'] as const;
+const engineStageNames = ['disconnected', 'denied', 'error', 'unknown', 'VPN_GENERATE_CONFIG', 'AUTH_FAILED'] as const;
 
 export type StageName = (typeof openvpnStateNames)[number] | (typeof engineStageNames)[number];
 

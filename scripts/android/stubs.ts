@@ -59,7 +59,7 @@ export function foldType(t: DType): string {
   }
 }
 
-export function memberKey(cls: string, m: Pick<DMember, 'name' | 'params'>): string {
+function memberKey(cls: string, m: Pick<DMember, 'name' | 'params'>): string {
   return `${cls}#${m.name}(${m.params.map((p) => foldType(p.type)).join(',')})`;
 }
 

@@ -14,7 +14,7 @@ export interface HttpGetOptions {
 }
 
 /** A complete answer: the status, the Content-Type and every body byte. */
-export interface HttpBody {
+interface HttpBody {
   readonly status: number;
   readonly contentType: string | null;
   readonly bytes: Uint8Array;

@@ -7,7 +7,7 @@ interface Scheduler {
 }
 
 /** Lets the event loop run whatever is waiting (input, a frame, timers), then continues. */
-export function yieldToEventLoop(): Promise<void> {
+function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));

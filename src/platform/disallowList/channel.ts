@@ -1,7 +1,7 @@
 import type { ApplyChangesOptions, DisallowListPlugin } from './definitions';
 
 /** The methods the host side offers on the channel, with their arguments. */
-export interface DisallowListMethods {
+interface DisallowListMethods {
   applyChanges: ApplyChangesOptions;
 }
 

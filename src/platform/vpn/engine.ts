@@ -2,10 +2,10 @@ import type { ConnectionStage } from './ConnectionStage';
 import type { TrafficStatus } from './TrafficStatus';
 
 /** Receives every status: the device's counters while connected, the empty status otherwise. */
-export type StatusCallback = (status: TrafficStatus) => void;
+type StatusCallback = (status: TrafficStatus) => void;
 
 /** Receives every stage change with the engine's own raw stage text. */
-export type StageCallback = (stage: ConnectionStage, raw: string) => void;
+type StageCallback = (stage: ConnectionStage, raw: string) => void;
 
 export interface EngineCallbacks {
   onStatus: StatusCallback;

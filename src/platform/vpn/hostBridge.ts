@@ -85,7 +85,7 @@ async function askSessionState(): Promise<SessionState | null> {
 }
 
 /** Why the bridge could not be opened, in words for the person at the page. */
-export function refusalText(session: SessionState | null, hasKey: boolean): string {
+function refusalText(session: SessionState | null, hasKey: boolean): string {
   if (session === 'stale') return 'The preview was restarted, so this page may no longer drive the engine host. Open the new address the preview printed (it ends in ?token=...).';
   if (session === 'none') return 'This browser has not opened the address the preview printed (it ends in ?token=...). Open that address to drive the engine host.';
   if (session === 'current' && !hasKey) return 'This page lacks the key that the preview\'s address gives. Restart the preview and open the new address it prints.';

@@ -2,7 +2,7 @@
 // WebSocket text message. The page sends requests with ids; the host answers each with a reply of
 // the same id, and pushes stage and status events to every connected page.
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
-import { Stage, isStageName, type StageName } from '../../../common/contract/stageNames';
+import { Stage, isStageName, type StageName } from '../../../common/contract/stageNames.ts';
 
 /** Path of the bridge on the page's own origin (the preview server forwards it to the host). */
 export const HOST_PATH = '/host';
@@ -58,13 +58,13 @@ export type HostRequest = {
   [M in HostMethod]: { type: 'request'; id: number; method: M } & HostMethods[M]['params'];
 }[HostMethod];
 
-export type HostErrorCode = 'BAD_REQUEST' | 'FAILED';
+type HostErrorCode = 'BAD_REQUEST' | 'FAILED';
 
 export type HostReply =
   | { type: 'reply'; id: number; ok: true; result: HostMethods[HostMethod]['result'] }
   | { type: 'reply'; id: number; ok: false; error: { code: HostErrorCode; message: string } };
 
-export type HostEvent = { type: 'stage'; event: StageEvent } | { type: 'status'; status: DeviceStatus };
+type HostEvent = { type: 'stage'; event: StageEvent } | { type: 'status'; status: DeviceStatus };
 
 export type HostMessage = HostReply | HostEvent;
 
