@@ -17,7 +17,7 @@ interface Cases {
   refuse: { label: string; lines: string[]; directive: string }[];
   syntax: { label: string; lines: string[] }[];
 }
-const cases = JSON.parse(readFileSync(new URL('./configAllowlistCases.json', import.meta.url), 'utf8')) as Cases;
+const cases = JSON.parse(readFileSync(new URL('./contract/configAllowlistCases.json', import.meta.url), 'utf8')) as Cases;
 const base = (...extra: string[]) => [...cases.base, ...extra, ...cases.caBlock].join('\n') + '\n';
 
 describe('tokenizeLine', () => {

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { HOST_PATH, parseHostRequest, type HostMessage, type HostReply, type HostRequest } from '../src/platform/vpn/hostProtocol';
+import { HOST_PATH, parseHostRequest, type HostMessage, type HostReply, type HostRequest } from '../common/contract/hostProtocol';
 import { bridgeRefusal } from './bridgeAuth';
 import type { EngineLike } from './engine';
 import { RefusalLog } from '../common/refusalLog';

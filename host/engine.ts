@@ -2,7 +2,7 @@
 // the stage and status that every page sees. Operations run one after another.
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../common/contract/engineEvents';
 import { Stage } from '../common/contract/stageNames';
-import { EMPTY_STATUS, statusAfterStage, type HostSnapshot } from '../src/platform/vpn/hostProtocol';
+import { EMPTY_STATUS, statusAfterStage, type HostSnapshot } from '../common/contract/hostProtocol';
 import { checkConfig, refusalText } from '../common/configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';

@@ -5,7 +5,7 @@ import { CredentialError, parseManagementLine, quoteCredential, type ManagementE
 import { DRAIN_MS, STOP_GRACE_MS } from './openvpnSession';
 
 // The same table drives the Android core's tests, so the two sides read each line alike.
-const lineCases = JSON.parse(readFileSync(new URL('./managementLineCases.json', import.meta.url), 'utf8')) as {
+const lineCases = JSON.parse(readFileSync(new URL('../common/contract/managementLineCases.json', import.meta.url), 'utf8')) as {
   cases: { line: string; history?: boolean; only?: 'host' | 'android'; event: ManagementEvent }[];
 };
 
@@ -16,7 +16,7 @@ describe('parseManagementLine', () => {
 });
 
 // The same table drives the Android core's tests, so the two sides quote and refuse alike.
-const credentials = JSON.parse(readFileSync(new URL('./credentialCases.json', import.meta.url), 'utf8')) as {
+const credentials = JSON.parse(readFileSync(new URL('../common/contract/credentialCases.json', import.meta.url), 'utf8')) as {
   quoted: [string, string][];
   refused: [string, string][];
 };

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefusalLog } from '../common/refusalLog.ts';
 import { sameSecret } from '../common/sameSecret.ts';
-import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../src/platform/vpn/hostProtocol.ts';
+import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../common/contract/hostProtocol.ts';
 
 const TOKEN_PARAM = 'token';
 export const SESSION_COOKIE = 'vpn-host-session';

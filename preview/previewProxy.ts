@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { BRIDGE_PROTOCOL, HOST_PATH } from '../src/platform/vpn/hostProtocol.ts';
+import { BRIDGE_PROTOCOL, HOST_PATH } from '../common/contract/hostProtocol.ts';
 import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from '../host/bridgeAuth.ts';
 import { TCP_WARNING, defaultEndpoint, defaultSecretFile, describeEndpoint, readSecret, type HostEndpoint } from '../host/hostSettings.ts';
 import { selfAndRoot, socketFault } from '../host/pathTrust.ts';

@@ -10,7 +10,7 @@ import { endProcess } from './endProcess';
 import { PreviewAccess } from '../preview/previewAccess';
 import { attachHostProxy } from '../preview/previewProxy';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
-import { BRIDGE_PROTOCOL, PAGE_KEY_FRAGMENT, PAGE_KEY_PROTOCOL_PREFIX } from '../src/platform/vpn/hostProtocol';
+import { BRIDGE_PROTOCOL, PAGE_KEY_FRAGMENT, PAGE_KEY_PROTOCOL_PREFIX } from '../common/contract/hostProtocol';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));

@@ -21,7 +21,7 @@ import {
   type HostMethods,
   type HostRequest,
   statusAfterStage,
-} from './hostProtocol';
+} from '../../../common/contract/hostProtocol';
 
 /** The part of the browser's WebSocket the bridge uses (tests hand in another implementation). */
 export interface BridgeSocket {

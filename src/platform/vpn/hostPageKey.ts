@@ -1,7 +1,7 @@
 // The page key the preview hands a page in the fragment of the address it sends it on to (see
 // hostProtocol). It is moved into this origin's storage at once, and the fragment leaves the
 // address bar, so it is neither bookmarked nor shown.
-import { PAGE_KEY_FRAGMENT, PAGE_KEY_PATTERN } from './hostProtocol';
+import { PAGE_KEY_FRAGMENT, PAGE_KEY_PATTERN } from '../../../common/contract/hostProtocol';
 
 /** What the key needs of the page; tests hand in their own. */
 export interface PageKeyPlace {

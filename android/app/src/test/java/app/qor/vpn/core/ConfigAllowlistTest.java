@@ -16,7 +16,7 @@ import org.junit.runners.Parameterized;
 /** The allowlist against the table of cases that the desktop host's tests read too. */
 @RunWith(Parameterized.class)
 public class ConfigAllowlistTest {
-    private static final Map<String, Object> CASES = Json.object(Json.parse(TestFiles.read("common/configAllowlistCases.json")));
+    private static final Map<String, Object> CASES = Json.object(Json.parse(TestFiles.read("common/contract/configAllowlistCases.json")));
 
     private static String base(List<String> extra) {
         List<String> lines = new ArrayList<>(Json.strings(CASES.get("base")));

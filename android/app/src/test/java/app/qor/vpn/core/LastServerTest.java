@@ -187,7 +187,7 @@ public class LastServerTest {
 
     @Test
     public void fingerprintsAgreeWithThePage() {
-        Map<String, Object> shared = Json.object(Json.parse(TestFiles.read("src/platform/vpn/plugin/fingerprintCases.json")));
+        Map<String, Object> shared = Json.object(Json.parse(TestFiles.read("common/contract/fingerprintCases.json")));
         List<Object> cases = Json.array(shared.get("cases"));
         assertTrue(cases.size() >= 3);
         for (Object c : cases) {

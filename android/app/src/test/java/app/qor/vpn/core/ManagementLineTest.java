@@ -13,7 +13,7 @@ import org.junit.Test;
 
 public class ManagementLineTest {
     /** The line cases the desktop host's tests read too. */
-    private static final Map<String, Object> LINES = Json.object(Json.parse(TestFiles.read("host/managementLineCases.json")));
+    private static final Map<String, Object> LINES = Json.object(Json.parse(TestFiles.read("common/contract/managementLineCases.json")));
 
     /** A parsed line in the shape the shared table writes it. */
     private static Map<String, Object> event(ManagementLine l) {
@@ -59,7 +59,7 @@ public class ManagementLineTest {
     }
 
     /** The table the desktop host's tests read too. */
-    private static final java.util.Map<String, Object> CREDENTIALS = Json.object(Json.parse(TestFiles.read("host/credentialCases.json")));
+    private static final java.util.Map<String, Object> CREDENTIALS = Json.object(Json.parse(TestFiles.read("common/contract/credentialCases.json")));
 
     @Test
     public void quotesCredentialsForTheManagementLexer() throws Exception {

@@ -1,8 +1,8 @@
 // The messages between the app's engine bridge and the local engine host, one JSON object per
 // WebSocket text message. The page sends requests with ids; the host answers each with a reply of
 // the same id, and pushes stage and status events to every connected page.
-import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
-import { Stage, isStageName, type StageName } from '../../../common/contract/stageNames.ts';
+import type { ConnectOptions, DeviceStatus, StageEvent } from './engineEvents';
+import { Stage, isStageName, type StageName } from './stageNames.ts';
 
 /** Path of the bridge on the page's own origin (the preview server forwards it to the host). */
 export const HOST_PATH = '/host';
