@@ -57,8 +57,9 @@ function layerRules() {
  * Which folder may import which, for every file of the repository, static and dynamic imports and re-exports alike
  * (eslint-plugin-boundaries). Inside src/: the entry picks one platform factory and starts the composition root;
  * views (screens, component, classes) → stores (providers, https) → platform, with modals and utils as leaves and
- * the settings as what anyone reads. Outside it: common/ is shared runtime code that imports no other folder; the
- * host, the API and the preview server stand on it (and on the page's protocol types); scripts/ holds tools that
+ * the settings as what anyone reads. Outside it: common/ is shared runtime code and the contracts between processes and
+ * languages (common/contract/), and imports no other folder; the host and the preview server stand on it and on nothing
+ * of src/ (the host is privileged), the API on it and the page's records; scripts/ holds tools that
  * no runtime folder imports. Tests, fakes and src/test/ may reach anything but the entry and the factories, and
  * nothing else reaches them. Later policies win over earlier ones.
  */
@@ -111,9 +112,9 @@ function boundaryRules() {
               may(to('leaf'), to('leaf'), to('platform'), settings),
               may(to('platform'), to('platform'), to('common'), settings),
               may(to('common'), to('common')),
-              may(to('host'), to('host'), to('common'), to('platform')),
+              may(to('host'), to('host'), to('common')),
               may(to('server'), to('server'), to('common'), to('leaf')),
-              may(to('preview'), to('preview'), to('common'), to('host'), to('platform')),
+              may(to('preview'), to('preview'), to('common'), to('host')),
               may(to('scripts'), to('scripts'), to('common'), to('server'), to('host'), to('preview'), to('platform')),
               may(to('e2e'), to('e2e'), to('scripts'), to('common'), to('server'), to('platform')),
               may(to('bench'), to('bench'), to('scripts'), to('common'), to('server'), to('host'), to('platform')),
