@@ -9,7 +9,7 @@ import { attachHostProxy } from './preview/previewProxy.ts';
 import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { guardFraming } from './preview/frameGuard.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
-import { eagerCompile } from './scripts/eagerCompile.ts';
+import { eagerCompile } from './scripts/build/eagerCompile.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {

@@ -14,8 +14,8 @@ import { Stage } from '../common/contract/stageNames';
 import { OpenvpnLauncher } from '../host/openvpnLauncher';
 import { OpenVpnSession } from '../host/openvpnSession';
 import { SessionFolders } from '../host/sessionDir';
-import { pageBridge, startHost, startProxy } from '../scripts/host-harness';
-import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+import { pageBridge, startHost, startProxy } from '../scripts/fixtures/host-harness';
+import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
 import { median } from './stats';
 import type { Bench, BenchFigure } from './types';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { exchangeToken, pageProtocols } from '../scripts/host-harness';
+import { exchangeToken, pageProtocols } from '../scripts/fixtures/host-harness';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
 import { at } from '../src/test/at';

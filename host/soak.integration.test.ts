@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
-import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/host-harness';
-import { fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/fixtures/host-harness';
+import { fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
 import { pollUntil } from '../scripts/fixtures/deadline';
 
 const skipReason = fixtureUnavailableReason();

@@ -1,5 +1,5 @@
 // Lets a page reach the engine host at /host on its own origin. The preview server (vite or
-// scripts/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it;
+// scripts/run/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it;
 // only a page holding this preview's session cookie and page key gets that far. Before it sends
 // the secret it makes sure it talks to the real host: a unix socket whose folders and file only
 // root or this user could have made.

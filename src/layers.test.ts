@@ -43,7 +43,7 @@ describe('layer rules', () => {
     ['src/screens/probe.ts', "import './start';"],
     // Every top-level folder has its place.
     ['host/engine.ts', "import { HomeScreen } from '../src/screens/home/HomeScreen';"],
-    ['host/probe.ts', "import { main } from '../scripts/host-harness';"],
+    ['host/probe.ts', "import { main } from '../scripts/fixtures/host-harness';"],
     ['server/probe.ts', "import { HomeScreen } from '../src/screens/home/HomeScreen';"],
     ['server/probe.ts', "import { attachHostProxy } from '../preview/previewProxy';"],
     ['common/probe.ts', "import { hostLog } from '../host/hostLog';"],
@@ -103,8 +103,8 @@ describe('layer rules', () => {
     ['server/probe.ts', "import { encodeJson } from '../src/utils/jsonText';"],
     ['preview/probe.ts', "import { readSecret } from '../host/hostSettings';"],
     ['scripts/probe.ts', "import { attachHostProxy } from '../preview/previewProxy';"],
-    ['bench/probe.ts', "import { startVpnFixture } from '../scripts/vpn-fixture';"],
-    ['host/probe.test.ts', "import { startVpnFixture } from '../scripts/vpn-fixture';"],
+    ['bench/probe.ts', "import { startVpnFixture } from '../scripts/fixtures/vpn-fixture';"],
+    ['host/probe.test.ts', "import { startVpnFixture } from '../scripts/fixtures/vpn-fixture';"],
   ])('%s may: %s', async (path, text) => {
     expect(await importErrors(path, text)).toEqual([]);
   });

@@ -23,7 +23,7 @@ import org.junit.Test;
 
 /**
  * The engine core against a real openvpn 2.6 and a test server in network namespaces, started by
- * scripts/java-tests.ts (root and openvpn needed; without them every test here says why it skipped).
+ * scripts/run/java-tests.ts (root and openvpn needed; without them every test here says why it skipped).
  */
 public class TunnelSessionIntegrationTest {
     private static Properties fixture;
@@ -32,7 +32,7 @@ public class TunnelSessionIntegrationTest {
     static {
         String path = System.getProperty("vpn.fixture");
         if (path == null) {
-            skipReason = System.getProperty("vpn.fixture.skip", "no test server (run through npm test or scripts/java-tests.ts)");
+            skipReason = System.getProperty("vpn.fixture.skip", "no test server (run through npm test or scripts/run/java-tests.ts)");
         } else {
             fixture = new Properties();
             try (InputStream in = new FileInputStream(path)) {

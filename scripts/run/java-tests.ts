@@ -7,10 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { androidOpenvpnCandidates } from './android-openvpn';
-import { endProcess } from './endProcess';
-import { referenceApi } from './reference-api-fixture';
-import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
+import { androidOpenvpnCandidates } from '../android/android-openvpn';
+import { endProcess } from '../fixtures/endProcess';
+import { referenceApi } from '../fixtures/reference-api-fixture';
+import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../fixtures/vpn-fixture';
 
 const ROOT = process.cwd();
 const CORE = 'android/app/src/main/java/app/qor/vpn/core';

@@ -3,9 +3,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ApiLevels, describe, type Backport } from './android/apiLevels';
-import { capacitorStubs, javac, javaFiles, LINT, writeResourceClass } from './android/compileApp';
-import { platformStubs } from './android/platformStubs';
+import { ApiLevels, describe, type Backport } from './apiLevels';
+import { capacitorStubs, javac, javaFiles, LINT, writeResourceClass } from './compileApp';
+import { platformStubs } from './platformStubs';
 
 const ROOT = process.cwd();
 const MAIN = 'android/app/src/main/java';

@@ -8,9 +8,9 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { at } from '../src/test/at';
+import { at } from '../../../src/test/at';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../../..');
 const GENERATED = ['android/app/capacitor.build.gradle', 'android/capacitor.settings.gradle'];
 const SKIP = /(^|\/)(build|\.gradle|jniLibs|capacitor-cordova-android-plugins|public)$/;
 

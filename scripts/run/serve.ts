@@ -1,8 +1,8 @@
 // Serves a built app with the reference API: npm run serve -- [--dir dist] [--port 4173] [--servers N]
 // --servers N serves N generated servers instead of the sample ones (long lists for trying the picker).
 import { parseArgs } from 'node:util';
-import { writeGeneratedServerFile } from '../server/generatedServers';
-import { startAppServer } from './appServer';
+import { writeGeneratedServerFile } from '../../server/generatedServers';
+import { startAppServer } from '../fixtures/appServer';
 
 const USAGE = `Serves a built app (npm run build first) with the reference server-list API.
 Usage: npm run serve -- [--dir dist] [--port 4173] [--host 127.0.0.1] [--servers N]

@@ -1,12 +1,12 @@
 # Builds the app's icon font "MyIcons" from the SVG drawings in assets-src/icons/.
-# Run from the repository root: fontforge -lang=py -script scripts/make-icon-font.py
+# Run from the repository root: fontforge -lang=py -script scripts/assets/make-icon-font.py
 import os
 import sys
 
 import fontforge
 import psMat
 
-ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
+ROOT = os.path.dirname(os.path.dirname(os.path.dirname(os.path.abspath(__file__))))
 SOURCES = os.path.join(ROOT, "assets-src", "icons")
 OUT = os.path.join(ROOT, "public", "assets", "fonts")
 

@@ -1,12 +1,12 @@
 // Draws the browser preview's sample installed apps: one PNG launcher icon per app and the
 // manifest apps.json, into public/assets/sample-apps/. Rendered by Debian's Chromium.
-// Run: npx tsx scripts/make-sample-apps.ts
+// Run: npx tsx scripts/assets/make-sample-apps.ts
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from './chromium';
+import { ensureChromium } from '../run/chromium';
 
-const OUT = resolve(import.meta.dirname, '..', 'public', 'assets', 'sample-apps');
+const OUT = resolve(import.meta.dirname, '../..', 'public', 'assets', 'sample-apps');
 const SIZE = 96;
 
 // Glyphs on a 108-unit canvas (the adaptive-icon grid); drawn in white unless they say otherwise.

@@ -45,7 +45,7 @@ else failed += 1;
 vitest('unit', []);
 
 const pwOut = join(work, 'e2e.json');
-const e2eStatus = run('browser', 'npx', ['tsx', 'scripts/run-e2e.ts'], { PW_JSON: pwOut });
+const e2eStatus = run('browser', 'npx', ['tsx', 'scripts/run/run-e2e.ts'], { PW_JSON: pwOut });
 const pw = readJson(pwOut) as { stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number } } | null;
 if (pw?.stats) {
   passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
@@ -59,7 +59,7 @@ if (pw?.stats) {
 vitest('integration', ['--config', 'vitest.integration.config.ts']);
 
 const javaOut = join(work, 'java.json');
-const javaStatus = run('android core (JUnit)', 'npx', ['tsx', 'scripts/java-tests.ts'], { JAVA_TEST_JSON: javaOut });
+const javaStatus = run('android core (JUnit)', 'npx', ['tsx', 'scripts/run/java-tests.ts'], { JAVA_TEST_JSON: javaOut });
 const java = readJson(javaOut);
 if (java) {
   passed += Number(java.passed ?? 0);
@@ -71,7 +71,7 @@ if (java) {
 }
 
 const androidOut = join(work, 'android.json');
-const androidStatus = run('android glue (compile and API levels)', 'npx', ['tsx', 'scripts/android-checks.ts'], { ANDROID_CHECK_JSON: androidOut });
+const androidStatus = run('android glue (compile and API levels)', 'npx', ['tsx', 'scripts/android/android-checks.ts'], { ANDROID_CHECK_JSON: androidOut });
 const android = readJson(androidOut);
 if (android) {
   passed += Number(android.passed ?? 0);

@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { invokingUser } from '../host/hostSettings';
-import { startHost, type RunningHost } from './host-harness';
-import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, type VpnFixture } from './vpn-fixture';
+import { invokingUser } from '../../host/hostSettings';
+import { startHost, type RunningHost } from '../fixtures/host-harness';
+import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../fixtures/vpn-fixture';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const { values } = parseArgs({ options: { port: { type: 'string', default: '5173' } } });
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 1 || port > 65535) {

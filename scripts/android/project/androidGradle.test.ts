@@ -16,11 +16,11 @@ afterEach(() => rmSync(project, { recursive: true, force: true }));
 
 describe('the openvpn libraries check', () => {
   it('ships the ABIs build.sh builds by default', () => {
-    const gradle = readFileSync(resolve(import.meta.dirname, '..', GRADLE), 'utf8');
+    const gradle = readFileSync(resolve(import.meta.dirname, '../../..', GRADLE), 'utf8');
     expect(gradle).toContain(`def openvpnAbis = [${ABIS.map((a) => `'${a}'`).join(', ')}]`);
     expect(gradle).toContain('abiFilters(*openvpnAbis)');
     expect(gradle).toMatch(/tasks\.matching \{ it\.name ==~ \/merge\\w\*NativeLibs\/ \}\.configureEach \{ dependsOn checkOpenvpnLibraries \}/);
-    const buildSh = readFileSync(resolve(import.meta.dirname, '..', 'android/openvpn/build.sh'), 'utf8');
+    const buildSh = readFileSync(resolve(import.meta.dirname, '../../..', 'android/openvpn/build.sh'), 'utf8');
     expect(buildSh).toContain(`abis=(${ABIS.join(' ')})`);
   });
 

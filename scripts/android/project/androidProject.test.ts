@@ -4,12 +4,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildSettings } from '../common/env';
-import { NATIVE_SETTINGS_FILE } from '../common/nativeSettings';
-import { at } from '../src/test/at';
-import { LOADED_FROM, loadedLate } from './android-checks';
+import { buildSettings } from '../../../common/env';
+import { NATIVE_SETTINGS_FILE } from '../../../common/nativeSettings';
+import { at } from '../../../src/test/at';
+import { LOADED_FROM, loadedLate } from '../android-checks';
 
-const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
+const read = (path: string) => readFileSync(resolve(import.meta.dirname, '../../..', path), 'utf8');
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name);
@@ -116,7 +116,7 @@ describe('the Android manifest and resources', () => {
     const gradle = read('android/app/build.gradle');
     const dir = /main\.resources\.srcDirs \+= \['([^']+)'\]/.exec(gradle)?.[1];
     expect(dir).toBe('../../common/rules');
-    expect(readdirSync(resolve(import.meta.dirname, '..', 'common/rules'))).toEqual(['configRules.json']);
+    expect(readdirSync(resolve(import.meta.dirname, '../../..', 'common/rules'))).toEqual(['configRules.json']);
     expect(read('android/app/src/main/java/app/qor/vpn/core/ConfigRules.java')).toContain('RESOURCE = "/configRules.json"');
   });
 

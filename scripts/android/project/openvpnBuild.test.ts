@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { at, present } from '../src/test/at';
+import { at, present } from '../../../src/test/at';
 
-const DIR = resolve(import.meta.dirname, '../android/openvpn');
+const DIR = resolve(import.meta.dirname, '../../../android/openvpn');
 const CHECK = join(DIR, 'check-elf-alignment.py');
 const HAVE_GCC = !spawnSync('gcc', ['--version'], { stdio: 'ignore' }).error;
 let work: string;

@@ -1,7 +1,7 @@
 #!/usr/bin/python3
 # Draws the app's four pictures into public/assets/images/.
 # Needs Debian's python3-cairo (vector drawing) and imagemagick (GIF assembly, JPEG encoding).
-# Run from anywhere: /usr/bin/python3 scripts/make-images.py   (CONVERT=/path/to/convert to pick a binary)
+# Run from anywhere: /usr/bin/python3 scripts/assets/make-images.py   (CONVERT=/path/to/convert to pick a binary)
 import math
 import os
 import shutil
@@ -11,7 +11,7 @@ import tempfile
 
 import cairo
 
-ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
+ROOT = os.path.dirname(os.path.dirname(os.path.dirname(os.path.abspath(__file__))))
 OUT = os.path.join(ROOT, "public", "assets", "images")
 CONVERT = os.environ.get("CONVERT", "convert")
 
