@@ -55,7 +55,12 @@ describe('layer rules', () => {
     ['preview/probe.ts', "import { debugPrint } from '../src/platform/debugPrint';"],
     ['preview/probe.ts', "import { createApiHandler } from '../server/app';"],
     ['e2e/probe.ts', "import { hostLog } from '../host/hostLog';"],
-    ['scripts/probe.ts', "import { AppsProvider } from '../src/providers/AppsProvider';"],
+    ['scripts/run/probe.ts', "import { AppsProvider } from '../../src/providers/AppsProvider';"],
+    // scripts/ by job: fixtures and the build know nothing of the runners; the build plugin is the build's alone.
+    ['scripts/fixtures/probe.ts', "import { findChromium } from '../run/chromium';"],
+    ['scripts/build/probe.ts', "import { startAppServer } from '../fixtures/appServer';"],
+    ['e2e/probe.ts', "import { eagerCompile } from '../scripts/build/eagerCompile';"],
+    ['src/platform/probe.ts', "import { eagerCompile } from '../../scripts/build/eagerCompile';"],
     // Inside src/: views → stores → platform, modals and utils as leaves, the settings reading no app code.
     ['src/platform/probe.ts', "import { AdsProvider } from '../providers/AdsProvider';"],
     ['src/platform/probe.ts', "export { AdsProvider } from '../providers/AdsProvider';"],
@@ -102,7 +107,9 @@ describe('layer rules', () => {
     ['host/probe.test.ts', "import { HostBridgeBackend } from '../src/platform/vpn/hostBridge';"],
     ['server/probe.ts', "import { encodeJson } from '../src/utils/jsonText';"],
     ['preview/probe.ts', "import { readSecret } from '../host/hostSettings';"],
-    ['scripts/probe.ts', "import { attachHostProxy } from '../preview/previewProxy';"],
+    ['scripts/fixtures/probe.ts', "import { attachHostProxy } from '../../preview/previewProxy';"],
+    ['scripts/run/probe.ts', "import { startVpnFixture } from '../fixtures/vpn-fixture';"],
+    ['e2e/probe.ts', "import { startAppServer } from '../scripts/fixtures/appServer';"],
     ['bench/probe.ts', "import { startVpnFixture } from '../scripts/fixtures/vpn-fixture';"],
     ['host/probe.test.ts', "import { startVpnFixture } from '../scripts/fixtures/vpn-fixture';"],
   ])('%s may: %s', async (path, text) => {
