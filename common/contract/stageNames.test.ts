@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Stage, isStageName, stageNameOf, stageNames } from './stageNames';
 
 // The Android core names the stages it reports itself as constants of its own; they must be ours.
-const JAVA_STAGES = new URL('../../android/app/src/main/java/app/qor/vpn/core/StageEvent.java', import.meta.url);
+const JAVA_STAGES = new URL('../../android/app/src/main/java/app/qor/vpn/core/management/StageEvent.java', import.meta.url);
 
 describe('stage names', () => {
   it('holds each name once, each constant named as its value', () => {

@@ -117,7 +117,7 @@ describe('the Android manifest and resources', () => {
     const dir = /main\.resources\.srcDirs \+= \['([^']+)'\]/.exec(gradle)?.[1];
     expect(dir).toBe('../../common/rules');
     expect(readdirSync(resolve(import.meta.dirname, '../../..', 'common/rules'))).toEqual(['configRules.json']);
-    expect(read('android/app/src/main/java/app/qor/vpn/core/ConfigRules.java')).toContain('RESOURCE = "/configRules.json"');
+    expect(read('android/app/src/main/java/app/qor/vpn/core/config/ConfigRules.java')).toContain('RESOURCE = "/configRules.json"');
   });
 
   it('paints the navigation bar grey 900 with light status-bar icons from the first frame', () => {

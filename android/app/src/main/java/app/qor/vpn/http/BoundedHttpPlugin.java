@@ -1,7 +1,7 @@
 package app.qor.vpn.http;
 
 import android.util.Base64;
-import app.qor.vpn.core.BoundedGet;
+import app.qor.vpn.core.http.BoundedGet;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;

@@ -2,7 +2,7 @@ package app.qor.vpn.vpn;
 
 import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
-import app.qor.vpn.core.LastServerStore;
+import app.qor.vpn.core.lastserver.LastServerStore;
 import java.io.IOException;
 import java.security.GeneralSecurityException;
 import java.security.Key;

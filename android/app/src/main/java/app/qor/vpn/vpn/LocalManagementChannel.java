@@ -2,7 +2,7 @@ package app.qor.vpn.vpn;
 
 import android.net.LocalSocket;
 import android.net.LocalSocketAddress;
-import app.qor.vpn.core.ManagementChannel;
+import app.qor.vpn.core.management.ManagementChannel;
 import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.FileDescriptor;

@@ -6,7 +6,7 @@ import android.net.Network;
 import android.net.NetworkCapabilities;
 import android.net.NetworkRequest;
 import android.util.Log;
-import app.qor.vpn.core.UnderlyingNetworks;
+import app.qor.vpn.core.tunnel.UnderlyingNetworks;
 
 /**
  * Follows the network the system would give traffic that is not a VPN's, while a tunnel runs, and

@@ -15,11 +15,11 @@ import android.service.quicksettings.TileService;
 import android.util.Log;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.R;
-import app.qor.vpn.core.DeviceFacts;
-import app.qor.vpn.core.DeviceStatus;
-import app.qor.vpn.core.Engine;
-import app.qor.vpn.core.StageEvent;
-import app.qor.vpn.core.TileRules;
+import app.qor.vpn.core.service.DeviceFacts;
+import app.qor.vpn.core.management.DeviceStatus;
+import app.qor.vpn.core.tunnel.Engine;
+import app.qor.vpn.core.management.StageEvent;
+import app.qor.vpn.core.service.TileRules;
 
 /**
  * The Quick Settings tile (Android 7+; the system never loads this class on 6): shows whether the
