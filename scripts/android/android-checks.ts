@@ -15,7 +15,7 @@ const MAIN = 'android/app/src/main/java';
  * no holder: the Quick Settings tile service exists, and is bound, from Android 7 (API 24) only.
  * Uses above that level inside them still need a holder or a check.
  */
-export const LOADED_FROM: Record<string, number> = { 'app.qor.vpn.vpn.VpnTileService': 24 };
+export const LOADED_FROM: Record<string, number> = { 'app.qor.vpn.tunnel.VpnTileService': 24 };
 
 export function loadedLate(where: string, level: number): boolean {
   return Object.entries(LOADED_FROM).some(

@@ -33,29 +33,29 @@ describe('the Android manifest and resources', () => {
   });
 
   it('declares the VPN service so that only the system can bind it, in the foreground type it starts with', () => {
-    const service = [...manifest.querySelectorAll('service')].find((s) => attr(s, 'name') === '.vpn.OpenVpnService');
+    const service = [...manifest.querySelectorAll('service')].find((s) => attr(s, 'name') === '.tunnel.OpenVpnService');
     expect(service).toBeDefined();
     expect(attr(service!, 'permission')).toBe('android.permission.BIND_VPN_SERVICE');
     expect(attr(service!, 'exported')).toBe('false');
     expect(attr(service!, 'foregroundServiceType')).toBe('specialUse');
     expect(attr(service!.querySelector('intent-filter > action')!, 'name')).toBe('android.net.VpnService');
-    expect(read(`${main}/vpn/OpenVpnService.java`)).toContain('FOREGROUND_SERVICE_TYPE_SPECIAL_USE');
+    expect(read(`${main}/tunnel/OpenVpnService.java`)).toContain('FOREGROUND_SERVICE_TYPE_SPECIAL_USE');
   });
 
   it('declares the Quick Settings tile so that only the system binds it, loaded only where tiles exist', () => {
-    const tile = [...manifest.querySelectorAll('service')].find((s) => attr(s, 'name') === '.vpn.VpnTileService');
+    const tile = [...manifest.querySelectorAll('service')].find((s) => attr(s, 'name') === '.tunnel.VpnTileService');
     expect(tile).toBeDefined();
     expect(attr(tile!, 'permission')).toBe('android.permission.BIND_QUICK_SETTINGS_TILE');
     expect(attr(tile!, 'exported')).toBe('true');
     expect(attr(tile!.querySelector('intent-filter > action')!, 'name')).toBe('android.service.quicksettings.action.QS_TILE');
     expect(attr(tile!, 'icon')).toMatch(/^@drawable\//);
     expect(attr(tile!, 'label')).toMatch(/^@string\//);
-    const java = read(`${main}/vpn/VpnTileService.java`);
+    const java = read(`${main}/tunnel/VpnTileService.java`);
     expect(java).toMatch(/public class VpnTileService extends TileService/);
     // Calls newer than the tile itself sit in holders behind one version check each.
     expect(java).toMatch(/Build\.VERSION\.SDK_INT >= 34\) \{\s+Api34Impl\.startActivityAndCollapse/);
     expect(java).toMatch(/Build\.VERSION\.SDK_INT >= 29\) Api29Impl\.setSubtitle/);
-    expect(read(`${main}/vpn/OpenVpnService.java`)).toMatch(/SDK_INT >= 24\) Api24Impl\.refreshTile/);
+    expect(read(`${main}/tunnel/OpenVpnService.java`)).toMatch(/SDK_INT >= 24\) Api24Impl\.refreshTile/);
   });
 
   it('exempts from the API level check only what the system loads late, and only up to that level', () => {
@@ -64,20 +64,20 @@ describe('the Android manifest and resources', () => {
       const declared = [...manifest.querySelectorAll('service')].find((s) => `app.qor.vpn${attr(s, 'name')}` === cls);
       expect(declared && attr(declared, 'permission'), cls).toBe('android.permission.BIND_QUICK_SETTINGS_TILE');
     }
-    expect.soft(LOADED_FROM['app.qor.vpn.vpn.VpnTileService']).toBe(24);
+    expect.soft(LOADED_FROM['app.qor.vpn.tunnel.VpnTileService']).toBe(24);
     const cases: [string, number, boolean][] = [
-      ['app.qor.vpn.vpn.VpnTileService', 24, true],
-      ['app.qor.vpn.vpn.VpnTileService.refresh(VpnTileService.java:151)', 24, true],
-      ['app.qor.vpn.vpn.VpnTileService.refresh(VpnTileService.java:151)', 29, false],
-      ['app.qor.vpn.vpn.VpnTileService$Api34Impl.start(VpnTileService.java:9)', 34, false],
-      ['app.qor.vpn.vpn.VpnTileServiceX.run(X.java:1)', 24, false],
-      ['app.qor.vpn.vpn.OpenVpnService.onCreate(OpenVpnService.java:1)', 24, false],
+      ['app.qor.vpn.tunnel.VpnTileService', 24, true],
+      ['app.qor.vpn.tunnel.VpnTileService.refresh(VpnTileService.java:151)', 24, true],
+      ['app.qor.vpn.tunnel.VpnTileService.refresh(VpnTileService.java:151)', 29, false],
+      ['app.qor.vpn.tunnel.VpnTileService$Api34Impl.start(VpnTileService.java:9)', 34, false],
+      ['app.qor.vpn.tunnel.VpnTileServiceX.run(X.java:1)', 24, false],
+      ['app.qor.vpn.tunnel.OpenVpnService.onCreate(OpenVpnService.java:1)', 24, false],
     ];
     for (const [where, level, exempt] of cases) expect(loadedLate(where, level), `${where} @${level}`).toBe(exempt);
   });
 
   it('survives a start by the system with no intent, and offers Disconnect in its notification', () => {
-    const java = read(`${main}/vpn/OpenVpnService.java`);
+    const java = read(`${main}/tunnel/OpenVpnService.java`);
     expect(java).toContain('String action = intent == null ? null : intent.getAction();');
     expect(java).toMatch(/PendingIntent\.getService\(this, \d+, new Intent\(this, OpenVpnService\.class\)\.setAction\(ACTION_DISCONNECT\), PendingIntent\.FLAG_IMMUTABLE\)/);
     expect(java).toMatch(/addAction\([^)]*R\.string\.vpn_disconnect/);
@@ -87,7 +87,7 @@ describe('the Android manifest and resources', () => {
     const strings = new Set([...xml('android/app/src/main/res/values/strings.xml').querySelectorAll('string')].map((e) => e.getAttribute('name')));
     const manifestText = read('android/app/src/main/AndroidManifest.xml');
     const used = new Set<string>();
-    for (const file of ['vpn/OpenVpnService.java', 'vpn/VpnTileService.java', 'vpn/OpenVpnPlugin.java']) {
+    for (const file of ['tunnel/OpenVpnService.java', 'tunnel/VpnTileService.java', 'tunnel/OpenVpnPlugin.java']) {
       for (const m of read(`${main}/${file}`).matchAll(/R\.string\.(\w+)/g)) used.add(at(m, 1));
     }
     for (const m of manifestText.matchAll(/@string\/(\w+)/g)) used.add(at(m, 1));
@@ -152,7 +152,7 @@ function contractMethods(path: string, iface: string): string[] {
 
 describe('the Java plugins', () => {
   it.each([
-    ['OpenVpn', 'src/platform/vpn/plugin/definitions.ts', 'OpenVpnPlugin', 'vpn/OpenVpnPlugin.java'],
+    ['OpenVpn', 'src/platform/vpn/plugin/definitions.ts', 'OpenVpnPlugin', 'tunnel/OpenVpnPlugin.java'],
     ['InstalledApps', 'src/platform/installedApps/definitions.ts', 'InstalledAppsPlugin', 'apps/InstalledAppsPlugin.java'],
     ['DisallowList', 'src/platform/disallowList/definitions.ts', 'DisallowListPlugin', 'apps/DisallowListPlugin.java'],
     ['BoundedHttp', 'src/platform/boundedHttp/definitions.ts', 'BoundedHttpPlugin', 'http/BoundedHttpPlugin.java'],
@@ -168,6 +168,6 @@ describe('the Java plugins', () => {
   });
 
   it('sends the event the contract names', () => {
-    expect(read(`${main}/vpn/OpenVpnPlugin.java`)).toContain('notifyListeners("stage", ');
+    expect(read(`${main}/tunnel/OpenVpnPlugin.java`)).toContain('notifyListeners("stage", ');
   });
 });

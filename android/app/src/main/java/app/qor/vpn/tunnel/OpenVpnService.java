@@ -1,4 +1,4 @@
-package app.qor.vpn.vpn;
+package app.qor.vpn.tunnel;
 
 import android.app.Notification;
 import android.app.NotificationChannel;

@@ -1,4 +1,4 @@
-package app.qor.vpn.vpn;
+package app.qor.vpn.tunnel;
 
 import android.Manifest;
 import android.app.Activity;
