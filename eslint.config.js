@@ -86,7 +86,7 @@ function boundaryRules() {
           folder('platform', 'src/platform'),
           folder('testing', 'src/test'),
           folder('app', 'src'),
-          // scripts/ by job; the build plugin is read by vite.config.ts alone.
+          // scripts/ by job; the build plugin is read by vite.config.ts alone, the device build check run by Capacitor's hooks.
           folder('build', 'scripts/build'),
           folder('assets', 'scripts/assets'),
           folder('runner', 'scripts/run'),

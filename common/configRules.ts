@@ -2,26 +2,43 @@
 // that the desktop host, the preview's simulated engine and the Android core read one copy; a table
 // that does not have the expected shape fails at load, never by accepting more than it says.
 import table from './rules/configRules.json' with { type: 'json' };
+import { ADDRESS_KINDS, addressKinds } from './hostAddress';
 
-type ArgCheck = (args: readonly string[]) => boolean;
+/** What is wrong with a directive's arguments, in words, or null when they have an allowed form. */
+type ArgCheck = (args: readonly string[]) => string | null;
 
 interface Rule {
   args: ArgCheck;
-  /** The directive must come as an inline block (key material), never as a file path. */
-  inline: boolean;
-  /** Allowed inside a `<connection>` block. */
+  inline: 'never' | 'allowed' | 'required';
   connection: boolean;
   /** Well-formed values that would still weaken the tunnel; the reason when they do. */
   weak: (args: readonly string[]) => string | null;
+  /** The reason an inline block's content is refused, or null. */
+  inlineRefuse: (content: string) => string | null;
+  /** Why the directive is removed before launch, or null when it is kept. */
+  drop: string | null;
+  /** Why its arguments are removed before launch, or null when they are kept. */
+  bare: string | null;
+}
+
+interface WholeChecks {
+  required: ReadonlyMap<string, string>;
+  exclusive: readonly { directives: readonly string[]; reason: string }[];
+  identity: { directives: readonly string[]; warning: string } | null;
 }
 
 export interface RuleTable {
   rules: ReadonlyMap<string, Rule>;
-  /** Options of other platforms that openvpn on Linux only accepts as optional (`setenv opt`). */
-  optionalElsewhere: ReadonlyMap<string, ArgCheck>;
+  /** Directives refused by name, with the reason a person reads. */
+  refused: ReadonlyMap<string, string>;
+  whole: WholeChecks;
 }
 
-type ValueCheck = (value: string) => boolean;
+interface ValueCheck {
+  test: (value: string) => boolean;
+  /** The form in words, for a refusal. */
+  says: string;
+}
 
 export class RuleTableError extends Error {
   override name = 'RuleTableError';
@@ -51,6 +68,11 @@ function words(where: string, v: unknown): string[] {
   return v as string[];
 }
 
+function sentence(where: string, v: unknown): string {
+  if (typeof v !== 'string' || v === '') throw new RuleTableError(`${where}: not a sentence`);
+  return v;
+}
+
 function range(where: string, v: unknown): [number, number] {
   if (!Array.isArray(v) || v.length !== 2) throw new RuleTableError(`${where}: not a [from, to] pair`);
   const from = whole(where, v[0]);
@@ -59,31 +81,53 @@ function range(where: string, v: unknown): [number, number] {
   return [from, to];
 }
 
+const FORM_KINDS = ['int', 'oneOf', 'match', 'anyOf', 'address'];
+
 function valueCheck(where: string, v: unknown, named: ReadonlyMap<string, ValueCheck>): ValueCheck {
   if (typeof v === 'string') {
     const check = named.get(v);
     if (!check) throw new RuleTableError(`${where}: no value form named "${v}"`);
     return check;
   }
-  const form = fields(where, v, ['int', 'oneOf', 'match', 'anyOf']);
-  const kinds = Object.keys(form).filter((k) => k !== '//');
+  const form = fields(where, v, [...FORM_KINDS, 'says']);
+  const kinds = Object.keys(form).filter((k) => FORM_KINDS.includes(k));
   if (kinds.length !== 1) throw new RuleTableError(`${where}: a value form has exactly one kind`);
+  const says = form.says === undefined ? undefined : sentence(`${where}.says`, form.says);
+  const check = formCheck(where, form, named);
+  return says === undefined ? check : { test: check.test, says };
+}
+
+function formCheck(where: string, form: Record<string, unknown>, named: ReadonlyMap<string, ValueCheck>): ValueCheck {
   if (form.int !== undefined) {
     const [min, max] = range(`${where}.int`, form.int);
-    return (value) => DIGITS.test(value) && Number(value) >= min && Number(value) <= max;
+    return { test: (value) => DIGITS.test(value) && Number(value) >= min && Number(value) <= max, says: `a whole number from ${min} to ${max}` };
   }
   if (form.oneOf !== undefined) {
     const allowed = words(`${where}.oneOf`, form.oneOf);
-    return (value) => allowed.includes(value);
+    return { test: (value) => allowed.includes(value), says: allowed.length === 1 ? `"${allowed.join('')}"` : `one of ${allowed.join(', ')}` };
   }
   if (form.match !== undefined) {
     if (typeof form.match !== 'string') throw new RuleTableError(`${where}.match: not a pattern`);
     const pattern = new RegExp(`^(?:${form.match})$`);
-    return (value) => pattern.test(value);
+    return { test: (value) => pattern.test(value), says: 'of the allowed form' };
+  }
+  if (form.address !== undefined) {
+    const kinds = words(`${where}.address`, form.address);
+    const unknown = kinds.find((k) => !(ADDRESS_KINDS as readonly string[]).includes(k));
+    if (unknown !== undefined) throw new RuleTableError(`${where}.address: no address kind named "${unknown}"`);
+    return { test: (value) => addressKinds(value).some((k) => kinds.includes(k)), says: `a ${kinds.join(', ')} address` };
   }
   if (!Array.isArray(form.anyOf) || form.anyOf.length === 0) throw new RuleTableError(`${where}.anyOf: not a list of forms`);
   const checks = form.anyOf.map((f, i) => valueCheck(`${where}.anyOf[${i}]`, f, named));
-  return (value) => checks.some((check) => check(value));
+  return { test: (value) => checks.some((check) => check.test(value)), says: checks.map((c) => c.says).join(' or ') };
+}
+
+const plural = (n: number) => `${n} argument${n === 1 ? '' : 's'}`;
+
+function countProblem(n: number, from: number, to: number): string | null {
+  if (n >= from && n <= to) return null;
+  if (to === 0) return 'takes no arguments';
+  return `has ${plural(n)}; it takes ${from === to ? from : `${from} to ${to}`}`;
 }
 
 function argCheck(where: string, rule: Record<string, unknown>, named: ReadonlyMap<string, ValueCheck>): ArgCheck {
@@ -91,35 +135,53 @@ function argCheck(where: string, rule: Record<string, unknown>, named: ReadonlyM
   if (rule.each !== undefined) {
     const each = valueCheck(`${where}.each`, rule.each, named);
     const [from, to] = range(`${where}.count`, rule.count);
-    return (a) => a.length >= from && a.length <= to && a.every(each);
+    return (a) => {
+      const bad = a.findIndex((v) => !each.test(v));
+      return countProblem(a.length, from, to) ?? (bad < 0 ? null : `argument ${bad + 1} must be ${each.says}`);
+    };
   }
   if (rule.count !== undefined) throw new RuleTableError(`${where}: count without each`);
   if (rule.args === undefined) {
     if (rule.min !== undefined) throw new RuleTableError(`${where}: min without args`);
-    return (a) => a.length === 0;
+    return (a) => countProblem(a.length, 0, 0);
   }
   if (!Array.isArray(rule.args) || rule.args.length === 0) throw new RuleTableError(`${where}.args: not a list of forms`);
   const positional = rule.args.map((f, i) => valueCheck(`${where}.args[${i}]`, f, named));
   const min = rule.min === undefined ? positional.length : whole(`${where}.min`, rule.min);
   if (min > positional.length) throw new RuleTableError(`${where}.min: more than its args`);
-  return (a) => a.length >= min && a.length <= positional.length && a.every((v, i) => positional[i]?.(v) === true);
+  return (a) => {
+    const counted = countProblem(a.length, min, positional.length);
+    if (counted) return counted;
+    const bad = a.findIndex((v, i) => positional[i]?.test(v) !== true);
+    return bad < 0 ? null : `argument ${bad + 1} must be ${positional[bad]?.says ?? 'absent'}`;
+  };
 }
 
 function weakCheck(where: string, v: unknown, named: ReadonlyMap<string, ValueCheck>): Rule['weak'] {
   if (v === undefined) return () => null;
   const weak = fields(where, v, ['arg', 'split', 'is', 'reason']);
   const is = valueCheck(`${where}.is`, weak.is, named);
-  if (typeof weak.reason !== 'string' || weak.reason === '') throw new RuleTableError(`${where}.reason: not a sentence`);
-  const reason = weak.reason;
+  const reason = sentence(`${where}.reason`, weak.reason);
   if (weak.split !== undefined && (typeof weak.split !== 'string' || weak.split === '')) throw new RuleTableError(`${where}.split: not a separator`);
   const split = weak.split as string | undefined;
   const parts = (value: string) => (split === undefined ? [value] : value.split(split));
-  if (weak.arg === 'any') return (a) => (a.some((value) => parts(value).some(is)) ? reason : null);
+  if (weak.arg === 'any') return (a) => (a.some((value) => parts(value).some(is.test)) ? reason : null);
   const index = whole(`${where}.arg`, weak.arg);
   return (a) => {
     const value = a[index];
-    return value !== undefined && parts(value).some(is) ? reason : null;
+    return value !== undefined && parts(value).some(is.test) ? reason : null;
   };
+}
+
+// C's isspace in the "C" locale, as openvpn trims a line.
+const trimC = (line: string) => line.replace(/^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g, '');
+
+function inlineRefuseCheck(where: string, v: unknown, named: ReadonlyMap<string, ValueCheck>): Rule['inlineRefuse'] {
+  if (v === undefined) return () => null;
+  const refuse = fields(where, v, ['line', 'reason']);
+  const line = valueCheck(`${where}.line`, refuse.line, named);
+  const reason = sentence(`${where}.reason`, refuse.reason);
+  return (content) => (content.split('\n').some((l) => line.test(trimC(l))) ? reason : null);
 }
 
 function flag(where: string, v: unknown): boolean {
@@ -128,11 +190,46 @@ function flag(where: string, v: unknown): boolean {
   return v;
 }
 
-const RULE_FIELDS = ['args', 'min', 'each', 'count', 'inline', 'connection', 'weak'];
+function inlineMode(where: string, v: unknown): Rule['inline'] {
+  if (v === undefined) return 'never';
+  if (v !== 'required' && v !== 'allowed') throw new RuleTableError(`${where}: not "required" or "allowed"`);
+  return v;
+}
+
+const RULE_FIELDS = ['args', 'min', 'each', 'count', 'inline', 'connection', 'weak', 'inlineRefuse', 'drop', 'bare'];
+
+function readWhole(v: unknown, rules: ReadonlyMap<string, Rule>): WholeChecks {
+  const w = v === undefined ? {} : fields('whole', v, ['required', 'exclusive', 'identity']);
+  const known = (where: string, name: string) => {
+    if (!rules.has(name)) throw new RuleTableError(`${where}: no directive named "${name}"`);
+    return name;
+  };
+  const required = new Map<string, string>();
+  if (w.required !== undefined) {
+    for (const [name, reason] of Object.entries(fields('whole.required', w.required, Object.keys(isObject(w.required) ? w.required : {})))) {
+      if (name !== '//') required.set(known('whole.required', name), sentence(`whole.required.${name}`, reason));
+    }
+  }
+  const exclusive: WholeChecks['exclusive'][number][] = [];
+  if (w.exclusive !== undefined) {
+    if (!Array.isArray(w.exclusive)) throw new RuleTableError('whole.exclusive: not a list');
+    w.exclusive.forEach((raw, i) => {
+      const where = `whole.exclusive[${i}]`;
+      const e = fields(where, raw, ['directives', 'reason']);
+      exclusive.push({ directives: words(`${where}.directives`, e.directives).map((n) => known(where, n)), reason: sentence(`${where}.reason`, e.reason) });
+    });
+  }
+  let identity: WholeChecks['identity'] = null;
+  if (w.identity !== undefined) {
+    const id = fields('whole.identity', w.identity, ['directives', 'warning']);
+    identity = { directives: words('whole.identity.directives', id.directives).map((n) => known('whole.identity', n)), warning: sentence('whole.identity.warning', id.warning) };
+  }
+  return { required, exclusive, identity };
+}
 
 /** Reads a rule table; throws RuleTableError naming the first place that does not have the expected shape. */
 export function readRuleTable(data: unknown): RuleTable {
-  const top = fields('table', data, ['values', 'directives', 'optionalElsewhere']);
+  const top = fields('table', data, ['values', 'directives', 'refused', 'whole']);
   const named = new Map<string, ValueCheck>();
   for (const [name, form] of Object.entries(fields('values', top.values, Object.keys(isObject(top.values) ? top.values : {})))) {
     if (name !== '//') named.set(name, valueCheck(`values.${name}`, form, named));
@@ -145,20 +242,26 @@ export function readRuleTable(data: unknown): RuleTable {
     const rule = fields(where, raw, RULE_FIELDS);
     rules.set(name, {
       args: argCheck(where, rule, named),
-      inline: flag(`${where}.inline`, rule.inline),
+      inline: inlineMode(`${where}.inline`, rule.inline),
       connection: flag(`${where}.connection`, rule.connection),
       weak: weakCheck(`${where}.weak`, rule.weak, named),
+      inlineRefuse: inlineRefuseCheck(`${where}.inlineRefuse`, rule.inlineRefuse, named),
+      drop: rule.drop === undefined ? null : sentence(`${where}.drop`, rule.drop),
+      bare: rule.bare === undefined ? null : sentence(`${where}.bare`, rule.bare),
     });
   }
-  const optionalElsewhere = new Map<string, ArgCheck>();
-  const optional = isObject(top.optionalElsewhere) ? top.optionalElsewhere : fields('optionalElsewhere', top.optionalElsewhere, []);
-  for (const [name, raw] of Object.entries(optional)) {
-    if (name === '//') continue;
-    const where = `optionalElsewhere.${name}`;
-    optionalElsewhere.set(name, argCheck(where, fields(where, raw, ['args', 'min', 'each', 'count']), named));
+  const refused = new Map<string, string>();
+  const byReason = top.refused === undefined ? {} : fields('refused', top.refused, Object.keys(isObject(top.refused) ? top.refused : {}));
+  for (const [reason, names] of Object.entries(byReason)) {
+    if (reason === '//') continue;
+    for (const name of words(`refused.${reason}`, names)) {
+      if (rules.has(name)) throw new RuleTableError(`refused.${reason}: "${name}" also has a rule`);
+      refused.set(name, reason);
+    }
   }
-  return { rules, optionalElsewhere };
+  return { rules, refused, whole: readWhole(top.whole, rules) };
 }
 
 /** The table every engine applies. */
 export const CONFIG_RULES: RuleTable = readRuleTable(table);
+

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HAVE_GROOVY, runGradleFunction, type GradleOutcome } from '../scripts/android/project/gradleFunction.testutil';
-import { NATIVE_SETTINGS_FILE, nativeSettings, nativeSettingsJson } from './nativeSettings';
+import { NATIVE_SETTINGS_FILE, deviceBuildProblem, nativeSettings, nativeSettingsJson } from './nativeSettings';
 
 const REPO = resolve(import.meta.dirname, '..');
 const ID = 'ca-app-pub-1234567890123456~1234567890';
@@ -100,3 +100,28 @@ describe('the Android build settings', () => {
     expect(gradleReads('admobAppId')).toEqual({ error: expect.stringContaining(message) });
   });
 });
+
+describe('a web build for the Android project', () => {
+  it('records the API address the build was made with', { timeout: 60_000 }, async () => {
+    files({ '.env': `VITE_ADMOB_APP_ID=${ID}\nVITE_API_BASE_URL=/api/\n`, '.env.production.local': 'VITE_API_BASE_URL=https://api.example.com/api/\n' });
+    await viteBuild();
+    expect(written()).toEqual({ admobAppId: ID, apiBaseUrl: 'https://api.example.com/api/' });
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['an https address', '{"apiBaseUrl": "https://api.example.com/api/"}', null],
+    ['an https address with a port and a path before /api/', '{"apiBaseUrl": "https://example.com:8443/vpn/api/"}', null],
+    ['the preview\'s same-origin path', '{"apiBaseUrl": "/api/"}', 'VITE_API_BASE_URL is "/api/", which on a phone would resolve against the app\'s own origin'],
+    ['a path without a slash first', '{"apiBaseUrl": "api/"}', 'VITE_API_BASE_URL is "api/", which on a phone'],
+    ['a cleartext address', '{"apiBaseUrl": "http://192.168.1.5/api/"}', 'Android refuses cleartext requests'],
+    ['an address not ending in /api/', '{"apiBaseUrl": "https://api.example.com/"}', 'VITE_API_BASE_URL is "https://api.example.com/": a build for Android needs an absolute https: URL ending in "/api/"'],
+    ['no address', '{"admobAppId": "x"}', 'VITE_API_BASE_URL is not set'],
+    ['no file', null, 'run `npm run build` before `npx cap sync android`'],
+    ['a damaged file', '{"apiBase', 'is damaged'],
+  ])('%s', (_label, text, problem) => {
+    const found = deviceBuildProblem(text);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+});
+

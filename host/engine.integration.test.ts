@@ -414,10 +414,12 @@ describe.skipIf(skipReason !== null)(title, () => {
       ['an up script', () => `up ${script()}`, 'up'],
       ['a plugin', () => 'plugin /usr/lib/x86_64-linux-gnu/openvpn/plugins/openvpn-plugin-down-root.so /bin/true', 'plugin'],
       ['a management port', () => 'management 127.0.0.1 7777', 'management'],
-      ['a log file', () => `log ${join(fixture.dir, 'x')}`, 'log'],
       ['daemon', () => 'daemon', 'daemon'],
       ['a local config file', () => 'config /etc/passwd', 'config'],
-      ['an auth-user-pass file', () => 'auth-user-pass /etc/shadow', 'auth-user-pass'],
+      ['a loopback remote in an odd spelling', () => 'remote 0x7f.1 6319 tcp', 'remote'],
+      ['a link-local remote', () => 'remote 169.254.169.254 80 tcp', 'remote'],
+      ['a size that makes openvpn quit at once', () => 'tun-mtu-extra 999999999', 'tun-mtu-extra'],
+      ['an encrypted private key', () => '<key>\n-----BEGIN ENCRYPTED PRIVATE KEY-----\nMIHsMFcGCSqGSIb3DQEFDTBK\n-----END ENCRYPTED PRIVATE KEY-----\n</key>', 'key'],
       ['an up script after setenv opt', () => `setenv opt up ${script()}`, 'up'],
     ])('%s', async (_label, line, directive) => {
       const from = host.output().length;
@@ -431,6 +433,30 @@ describe.skipIf(skipReason !== null)(title, () => {
       expect(tunnelPids(fixture.clientNs)).toEqual([]);
       expect(existsSync(marker())).toBe(false);
       expect(existsSync(join(fixture.dir, 'x'))).toBe(false);
+    });
+  });
+
+  describe("operators' configurations start for real, without what a phone cannot do", () => {
+    const uid = (pid: number) => at(at(readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').filter((l) => l.startsWith('Uid:')), 0).split(/\s+/), 1);
+    // Each would stop openvpn, or make it read or write a file, had it reached openvpn.
+    it.each([
+      ["an install script's profile", ['resolv-retry infinite', 'persist-key', 'persist-tun', 'ignore-unknown-option block-outside-dns', 'block-outside-dns', 'setenv opt block-outside-dns'], ['block-outside-dns', 'block-outside-dns']],
+      ["a provider's profile with setenv lines", ['setenv CLIENT_CERT 0', 'setenv FORWARD_COMPATIBLE 1', 'setenv IV_GUI_VER "de.example.vpn 0.7"', 'setenv UV_ID abc', 'ns-cert-type server', 'tls-cipher HIGH:!aNULL:!MD5'], []],
+      ['a NAS export with script-security 2', ['script-security 2', 'tls-version-min 1.2'], []],
+      ['a router export', ['route-method exe', 'disable-occ', 'tcp-nodelay', 'passtos', 'ecdh-curve prime256v1', 'comp-noadapt', 'user nobody', 'group nogroup'], ['user', 'group']],
+      ['a cloud download with log files and a credentials file', ['log LOGFILE', 'log-append LOGFILE', 'auth-user-pass CREDENTIALS'], ['log', 'log-append', 'auth-user-pass']],
+    ])('%s connects', async (_label, extra, dropped) => {
+      const logFile = join(fixture.dir, 'openvpn-log');
+      const lines = extra.map((l) => l.replace('LOGFILE', logFile).replace('CREDENTIALS', join(fixture.dir, 'no-such-login')));
+      const from = host.output().length;
+      await connect(fixture.clientConfig(lines));
+      await waitFor('CONNECTED', 10_000);
+      const pid = at(tunnelPids(fixture.clientNs), 0);
+      expect(uid(pid)).toBe('0');
+      await bridge.disconnect();
+      const logged = await hostLinesSince(from);
+      expect(logged.flatMap((l) => /configuration: dropped (?:the arguments of )?"([^"]+)"/.exec(l)?.[1] ?? [])).toEqual(dropped);
+      expect(existsSync(logFile)).toBe(false);
     });
   });
 

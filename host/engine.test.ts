@@ -65,11 +65,28 @@ describe('Engine', () => {
     await engine.connect(options({ config: CONFIG + 'up /tmp/marker-script\n' }));
     expect(sessions).toHaveLength(0);
     expect(stages).toEqual([
-      { stage: 'error', detail: 'configuration refused: directive "up" (line 8) is not an allowed client option' },
+      { stage: 'error', detail: 'configuration refused: directive "up" (line 8) runs a program on this device' },
       { stage: 'disconnected' },
     ]);
     expect(log.lines.some((l) => l.includes('"up"'))).toBe(true);
     expect(engine.snapshot().stage).toEqual({ stage: 'disconnected' });
+  });
+
+  it('drops what a phone cannot do before openvpn sees it, one log line a directive and none of the values', async () => {
+    log = captureHostLog();
+    const { engine, sessions } = setup();
+    await engine.connect(options({ config: CONFIG.replace('auth-user-pass\n', 'auth-user-pass /etc/login-file\nuser nobody\nlog-append /var/log/vpn-log\n') }));
+    const launched = at(sessions, 0).options.config;
+    expect(launched).toBe(CONFIG.replace('auth-user-pass\n', 'auth-user-pass\n\n\n'));
+    const changes = log.lines.filter((l) => l.startsWith('configuration: '));
+    expect(changes).toEqual([
+      expect.stringMatching(/^configuration: dropped the arguments of "auth-user-pass" \(line 4\)/),
+      expect.stringMatching(/^configuration: dropped "user" \(line 5\)/),
+      expect.stringMatching(/^configuration: dropped "log-append" \(line 6\)/),
+    ] as unknown[]);
+    expect(log.lines.join('\n')).not.toMatch(/login-file|nobody|vpn-log/);
+    // This configuration checks no server identity: said once, as a warning.
+    expect(log.lines.filter((l) => l.startsWith('configuration warning: '))).toHaveLength(1);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../common/contract/engineEvents';
 import { Stage } from '../common/contract/stageNames';
 import { EMPTY_STATUS, statusAfterStage, type HostSnapshot } from '../common/contract/hostProtocol';
-import { checkConfig, refusalText } from '../common/configAllowlist';
+import { prepareConfig, preparedLogLines, refusalText, type PreparedConfig } from '../common/configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';
 import { OpenVpnSession, type SessionOptions } from './openvpnSession';
@@ -54,18 +54,20 @@ export class Engine implements EngineLike {
         this.bypassNoted = true;
         hostLog('bypass packages are Android app names and mean nothing on Linux; connecting without them');
       }
-      const refusal = this.refusal(options);
-      if (refusal) {
+      const prepared = this.prepare(options);
+      if (typeof prepared === 'string') {
+        const refusal = prepared;
         hostLog(`connect refused: ${refusal}`);
         this.setStage({ stage: 'error', detail: refusal });
         this.setStage({ stage: 'disconnected' });
         return;
       }
+      for (const line of preparedLogLines(prepared)) hostLog(line);
       hostLog('connect: starting openvpn');
       const start = this.options.startSession ?? ((o: SessionOptions) => new OpenVpnSession(o));
       let session: Pick<OpenVpnSession, 'stop' | 'killNow' | 'exited'> | null = null;
       const sessionOptions: SessionOptions = {
-        config: options.config,
+        config: prepared.launch,
         username: options.username,
         password: options.password,
         launcher: this.options.launcher,
@@ -105,7 +107,8 @@ export class Engine implements EngineLike {
     this.session?.killNow();
   }
 
-  private refusal(options: ConnectOptions): string | null {
+  /** The configuration as openvpn is to be given it, or why the request cannot start (a text that names no value). */
+  private prepare(options: ConnectOptions): PreparedConfig | string {
     try {
       quoteCredential('user name', options.username);
       quoteCredential('password', options.password);
@@ -113,8 +116,8 @@ export class Engine implements EngineLike {
       if (error instanceof CredentialError) return error.message;
       throw error;
     }
-    const verdict = checkConfig(options.config);
-    return verdict.ok ? null : refusalText(verdict);
+    const verdict = prepareConfig(options.config);
+    return verdict.ok ? verdict : refusalText(verdict);
   }
 
   private async stopSession(): Promise<void> {

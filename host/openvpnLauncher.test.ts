@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OpenvpnLauncher } from './openvpnLauncher';
+import { OpenvpnLauncher, openvpnArgs } from './openvpnLauncher';
 import { processStart, SessionFolders } from './sessionDir';
 import { at } from '../src/test/at';
 import { waitUntil } from '../scripts/fixtures/deadline';
@@ -31,6 +31,18 @@ const until = (ok: () => boolean, what: string) => waitUntil(ok, 5000, what, 20)
 
 const started = () => readdirSync(dir).filter((f) => f.startsWith('started-')).map((f) => Number(f.slice(8)));
 const alive = (pid: number) => processStart(pid) !== null;
+
+describe('openvpnArgs', () => {
+  // The later option wins: a configuration's own script-security (accepted: NAS exports carry 2) must come before the 1 here.
+  it('puts --script-security 1 after the configuration, and the log before it', () => {
+    const args = openvpnArgs('/run/s/m');
+    const index = (name: string) => args.indexOf(name);
+    expect(args.slice(index('--script-security'), index('--script-security') + 2)).toEqual(['--script-security', '1']);
+    expect(index('--config')).toBeGreaterThanOrEqual(0);
+    expect(index('--script-security')).toBeGreaterThan(index('--config'));
+    expect(index('--log')).toBeLessThan(index('--config'));
+  });
+});
 
 describe('OpenvpnLauncher', () => {
   it('starts the next process ahead, and a connect gets that very process to write its configuration to', async () => {

@@ -30,7 +30,7 @@ const CHILD_ENV = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', LANG: 'C' };
  * The same for every connect, so that it can be started before the connect is known. The login
  * comes at the end of the configuration (see loginBlock), where nothing before it overrides it.
  */
-function openvpnArgs(socketPath: string): string[] {
+export function openvpnArgs(socketPath: string): string[] {
   return [
     '--log', '/dev/stdout', // first: openvpn applies the first log option it meets while parsing
     '--config', 'stdin', // read from the inherited stdin itself; reopening /dev/stdin fails on a socket pair

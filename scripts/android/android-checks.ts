@@ -1,10 +1,12 @@
 // The Android app's Java, compiled against the platform API it runs on and checked for calls
-// newer than its minSdk. Writes the counts as JSON to ANDROID_CHECK_JSON for `npm test`'s summary.
+// newer than its minSdk and for disk or Keystore work on the main thread. Writes the counts as JSON to ANDROID_CHECK_JSON for `npm test`'s summary.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiLevels, describe, type Backport } from './apiLevels';
+import { readClass } from './classFile';
 import { capacitorStubs, javac, javaFiles, LINT, writeResourceClass } from './compileApp';
+import { describeMainThread, mainThreadFindings, type MainThreadRules } from './mainThread';
 import { platformStubs } from './platformStubs';
 
 const ROOT = process.cwd();
@@ -46,7 +48,7 @@ function main(): number {
     process.stdout.write(compiled.output);
     if (!compiled.ok) {
       console.log('Android compile check: the app\'s Java does not compile against the platform API.');
-      counts.failed += 2; // the level check cannot run either
+      counts.failed += 3; // neither later check can run
       return 1;
     }
     console.log(`Android compile check: ${javaFiles(join(ROOT, MAIN)).length} files compile (javac --release 17 ${LINT.join(' ')}).`);
@@ -60,6 +62,15 @@ function main(): number {
       return 1;
     }
     console.log(`API level check: ${files.length} classes use nothing newer than API ${minSdk} outside a holder or check.`);
+    counts.passed += 1;
+    const rules = JSON.parse(readFileSync(join(ROOT, 'scripts/android/mainThread.json'), 'utf8')) as MainThreadRules;
+    const blocking = mainThreadFindings(files.map((f) => readClass(readFileSync(f))), rules);
+    for (const f of blocking) console.log(`Main thread check: ${describeMainThread(f)}`);
+    if (blocking.length) {
+      counts.failed += 1;
+      return 1;
+    }
+    console.log('Main thread check: no file or Keystore work is reached from what the system calls on the main thread.');
     counts.passed += 1;
     return 0;
   } finally {

@@ -1,12 +1,15 @@
-// Both Android glue checks, shown failing on small classes: the compile check on a wrong name,
+// The Android glue checks, shown failing on small classes: the compile check on a wrong name,
 // a wrong argument type and an uncaught checked exception; the level check on a call newer than
-// minSdk unless a holder or a version check covers it.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// minSdk unless a holder or a version check covers it; the main thread check on file work that
+// a service's callback reaches, unless it is handed to another thread.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiLevels } from './apiLevels';
+import { readClass } from './classFile';
 import { javac, LINT } from './compileApp';
+import { mainThreadFindings, type MainThreadRules } from './mainThread';
 import { platformStubs, type PlatformStubs } from './platformStubs';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -124,3 +127,58 @@ describe('the API level check', () => {
     expect(check(r.classes).sort()).toEqual([...expected].sort());
   });
 });
+
+describe('the main thread check', () => {
+  const rules = JSON.parse(readFileSync(join(ROOT, 'scripts/android/mainThread.json'), 'utf8')) as MainThreadRules;
+  const service = (body: string) => `interface Store {
+    boolean saved();
+}
+
+public class Fixture extends android.app.Service {
+    private final android.os.Handler main = new android.os.Handler(android.os.Looper.getMainLooper());
+    private final java.util.concurrent.ExecutorService background = java.util.concurrent.Executors.newSingleThreadExecutor();
+    private final java.io.File file = new java.io.File("/data/data/fixture/files/last");
+    private final Store store = new Store() {
+        @Override
+        public boolean saved() {
+            return file.exists();
+        }
+    };
+
+    @Override
+    public android.os.IBinder onBind(android.content.Intent intent) {
+        return null;
+    }
+
+    @Override
+    public int onStartCommand(android.content.Intent intent, int flags, int startId) {
+        ${body}
+        return START_STICKY;
+    }
+
+    void read() {
+        if (file.exists()) stopSelf();
+    }
+
+    void neverCalledFromTheSystem() {
+        read();
+    }
+}`;
+
+  it.each([
+    ['a helper that reads a file', 'read();', ['java.io.File.exists: Fixture.onStartCommand → Fixture.read']],
+    ['a file opened in the callback itself', 'try (java.io.FileInputStream in = new java.io.FileInputStream(file)) { in.read(); } catch (java.io.IOException e) { stopSelf(); }', ['java.io.FileInputStream.<init>: Fixture.onStartCommand']],
+    ['a call through an interface of the app', 'if (store.saved()) stopSelf();', ['java.io.File.exists: Fixture.onStartCommand → Fixture$1.saved']],
+    ['work posted to the main thread', 'main.post(() -> read());', ['java.io.File.exists: Fixture.lambda$onStartCommand$0 → Fixture.read']],
+    ['a method reference posted to the main thread', 'main.postDelayed(this::read, 100);', ['java.io.File.exists: Fixture.read']],
+    ['work handed to another thread', 'background.execute(() -> read());', []],
+    ['no file work at all', 'stopSelf(startId);', []],
+  ])('%s', (label, body, expected) => {
+    const r = compile(`main-${label.replace(/\W+/g, '-')}`, service(body));
+    expect(r.output).toBe('');
+    const found = mainThreadFindings(r.classes.map((f) => readClass(readFileSync(f))), rules);
+    const short = (at: string) => at.replace(/^fixture\./, '').replace(/:\d+$/, '');
+    expect(found.map((f) => `${f.call}: ${f.path.map(short).join(' → ')}`)).toEqual(expected);
+  });
+});
+

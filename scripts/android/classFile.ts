@@ -1,6 +1,7 @@
-// Reads what the API level check needs from a .class file: the class and its supertypes, and
-// for each method the classes, methods and fields its code uses, with their byte offsets, the
-// line table, and the branches guarded by a `Build.VERSION.SDK_INT` comparison.
+// Reads what the glue checks need from a .class file: the class and its supertypes, and for each
+// method its annotations, the classes, methods and fields its code uses, with their byte offsets,
+// the lambdas and method references it makes, the line table, and the branches guarded by a
+// `Build.VERSION.SDK_INT` comparison.
 
 export interface MemberUse {
   kind: 'method' | 'field' | 'class';
@@ -10,10 +11,25 @@ export interface MemberUse {
   pc: number;
 }
 
+/** A lambda or method reference made in a method: the method that runs when it is called. */
+interface LambdaUse {
+  owner: string;
+  name: string;
+  descriptor: string;
+  pc: number;
+  /** How many of the method's uses came before it: `uses[after]` on are the ones after it. */
+  after: number;
+}
+
 export interface MethodCode {
   name: string;
   descriptor: string;
+  /** The annotation types on the method, as internal names (com/getcapacitor/annotation/ActivityCallback). */
+  annotations: string[];
+  /** False for an abstract or interface method: the code that runs is an implementation's. */
+  hasCode: boolean;
   uses: MemberUse[];
+  lambdas: LambdaUse[];
   /** [from, to) byte ranges known to run only at the given level or above. */
   guards: { from: number; to: number; level: number }[];
   lines: { pc: number; line: number }[];
@@ -115,26 +131,91 @@ export function readClass(buf: Buffer): ClassInfo {
   const methodCount = u2();
   for (let i = 0; i < methodCount; i++) {
     p += 2;
-    const m: MethodCode = { name: utf(u2()), descriptor: utf(u2()), uses: [], guards: [], lines: [] };
+    const m: MethodCode = { name: utf(u2()), descriptor: utf(u2()), annotations: [], hasCode: false, uses: [], lambdas: [], guards: [], lines: [] };
     const attrs = u2();
     for (let j = 0; j < attrs; j++) {
       const attrName = utf(u2());
       const len = u4();
       const end = p + len;
-      if (attrName === 'Code') readCode(buf, p, m, pool, className, utf);
+      if (attrName === 'Code') {
+        m.hasCode = true;
+        readCode(buf, p, m, pool, className, utf);
+      }
+      if (attrName === 'RuntimeVisibleAnnotations' || attrName === 'RuntimeInvisibleAnnotations') m.annotations.push(...annotationTypes(buf, p, utf));
       p = end;
     }
     methods.push(m);
   }
   let source: string | undefined;
+  let bootstraps: number[][] = [];
   const attrs = u2();
   for (let j = 0; j < attrs; j++) {
     const attrName = utf(u2());
     const len = u4();
     if (attrName === 'SourceFile') source = utf(buf.readUInt16BE(p));
+    if (attrName === 'BootstrapMethods') bootstraps = bootstrapArguments(buf, p);
     p += len;
   }
+  for (const m of methods) resolveLambdas(m, pool, bootstraps, className, utf);
   return { name, superName: superIndex ? className(superIndex) : undefined, interfaces, source, methods };
+}
+
+/** The annotation types of a Runtime(In)VisibleAnnotations attribute, skipping their values. */
+function annotationTypes(buf: Buffer, start: number, utf: (i: number) => string): string[] {
+  let p = start;
+  const types: string[] = [];
+  const value = (): void => {
+    const tag = String.fromCharCode(buf.readUInt8(p++));
+    if (tag === 'e') p += 4;
+    else if (tag === '@') annotation();
+    else if (tag === '[') {
+      const n = buf.readUInt16BE(p);
+      p += 2;
+      for (let i = 0; i < n; i++) value();
+    } else p += 2;
+  };
+  const annotation = (): string => {
+    const type = utf(buf.readUInt16BE(p));
+    const pairs = buf.readUInt16BE(p + 2);
+    p += 4;
+    for (let i = 0; i < pairs; i++) {
+      p += 2;
+      value();
+    }
+    return type;
+  };
+  const n = buf.readUInt16BE(p);
+  p += 2;
+  for (let i = 0; i < n; i++) types.push(annotation().replace(/^L(.*);$/, '$1'));
+  return types;
+}
+
+/** Each bootstrap method's arguments (constant pool indices), in the order the class lists them. */
+function bootstrapArguments(buf: Buffer, start: number): number[][] {
+  let p = start;
+  const n = buf.readUInt16BE(p);
+  p += 2;
+  const out: number[][] = [];
+  for (let i = 0; i < n; i++) {
+    const count = buf.readUInt16BE(p + 2);
+    p += 4;
+    out.push(Array.from({ length: count }, (_, k) => buf.readUInt16BE(p + 2 * k)));
+    p += 2 * count;
+  }
+  return out;
+}
+
+/** Turns each invokedynamic the code made into the method a lambda or method reference runs. */
+function resolveLambdas(m: MethodCode, pool: Const[], bootstraps: number[][], className: (i: number) => string, utf: (i: number) => string): void {
+  m.lambdas = m.lambdas.flatMap((raw) => {
+    // The constant index of the invokedynamic was kept in `owner` until the class's bootstrap table was read.
+    const indy = pool[Number(raw.owner)];
+    const handle = (bootstraps[indy?.a ?? -1] ?? []).map((i) => pool[i]).find((c) => c?.tag === 15);
+    const ref = pool[handle?.b ?? 0];
+    const nt = pool[ref?.b ?? 0];
+    if (!ref || !nt) return [];
+    return [{ ...raw, owner: className(ref.a ?? 0), name: utf(nt.a ?? 0), descriptor: utf(nt.b ?? 0) }];
+  });
 }
 
 function readCode(buf: Buffer, start: number, m: MethodCode, pool: Const[], className: (i: number) => string, utf: (i: number) => string): void {
@@ -187,6 +268,8 @@ function readCode(buf: Buffer, start: number, m: MethodCode, pool: Const[], clas
       m.uses.push({ kind: 'field', ...r, pc });
     } else if (op >= 0xb6 && op <= 0xb9) {
       m.uses.push({ kind: 'method', ...ref(arg), pc });
+    } else if (op === 0xba) {
+      m.lambdas.push({ owner: String(arg), name: '', descriptor: '', pc, after: m.uses.length });
     } else if (op === 0xbb || op === 0xbd || op === 0xc0 || op === 0xc1 || op === 0xc5) {
       m.uses.push({ kind: 'class', owner: className(arg), name: '', descriptor: '', pc });
     } else if (op === 0x12 || op === 0x13) {

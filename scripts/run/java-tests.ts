@@ -2,7 +2,7 @@
 // tests, compiled and run with the JDK and Debian's JUnit 4. When root and openvpn are there, the
 // namespace test server is started for the test that drives a real openvpn. Writes the counts as
 // JSON to the file named by JAVA_TEST_JSON, for the summary line of `npm test`.
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,11 +114,35 @@ async function fixtures(work: string, androidWork: string): Promise<{ fixtures: 
       echoPort: String(ECHO_PORT),
       ...Object.fromEntries(long.map(([bytes, password]) => [`password${bytes}`, password])),
     });
-    return { fixtures: started, props: [`-Dvpn.fixture=${params}`, `-Dvpn.androidFixture=${androidParams}`, ...androidMode(androidWork)] };
+    // The leak test's server gives the tunnel IPv6 too, and pings each second with a ping-restart
+    // after 4 s of silence, so pausing it makes the client restart soon.
+    const l = await startVpnFixture({ serverExtra: ['server-ipv6 fd00:8::/64', 'keepalive 1 4'] });
+    started.push(l);
+    const leakParams = writeParams(l, 'leak-test', { serverNs: l.serverNs, underlayGateway: l.serverAddress });
+    return {
+      fixtures: started,
+      props: [`-Dvpn.fixture=${params}`, `-Dvpn.androidFixture=${androidParams}`, `-Dvpn.leakFixture=${leakParams}`, ...androidMode(androidWork)],
+    };
   } catch (error) {
     await Promise.all(started.map((f) => f.stop()));
     throw error;
   }
+}
+
+/** Runs the JVM with stdout collected, killing it after five minutes. */
+function runJava(args: string[]): Promise<{ stdout: string; status: number | null; signal: NodeJS.Signals | null }> {
+  return new Promise((resolve) => {
+    const child = spawn('java', args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let stdout = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 300_000);
+    child.on('close', (status, signal) => {
+      clearTimeout(timer);
+      resolve({ stdout, status, signal });
+    });
+  });
 }
 
 async function main(): Promise<number> {
@@ -152,12 +176,9 @@ async function main(): Promise<number> {
     started = setup.fixtures;
     const reference = await referenceApi(work);
     api = reference.server;
-    const run = spawnSync('java', [`-Drepo.root=${ROOT}`, ...setup.props, ...reference.props, '-cp', [classes, join(ROOT, RESOURCES), ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      maxBuffer: 64 * 1024 * 1024,
-      timeout: 300_000,
-    });
+    // Not spawnSync: the test servers' logs come through this process's pipes, and a blocked event
+    // loop lets them fill until the servers stop answering.
+    const run = await runJava([`-Drepo.root=${ROOT}`, ...setup.props, ...reference.props, '-cp', [classes, join(ROOT, RESOURCES), ...JARS].join(':'), 'app.qor.vpn.core.TestMain', ...testClasses]);
     process.stdout.write(run.stdout ?? '');
     const m = /^JUNIT-SUMMARY passed=(\d+) failed=(\d+) skipped=(\d+)$/m.exec(run.stdout ?? '');
     if (!m) {

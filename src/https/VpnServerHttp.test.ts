@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config';
-import type { BoundedHttpPlugin } from '../platform/boundedHttp/definitions';
-import { bytesToBase64 } from '../platform/installedApps/base64';
-import { fetchHttpGet, nativeHttpGet } from '../platform/http';
+import { fileBackedPlugin } from '../platform/boundedHttp/fileBacked.testutil';
+import { fetchHttpGet, nativeHttpGet, type HttpGet } from '../platform/http';
 import { apiPlatform, envelope, serverJson, serverStores, type Reply, scriptedApiSuite } from '../test/scriptedApi';
 import { VpnServerHttp } from './VpnServerHttp';
 import { at } from '../test/at';
@@ -96,24 +95,24 @@ describe('getServers', () => {
   });
 });
 
-describe('getServers on a device', () => {
-  // The native request's contract: the exact bytes in Base64 with the Content-Type (played here over
-  // a real loopback request; the Java side is tested against the same kinds of answers under JUnit).
-  const native: BoundedHttpPlugin = {
-    get: async ({ url, headers, timeoutMs, maxBodyBytes }) => {
-      const answer = await fetchHttpGet()(url, { headers, timeoutMs, maxBodyBytes });
-      return { status: answer.status, contentType: answer.contentType, body: bytesToBase64(answer.bytes) };
-    },
-  };
+describe.each<[string, () => HttpGet]>([
+  ['in the browser', () => fetchHttpGet()],
+  // The native request's contract played over a real loopback request: the exact bytes in a file
+  // the page reads back (the Java side is tested against the same kinds of answers under JUnit).
+  ['on a device', () => {
+    const { plugin, readFile } = fileBackedPlugin(async ({ url, headers, timeoutMs, maxBodyBytes }) => fetchHttpGet()(url, { headers, timeoutMs, maxBodyBytes }));
+    return nativeHttpGet(plugin, readFile);
+  }],
+])('getServers %s', (_where, http) => {
   const withId = (id: string) => '{"data": [' + JSON.stringify(three[0]).replace('"id":1', `"id":${id}`) + ']}';
 
   it.each<[string, Reply, [bigint, string][], string[]]>([
     ['an id above 2^53 exactly', { body: withId('9007199254740993') }, [[9007199254740993n, 'España']], [DATA, 'free']],
     ['an id written 7.0 refused', { body: withId('7.0') }, [], ['TypeError: VpnServer: "id" must be an integer in the signed 64-bit range, but it is a number.']],
     ['windows-1252 by its charset', { contentType: 'application/json; charset=windows-1252', body: Uint8Array.from(envelope([serverJson(1, 'Türkiye')]), (c) => c.charCodeAt(0)) }, [[1n, 'Türkiye']], [DATA, 'free']],
-  ])('reads %s, as the browser does', async (_label, reply, servers, lines) => {
+  ])('reads %s', async (_label, reply, servers, lines) => {
     suite.api.script('/api/servers/free', reply);
-    const platform = apiPlatform(suite.api.baseUrl, TOKEN, nativeHttpGet(native));
+    const platform = apiPlatform(suite.api.baseUrl, TOKEN, http());
     const list = await new VpnServerHttp(serverStores(platform).context).getServers('free');
     expect(list.map((s) => [s.id, s.country])).toEqual(servers);
     expect(suite.capture.lines).toEqual(lines);

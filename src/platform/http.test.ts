@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BoundedHttpAnswer, BoundedHttpPlugin, BoundedHttpRequest } from './boundedHttp/definitions';
-import { bytesToBase64 } from './installedApps/base64';
+import type { BoundedHttpDownload, BoundedHttpPlugin } from './boundedHttp/definitions';
+import { fileBackedPlugin, type NativeReply } from './boundedHttp/fileBacked.testutil';
 import { BodyTooLargeError, fetchHttpGet, HttpRequestError, nativeHttpGet, RedirectRefusedError, RequestTimeoutError, type HttpGetOptions } from './http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -116,11 +116,10 @@ describe('fetchHttpGet', () => {
   });
 });
 
-/** The native plugin as the bridge presents it: one answer or one rejection (an Error with a code), and the requests it got. */
-function fakePlugin(reply: (request: BoundedHttpRequest) => Promise<BoundedHttpAnswer>) {
-  const requests: BoundedHttpRequest[] = [];
-  const plugin: BoundedHttpPlugin = { get: (request) => (requests.push(request), reply(request)) };
-  return { plugin, requests };
+/** The native plugin as the bridge presents it: one answer or one rejection (an Error with a code), its files and the requests it got. */
+function fakePlugin(reply: () => Promise<NativeReply>) {
+  const fake = fileBackedPlugin(reply);
+  return { ...fake, get: nativeHttpGet(fake.plugin, fake.readFile) };
 }
 
 const rejection = (code: string, message: string) => Object.assign(new Error(message), { code });
@@ -135,16 +134,25 @@ describe('nativeHttpGet', () => {
     ['an error status with its body', 502, 'text/html', utf8('Bad gateway')],
     ['no body and no Content-Type', 204, null, []],
   ])('hands over %s byte for byte, with its Content-Type', async (_label, status, contentType, bytes) => {
-    const { plugin } = fakePlugin(async () => ({ status, contentType, body: bytesToBase64(Uint8Array.from(bytes)) }));
-    const answer = await nativeHttpGet(plugin)('https://api.example/api/servers/free', options);
+    const { get, files } = fakePlugin(async () => ({ status, contentType, bytes: Uint8Array.from(bytes) }));
+    const answer = await get('https://api.example/api/servers/free', options);
     expect(answer.status).toBe(status);
     expect(answer.contentType).toBe(contentType);
     expect([...answer.bytes]).toEqual(bytes);
+    expect(files.size).toBe(0);
+  });
+
+  it('reads a body of many pieces whole and removes its file', async () => {
+    const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => i % 251);
+    const { get, files } = fakePlugin(async () => ({ status: 200, contentType: null, bytes }));
+    const answer = await get('https://api.example/api/servers/free', { ...options, maxBodyBytes: bytes.byteLength });
+    expect(answer.bytes).toEqual(bytes);
+    expect(files.size).toBe(0);
   });
 
   it('asks with an absolute URL, the headers and the bounds', async () => {
-    const { plugin, requests } = fakePlugin(async () => ({ status: 200, contentType: null, body: '' }));
-    await nativeHttpGet(plugin)('https://api.example/api/servers/best', options);
+    const { get, requests } = fakePlugin(async () => ({ status: 200, contentType: null, bytes: new Uint8Array() }));
+    await get('https://api.example/api/servers/best', options);
     expect(requests).toEqual([{ url: 'https://api.example/api/servers/best', headers: { auth_token: 'S3ntinelT0ken42' }, timeoutMs: 300, maxBodyBytes: 2048 }]);
   });
 
@@ -157,35 +165,58 @@ describe('nativeHttpGet', () => {
     ['a missing plugin', new Error('"BoundedHttp" plugin is not implemented on web'), HttpRequestError, 'HttpRequestError: "BoundedHttp" plugin is not implemented on web'],
     ['something that is not an error', 'nope', HttpRequestError, 'HttpRequestError: The request failed.'],
   ])('turns %s into the request error the fetch path gives', async (_label, thrown, type, text) => {
-    const { plugin } = fakePlugin(() => Promise.reject(thrown));
-    const error = await nativeHttpGet(plugin)('https://api.example/api/servers/free', options).catch((e: unknown) => e);
+    const { get } = fakePlugin(() => Promise.reject(thrown));
+    const error = await get('https://api.example/api/servers/free', options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect(String(error)).toBe(text);
   });
 
+  /** A plugin whose download answers `answer` as the bridge hands it over, with no file behind it. */
+  const answering = (answer: unknown): BoundedHttpPlugin => ({ download: async () => answer as BoundedHttpDownload, remove: async () => undefined });
+  const noFile = () => Promise.reject(new Error('The file could not be read (status 404).'));
+
   it.each<[string, unknown]>([
-    ['a body that is not Base64', { status: 200, contentType: null, body: '%%%' }],
-    ['no body at all', { status: 200, contentType: null }],
-    ['no status', { contentType: null, body: '' }],
+    ['no file path', { status: 200, contentType: null, length: 0 }],
+    ['no length', { status: 200, contentType: null, path: '/cache/x' }],
+    ['no status', { contentType: null, path: '/cache/x', length: 0 }],
     ['nothing', undefined],
+    ['a file that cannot be read', { status: 200, contentType: null, path: '/cache/x', length: 0 }],
   ])('refuses an answer with %s', async (_label, answer) => {
-    const { plugin } = fakePlugin(async () => answer as BoundedHttpAnswer);
-    await expect(nativeHttpGet(plugin)('https://api.example/api/servers/free', options)).rejects.toThrow(HttpRequestError);
+    await expect(nativeHttpGet(answering(answer), noFile)('https://api.example/api/servers/free', options)).rejects.toThrow(HttpRequestError);
   });
 
-  it('still refuses a body over the cap should the native side pass one', async () => {
-    const { plugin } = fakePlugin(async () => ({ status: 200, contentType: null, body: bytesToBase64(new Uint8Array(2049)) }));
-    await expect(nativeHttpGet(plugin)('https://api.example/api/x', options)).rejects.toThrow(BodyTooLargeError);
+  it('refuses a file that holds less than the native side wrote, and removes it', async () => {
+    const { plugin, readFile, files } = fileBackedPlugin(async () => ({ status: 200, contentType: null, bytes: new Uint8Array(10) }));
+    const short: BoundedHttpPlugin = { ...plugin, download: async (request) => ({ ...(await plugin.download(request)), length: 11 }) };
+    await expect(nativeHttpGet(short, readFile)('https://api.example/api/x', options)).rejects.toThrow('was not read whole');
+    expect(files.size).toBe(0);
+  });
+
+  it('still refuses a body over the cap should the native side pass one, and removes its file', async () => {
+    const { get, files } = fakePlugin(async () => ({ status: 200, contentType: null, bytes: new Uint8Array(2049) }));
+    await expect(get('https://api.example/api/x', options)).rejects.toThrow(BodyTooLargeError);
+    expect(files.size).toBe(0);
+  });
+
+  it('removes, unread, a file whose answer came after the deadline', async () => {
+    let answer: (reply: NativeReply) => void = () => undefined;
+    const { get, files, reads, removed } = fakePlugin(() => new Promise((resolve) => (answer = resolve)));
+    const error = await get('https://api.example/api/x', options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    answer({ status: 200, contentType: null, bytes: new Uint8Array(10) });
+    await expect.poll(() => removed.length).toBe(1);
+    expect(files.size).toBe(0);
+    expect(reads).toEqual([]);
   });
 
   it('ends with a time-out when the native side never answers', async () => {
-    const { plugin } = fakePlugin(() => new Promise(() => {}));
-    await expect(nativeHttpGet(plugin)('https://api.example/api/x', options)).rejects.toThrow(RequestTimeoutError);
+    const { get } = fakePlugin(() => new Promise(() => {}));
+    await expect(get('https://api.example/api/x', options)).rejects.toThrow(RequestTimeoutError);
   });
 
   it('refuses an address that is not a URL without asking the native side', async () => {
-    const { plugin, requests } = fakePlugin(async () => ({ status: 200, contentType: null, body: '' }));
-    await expect(nativeHttpGet(plugin)('http://[bad', options)).rejects.toThrow('The server-list address is not a URL.');
+    const { get, requests } = fakePlugin(async () => ({ status: 200, contentType: null, bytes: new Uint8Array() }));
+    await expect(get('http://[bad', options)).rejects.toThrow('The server-list address is not a URL.');
     expect(requests).toEqual([]);
   });
 });

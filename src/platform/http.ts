@@ -1,5 +1,4 @@
-import type { BoundedHttpAnswer, BoundedHttpErrorCode, BoundedHttpPlugin } from './boundedHttp/definitions';
-import { base64ToBytes } from './installedApps/base64';
+import type { BoundedHttpDownload, BoundedHttpErrorCode, BoundedHttpPlugin } from './boundedHttp/definitions';
 
 /** One HTTP request and its answer, as the page's fetch gives them. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -79,13 +78,16 @@ export function fetchHttpGet(fetchFn: HttpFetch = (url, init) => globalThis.fetc
   return (url, options) => withDeadline(options.timeoutMs, (signal) => fetchGet(fetchFn, url, options, signal));
 }
 
+/** Reads a file of the app's by its path, as the page's fetch of the WebView's local file address does; the signal ends the read. */
+export type LocalFileRead = (path: string, signal: AbortSignal) => Promise<Response>;
+
 /**
  * Bounded GETs over the app's own native request, which applies the same bounds on the device (its
- * deadline ends the connection there too) and hands back the exact body bytes; the deadline here is
- * the backstop should the native side never answer.
+ * deadline ends the connection there too) and writes the exact body bytes to a file, read here like
+ * a fetched body; the deadline here is the backstop should the native side never answer.
  */
-export function nativeHttpGet(plugin: BoundedHttpPlugin): HttpGet {
-  return (url, options) => withDeadline(options.timeoutMs, () => nativeGet(plugin, url, options));
+export function nativeHttpGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead): HttpGet {
+  return (url, options) => withDeadline(options.timeoutMs, (signal) => nativeGet(plugin, readFile, url, options, signal));
 }
 
 /** The next URL of a redirect within the origin, or a refusal. */
@@ -110,9 +112,13 @@ async function fetchGet(fetchFn: HttpFetch, url: string, options: HttpGetOptions
       current = followed(current, response.headers.get('location'), hops);
       continue;
     }
-    const bytes = await cappedBody(response, options.maxBodyBytes);
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    return answerOf(response.status, response.headers.get('content-type'), response, options.maxBodyBytes);
   }
+}
+
+/** An answer whose body is still to be read from `response`: the one way both paths read a body. */
+async function answerOf(status: number, contentType: string | null, response: Response, max: number): Promise<HttpBody> {
+  return { status, contentType, bytes: await cappedBody(response, max) };
 }
 
 /** Reads the body chunk by chunk and stops at the cap, so a huge answer never sits in memory. */
@@ -150,7 +156,7 @@ function checkedSize(bytes: Uint8Array, max: number): Uint8Array {
   return bytes;
 }
 
-async function nativeGet(plugin: BoundedHttpPlugin, url: string, options: HttpGetOptions): Promise<HttpBody> {
+async function nativeGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead, url: string, options: HttpGetOptions, signal: AbortSignal): Promise<HttpBody> {
   let absolute: string;
   try {
     // A same-origin base such as "/api/" is relative to the page.
@@ -158,15 +164,29 @@ async function nativeGet(plugin: BoundedHttpPlugin, url: string, options: HttpGe
   } catch {
     throw new HttpRequestError('The server-list address is not a URL.');
   }
-  let answer: BoundedHttpAnswer;
+  let saved: BoundedHttpDownload;
   try {
-    answer = await plugin.get({ url: absolute, headers: { ...options.headers }, timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes });
+    saved = await plugin.download({ url: absolute, headers: { ...options.headers }, timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes });
   } catch (error) {
     throw nativeError(error, options);
   }
-  const bytes = typeof answer?.body === 'string' ? base64ToBytes(answer.body) : null;
-  if (!bytes || !Number.isInteger(answer.status)) throw new HttpRequestError('The native request gave an answer the app cannot read.');
-  return { status: answer.status, contentType: typeof answer.contentType === 'string' ? answer.contentType : null, bytes: checkedSize(bytes, options.maxBodyBytes) };
+  if (typeof saved?.path !== 'string' || !Number.isInteger(saved.status) || !Number.isInteger(saved.length)) {
+    throw new HttpRequestError('The native request gave an answer the app cannot read.');
+  }
+  const path = saved.path;
+  try {
+    // An answer that came after the deadline is not read, only removed.
+    if (signal.aborted) throw new RequestTimeoutError(options.timeoutMs);
+    const response = await readFile(path, signal).catch(() => {
+      throw new HttpRequestError('The native request\'s answer could not be read.');
+    });
+    const answer = await answerOf(saved.status, typeof saved.contentType === 'string' ? saved.contentType : null, response, options.maxBodyBytes);
+    if (answer.bytes.byteLength !== saved.length) throw new HttpRequestError('The native request\'s answer was not read whole.');
+    return answer;
+  } finally {
+    // The file is the answer's only copy on the device side; once read it goes.
+    plugin.remove({ path }).catch(() => undefined);
+  }
 }
 
 /** The native failure as the request error the fetch path would give for it. */

@@ -8,6 +8,7 @@ import { DisallowList } from './disallowList/index';
 import { BoundedHttp } from './boundedHttp/index';
 import { nativeHttpGet } from './http';
 import { registerInstalledApps } from './installedApps/index';
+import { webViewFileRead } from './localFile';
 import type { Platform } from './Platform';
 import { capacitorPreferences, PreferencesStore } from './preferences';
 import { shareTextOnDevice } from './share';
@@ -27,7 +28,7 @@ export function nativePlatform(settings: AppConfig): Platform {
     serverList: pluginServerListSink(openVpn),
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
-    http: nativeHttpGet(BoundedHttp),
+    http: nativeHttpGet(BoundedHttp, webViewFileRead),
     ads: deviceAdsService(),
     installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,

@@ -88,7 +88,6 @@ describe('the simulated engine through the connection controller', () => {
   });
 
   it.each([
-    ['has no remote line', CONFIG.replace('remote 10.99.0.1 1194', '# remote 10.99.0.1 1194')],
     ['names only the reserved unreachable address', CONFIG.replace('10.99.0.1', '192.0.2.1')],
   ])('never comes up when the configuration %s, until disconnected', async (_case, config) => {
     const t = setUp();
@@ -102,6 +101,16 @@ describe('the simulated engine through the connection controller', () => {
     await t.provider.engine.disconnect();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.raw.slice(-2)).toEqual(['EXITING', 'disconnected']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // openvpn itself stops on a configuration that names no server, so every engine refuses it up front.
+  it('refuses a configuration with no remote line before anything starts, and ends disconnected', async () => {
+    const t = setUp();
+    await t.connect(CONFIG.replace('remote 10.99.0.1 1194', '# remote 10.99.0.1 1194'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.raw).toEqual(['error', 'disconnected']);
+    expect(t.provider.status).toMatchObject({ bytesIn: '0', bytesOut: '0' });
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -8,6 +8,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NATIVE_SETTINGS_FILE } from '../../../common/nativeSettings';
 import { at } from '../../../src/test/at';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
@@ -67,18 +68,26 @@ beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'cap-sync-'));
   for (const file of ['package.json', 'capacitor.config.ts', '.env']) cpSync(join(ROOT, file), join(scratch, file));
   cpSync(join(ROOT, 'common'), join(scratch, 'common'), { recursive: true });
+  mkdirSync(join(scratch, 'scripts/build'), { recursive: true });
+  cpSync(join(ROOT, 'scripts/build/deviceBuildCheck.ts'), join(scratch, 'scripts/build/deviceBuildCheck.ts'));
   cpSync(join(ROOT, 'android'), join(scratch, 'android'), { recursive: true, filter: (src) => !SKIP.test(src) });
+  // What `npm run build` records of a build that can go onto a phone.
+  writeFileSync(join(scratch, NATIVE_SETTINGS_FILE), JSON.stringify({ admobAppId: 'ca-app-pub-1234567890123456~1234567890', apiBaseUrl: 'https://api.example.com/api/' }));
   mkdirSync(join(scratch, 'dist'));
   writeFileSync(join(scratch, 'dist/index.html'), '<!doctype html><title>stub</title>');
   mkdirSync(join(scratch, 'node_modules'));
   scratchModules(join(scratch, 'node_modules'));
-  sync = spawnSync(process.execPath, [join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'], {
+  sync = capacitor('sync');
+}, 180_000);
+
+function capacitor(command: string) {
+  return spawnSync(process.execPath, [join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor'), command, 'android'], {
     cwd: scratch,
     encoding: 'utf8',
     env: { ...process.env, CI: '1', CAPACITOR_TELEMETRY: 'false' },
     timeout: 120_000,
   });
-}, 180_000);
+}
 
 afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -101,5 +110,18 @@ describe('the committed Capacitor files', () => {
     const named = [...settings.matchAll(/node_modules\/((?:@[^/]+\/)?[^/']+)/g)].map((m) => at(m, 1));
     expect(named.length).toBeGreaterThan(0);
     expect(named.filter((n) => !deps.has(n))).toEqual([]);
+  });
+});
+
+describe('syncing a web build into the Android project', () => {
+  it.each([
+    ['the preview\'s same-origin path', '/api/', 'VITE_API_BASE_URL is "/api/", which on a phone would resolve against the app\'s own origin'],
+    ['a cleartext address', 'http://10.0.2.2:8080/api/', 'Android refuses cleartext requests'],
+  ])('stops for %s, naming the setting and the form it needs', { timeout: 120_000 }, (_label, base, message) => {
+    writeFileSync(join(scratch, NATIVE_SETTINGS_FILE), JSON.stringify({ admobAppId: 'ca-app-pub-1234567890123456~1234567890', apiBaseUrl: base }));
+    const refused = capacitor('sync');
+    expect(refused.status).not.toBe(0);
+    expect(refused.stderr).toContain(message);
+    expect(refused.stderr).toContain('an absolute https: URL ending in "/api/"');
   });
 });

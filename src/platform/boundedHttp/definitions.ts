@@ -1,17 +1,21 @@
 /**
- * The app's own native GET (Android: BoundedHttpPlugin over core/BoundedGet). Unlike Capacitor's
- * HTTP it never decodes the body: the exact bytes come back with their Content-Type, so the app's
- * own decoder sees the server's number forms and charset, as in a browser.
+ * The app's own native GET (Android: BoundedHttpPlugin over core/http/BoundedGet). Unlike Capacitor's
+ * HTTP it never decodes the body, and the body never crosses the bridge as one string: the exact
+ * bytes go to a file in the app's cache, which the page reads through the WebView's local file
+ * address with the decoder the browser uses, then has removed.
  *
  * Android implementation, expected behaviour:
  * - One deadline of `timeoutMs` for the whole exchange (connect, answer, body), on a background thread.
  * - The body cap enforced while reading: a declared or read length over `maxBodyBytes` stops the read.
  * - Redirects followed only within the URL's origin (scheme, host, port), at most 5, with the same
  *   headers; any other is refused, so the access token never reaches another server.
- * - Any status resolves; every failure rejects with one of the `BoundedHttpErrorCode`s as its code.
+ * - Any status resolves; every failure rejects with one of the `BoundedHttpErrorCode`s as its code,
+ *   and leaves no file behind.
  */
 export interface BoundedHttpPlugin {
-  get(options: BoundedHttpRequest): Promise<BoundedHttpAnswer>;
+  download(options: BoundedHttpRequest): Promise<BoundedHttpDownload>;
+  /** Removes a file `download` wrote (any other path is refused). */
+  remove(options: { path: string }): Promise<void>;
 }
 
 export interface BoundedHttpRequest {
@@ -22,12 +26,14 @@ export interface BoundedHttpRequest {
   maxBodyBytes: number;
 }
 
-export interface BoundedHttpAnswer {
+export interface BoundedHttpDownload {
   status: number;
   /** The Content-Type header as sent, or null without one. */
   contentType: string | null;
-  /** Base64 (no line breaks) of every body byte. */
-  body: string;
+  /** The absolute path of the file in the app's cache that holds every body byte. */
+  path: string;
+  /** How many bytes the file holds. */
+  length: number;
 }
 
 export type BoundedHttpErrorCode = 'TIMEOUT' | 'TOO_LARGE' | 'REDIRECT_REFUSED' | 'BAD_REQUEST' | 'REQUEST_FAILED';

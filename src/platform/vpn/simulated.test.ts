@@ -58,7 +58,8 @@ describe('SimulatedBackend', () => {
 describe('a configuration the device would refuse', () => {
   // The cases the host and the Android core are tested with; each ends here as it ends there.
   const wrap = (lines: string[]) => [...allowlistCases.base, ...lines, ...allowlistCases.caBlock].join('\n') + '\n';
-  const refused = [...allowlistCases.refuse, ...allowlistCases.syntax].map((c) => [c.label, wrap(c.lines)] as const);
+  const text = (c: { lines: string[]; whole?: boolean }) => (c.whole ? c.lines.join('\n') + '\n' : wrap(c.lines));
+  const refused = [...allowlistCases.refuse, ...allowlistCases.syntax].map((c) => [c.label, text(c)] as const);
 
   it.each(refused)('is refused before anything starts: %s', async (_label, text) => {
     const verdict = checkConfig(text);
@@ -73,6 +74,27 @@ describe('a configuration the device would refuse', () => {
     await backend.connect({ ...options, config: wrap(allowlistCases.accept[0]?.lines ?? []) });
     await vi.advanceTimersByTimeAsync(5000);
     expect(events.at(-1)).toEqual({ stage: 'CONNECTED', detail: 'SUCCESS' });
+  });
+
+  // As the device's engine does: each directive dropped before launch is one line naming it, and the tunnel comes up.
+  it.each(allowlistCases.drop.map((c) => [c.label, c] as const))('one with drops comes up and logs each: %s', async (_label, c) => {
+    const lines: string[] = [];
+    const logging = new SimulatedBackend((e) => events.push(e), () => 0.5, null, null, (line) => lines.push(line));
+    await logging.connect({ ...options, config: text(c) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events.at(-1)).toEqual({ stage: 'CONNECTED', detail: 'SUCCESS' });
+    expect(lines.map((line) => /^configuration: dropped (?:the arguments of )?"([^"]+)"/.exec(line)?.[1])).toEqual(c.changes.map(([name]) => name));
+    await logging.disconnect();
+  });
+
+  it('one with no server-identity check comes up with the warning line', async () => {
+    const lines: string[] = [];
+    const logging = new SimulatedBackend((e) => events.push(e), () => 0.5, null, null, (line) => lines.push(line));
+    await logging.connect({ ...options, config: text(allowlistCases.warn[0] ?? { lines: [] }) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events.at(-1)).toEqual({ stage: 'CONNECTED', detail: 'SUCCESS' });
+    expect(lines).toEqual([expect.stringMatching(/^configuration warning: nothing checks the server's identity/) as string]);
+    await logging.disconnect();
   });
 });
 

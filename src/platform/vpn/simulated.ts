@@ -1,7 +1,8 @@
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
 import { Stage, type StageName } from '../../../common/contract/stageNames';
-import { checkConfig, refusalText } from '../../../common/configAllowlist';
+import { prepareConfig, preparedLogLines, refusalText } from '../../../common/configAllowlist';
+import { debugPrint } from '../debugPrint';
 import type { SimulatedFault } from '../../previewSwitches';
 import { remoteHosts } from './simulatedConfig';
 import { type RecordStorage, type SimulatedTraffic, type SimulatedTunnelRecord, SimulatedTunnelStore, type SimulatedWalk, tabStorage } from './simulatedRecord';
@@ -79,6 +80,8 @@ export class SimulatedBackend implements TunnelBackend {
     storage: RecordStorage | null = tabStorage(),
     /** Fails every connect this way (the preview's `?vpnFail=` switch). */
     private readonly fault: SimulatedFault | null = null,
+    /** Where the lines about an accepted configuration's drops and warnings go, as the device's engine logs them. */
+    private readonly log: (line: string) => void = debugPrint,
   ) {
     this.records = new SimulatedTunnelStore(storage);
   }
@@ -96,7 +99,7 @@ export class SimulatedBackend implements TunnelBackend {
     if (this.running) this.stop();
     this.goingDown = false;
     const config = typeof options.config === 'string' ? options.config : '';
-    const verdict = checkConfig(config);
+    const verdict = prepareConfig(config);
     if (!verdict.ok) {
       // As the engines on the device and the host do: the refusal, then the end, before anything starts.
       this.running = true;
@@ -106,7 +109,8 @@ export class SimulatedBackend implements TunnelBackend {
       ]);
       return;
     }
-    const reachable = this.fault !== 'unreachable' && remoteHosts(config).some((host) => host !== UNREACHABLE_HOST);
+    for (const line of preparedLogLines(verdict)) this.log(line);
+    const reachable = this.fault !== 'unreachable' && remoteHosts(verdict.launch).some((host) => host !== UNREACHABLE_HOST);
     const refused = this.fault === 'login' || options.password === REFUSED_PASSWORD;
     const walk: SimulatedWalk = !reachable ? 'never-up' : refused ? 'login-refused' : 'comes-up';
     this.running = true;

@@ -5,13 +5,19 @@
  *   tun-relay relay SOCKET   connects to openvpn's management socket and relays it: everything
  *                            openvpn writes goes to stdout as it came; commands come on stdin and
  *                            answers go to stderr, one line each:
- *     W text    writes "text\n" to openvpn
- *     O name    makes the tun device "name" (it lives while a descriptor of it is open); "ok" or "error ..."
- *     T text    writes "text\n" with that tun's descriptor attached (SCM_RIGHTS), then closes this copy
- *     P         "P n type..." for the descriptors openvpn sent since the last P (SO_TYPE of each, 0 when
- *               not a socket), then closes them
+ *     W text       writes "text\n" to openvpn
+ *     O name       makes the tun device "name" and keeps a descriptor of it (the app's copy; the device
+ *                  lives while any descriptor of it is open); "ok" or "error ..."
+ *     T name text  writes "text\n" with the app's copy of tun "name" attached (SCM_RIGHTS); "ok", or
+ *                  "error EBADF" once that copy is closed, as sendmsg fails with a closed descriptor
+ *     C name       closes the app's copy of tun "name"; "ok"
+ *     P            "P n type..." for the descriptors openvpn sent since the last P (SO_TYPE of each, 0 when
+ *                  not a socket), then closes them
  *   tun-relay echo ADDR PORT sends a UDP datagram to ADDR:PORT and waits for it to come back (a few
  *                            tries, bounded); exit 0 when it did
+ *   tun-relay probe ADDR4 ADDR6 PORT
+ *                            sends a UDP datagram to each address every 10 ms until it is killed, as an
+ *                            app on the phone would (a send that fails is tried again next time)
  */
 #define _GNU_SOURCE
 #include <arpa/inet.h>
@@ -34,7 +40,20 @@
 
 static int received[MAX_FDS];
 static int nreceived;
-static int tun = -1;
+
+/* The app's copies of the tun devices it made, by name; -1 once closed. */
+#define MAX_TUNS 16
+static struct {
+    char name[IFNAMSIZ];
+    int fd;
+} tuns[MAX_TUNS];
+static int ntuns;
+
+static int *tun_fd(const char *name) {
+    for (int i = 0; i < ntuns; i++)
+        if (strcmp(tuns[i].name, name) == 0) return &tuns[i].fd;
+    return NULL;
+}
 
 static void reply(const char *fmt, const char *arg) {
     fprintf(stderr, fmt, arg);
@@ -96,8 +115,11 @@ static ssize_t receive(int sock, char *buf, size_t size) {
 }
 
 static void make_tun(const char *name) {
-    if (tun >= 0) close(tun);
-    tun = open("/dev/net/tun", O_RDWR | O_CLOEXEC);
+    if (strlen(name) >= IFNAMSIZ || tun_fd(name) != NULL || ntuns == MAX_TUNS) {
+        reply("error %s", "bad or repeated name");
+        return;
+    }
+    int tun = open("/dev/net/tun", O_RDWR | O_CLOEXEC);
     if (tun < 0) {
         reply("error open /dev/net/tun: %s", strerror(errno));
         return;
@@ -105,19 +127,14 @@ static void make_tun(const char *name) {
     struct ifreq ifr;
     memset(&ifr, 0, sizeof(ifr));
     ifr.ifr_flags = IFF_TUN | IFF_NO_PI;
-    if (strlen(name) >= IFNAMSIZ) {
-        close(tun);
-        tun = -1;
-        reply("error %s", "name too long");
-        return;
-    }
     strncpy(ifr.ifr_name, name, IFNAMSIZ - 1);
     if (ioctl(tun, TUNSETIFF, &ifr) < 0) {
         reply("error TUNSETIFF: %s", strerror(errno));
         close(tun);
-        tun = -1;
         return;
     }
+    strcpy(tuns[ntuns].name, name);
+    tuns[ntuns++].fd = tun;
     reply("ok", "");
 }
 
@@ -137,17 +154,37 @@ static void report_received(void) {
 
 static int command(int sock, char *line) {
     size_t n = strlen(line);
-    if (n >= 2 && (line[0] == 'W' || line[0] == 'T') && line[1] == ' ') {
+    if (n >= 2 && line[0] == 'W' && line[1] == ' ') {
         line[n] = '\n'; /* the buffer has room: the newline was there */
-        const char *text = line + 2;
-        size_t len = n - 1;
-        if (line[0] == 'T' && tun >= 0) {
-            int r = send_with_fd(sock, text, len, tun);
-            close(tun);
-            tun = -1;
-            return r;
+        return write_all(sock, line + 2, n - 1);
+    }
+    if (n >= 2 && line[0] == 'T' && line[1] == ' ') {
+        char *space = strchr(line + 2, ' ');
+        if (space == NULL) {
+            reply("error %s", "no text");
+            return 0;
         }
-        return write_all(sock, text, len);
+        *space = '\0';
+        int *fd = tun_fd(line + 2);
+        if (fd == NULL || *fd < 0) {
+            reply("error %s", "EBADF");
+            return 0;
+        }
+        line[n] = '\n';
+        const char *text = space + 1;
+        if (send_with_fd(sock, text, (size_t)(line + n + 1 - text), *fd) < 0) {
+            reply("error %s", strerror(errno));
+            return 0;
+        }
+        reply("ok", "");
+        return 0;
+    }
+    if (n >= 2 && line[0] == 'C' && line[1] == ' ') {
+        int *fd = tun_fd(line + 2);
+        if (fd != NULL && *fd >= 0) close(*fd);
+        if (fd != NULL) *fd = -1;
+        reply("ok", "");
+        return 0;
     }
     if (n >= 2 && line[0] == 'O' && line[1] == ' ') make_tun(line + 2);
     else if (n == 1 && line[0] == 'P') report_received();
@@ -217,9 +254,26 @@ static int echo(const char *address, const char *port) {
     return 1;
 }
 
+static int probe(const char *a4, const char *a6, const char *port) {
+    struct sockaddr_in to4 = {.sin_family = AF_INET, .sin_port = htons((unsigned short)atoi(port))};
+    struct sockaddr_in6 to6 = {.sin6_family = AF_INET6, .sin6_port = htons((unsigned short)atoi(port))};
+    if (inet_pton(AF_INET, a4, &to4.sin_addr) != 1 || inet_pton(AF_INET6, a6, &to6.sin6_addr) != 1) return 2;
+    int s4 = socket(AF_INET, SOCK_DGRAM | SOCK_CLOEXEC, 0);
+    int s6 = socket(AF_INET6, SOCK_DGRAM | SOCK_CLOEXEC, 0);
+    if (s4 < 0 || s6 < 0) return 3;
+    puts("probing");
+    fflush(stdout);
+    for (;;) {
+        sendto(s4, "leak-probe", 10, 0, (struct sockaddr *)&to4, sizeof(to4));
+        sendto(s6, "leak-probe", 10, 0, (struct sockaddr *)&to6, sizeof(to6));
+        usleep(10000);
+    }
+}
+
 int main(int argc, char **argv) {
     if (argc == 3 && strcmp(argv[1], "relay") == 0) return relay(argv[2]);
     if (argc == 4 && strcmp(argv[1], "echo") == 0) return echo(argv[2], argv[3]);
-    fprintf(stderr, "usage: tun-relay relay SOCKET | echo ADDR PORT\n");
+    if (argc == 5 && strcmp(argv[1], "probe") == 0) return probe(argv[2], argv[3], argv[4]);
+    fprintf(stderr, "usage: tun-relay relay SOCKET | echo ADDR PORT | probe ADDR4 ADDR6 PORT\n");
     return 2;
 }

@@ -2,36 +2,27 @@ package app.qor.vpn.tunnel;
 
 import android.net.LocalSocket;
 import android.net.LocalSocketAddress;
-import app.qor.vpn.core.management.ManagementChannel;
-import java.io.ByteArrayOutputStream;
+import app.qor.vpn.core.management.ManagementSocket;
+import app.qor.vpn.core.management.SocketManagementChannel;
 import java.io.File;
 import java.io.FileDescriptor;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
-import java.nio.charset.StandardCharsets;
 
-/** openvpn's management socket over Android's LocalSocket, which carries file descriptors both ways. */
-final class LocalManagementChannel implements ManagementChannel {
+/** Android's LocalSocket as the core's management socket; the core decides what is sent and when. */
+final class LocalManagementChannel implements ManagementSocket {
     private final LocalSocket socket;
-    private final InputStream in;
-    private final OutputStream out;
-    private final byte[] buffer = new byte[4096];
-    private int start;
-    private int end;
-    private final ByteArrayOutputStream line = new ByteArrayOutputStream();
 
-    private LocalManagementChannel(LocalSocket socket) throws IOException {
+    private LocalManagementChannel(LocalSocket socket) {
         this.socket = socket;
-        this.in = socket.getInputStream();
-        this.out = socket.getOutputStream();
     }
 
-    static LocalManagementChannel open(File path) throws IOException {
+    static SocketManagementChannel open(File path) throws IOException {
         LocalSocket socket = new LocalSocket();
         try {
             socket.connect(new LocalSocketAddress(path.getPath(), LocalSocketAddress.Namespace.FILESYSTEM));
-            return new LocalManagementChannel(socket);
+            return new SocketManagementChannel(new LocalManagementChannel(socket));
         } catch (IOException e) {
             socket.close();
             throw e;
@@ -39,35 +30,22 @@ final class LocalManagementChannel implements ManagementChannel {
     }
 
     @Override
-    public String readLine() throws IOException {
-        for (;;) {
-            while (start < end) {
-                byte b = buffer[start++];
-                if (b == '\n') {
-                    String text = new String(line.toByteArray(), StandardCharsets.UTF_8);
-                    line.reset();
-                    return text;
-                }
-                line.write(b);
-            }
-            // Lines are handled before the next read, so a descriptor that came with a request is
-            // still the socket's latest when the request is answered.
-            int n = in.read(buffer);
-            if (n < 0) return null;
-            start = 0;
-            end = n;
-        }
+    public InputStream getInputStream() throws IOException {
+        return socket.getInputStream();
     }
 
     @Override
-    public synchronized void write(String text, FileDescriptor attach) throws IOException {
-        if (attach != null) socket.setFileDescriptorsForSend(new FileDescriptor[] {attach});
-        out.write((text + "\n").getBytes(StandardCharsets.UTF_8));
-        out.flush();
+    public OutputStream getOutputStream() throws IOException {
+        return socket.getOutputStream();
     }
 
-    /** Descriptors openvpn sent with what was read last (its socket, before PROTECTFD), or null. */
-    FileDescriptor[] takeReceivedDescriptors() throws IOException {
+    @Override
+    public void setFileDescriptorsForSend(FileDescriptor[] fds) {
+        socket.setFileDescriptorsForSend(fds);
+    }
+
+    @Override
+    public FileDescriptor[] getAncillaryFileDescriptors() throws IOException {
         return socket.getAncillaryFileDescriptors();
     }
 

@@ -29,6 +29,8 @@ import app.qor.vpn.core.tunnel.Engine;
 import app.qor.vpn.core.lastserver.LastServerStore;
 import app.qor.vpn.core.service.NotificationText;
 import app.qor.vpn.core.tunnel.RequestOrder;
+import app.qor.vpn.core.service.ServiceLifecycle;
+import app.qor.vpn.core.management.SocketManagementChannel;
 import app.qor.vpn.core.management.StageEvent;
 import app.qor.vpn.core.service.SystemStart;
 import app.qor.vpn.core.service.TrafficMeter;
@@ -36,6 +38,9 @@ import app.qor.vpn.core.tunnel.TunnelSession;
 import java.io.File;
 import java.io.IOException;
 import java.util.Collections;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
@@ -44,6 +49,7 @@ import java.util.concurrent.atomic.AtomicReference;
  * tunnel outlives the activity and its WebView. The plugin and the tile reach it through a local
  * binder; the notification's Disconnect and the tile's taps come as start commands; the system
  * (always-on VPN, a reboot) starts it with no request of the app's and it connects the last server.
+ * What it does on each event is {@link ServiceLifecycle}'s decision; this class only applies it.
  */
 public class OpenVpnService extends VpnService {
     static final String ACTION_BIND = "app.qor.vpn.action.BIND_ENGINE";
@@ -58,13 +64,18 @@ public class OpenVpnService extends VpnService {
     private final IBinder binder = new LocalBinder();
     private final Handler main = new Handler(Looper.getMainLooper());
     private final TrafficMeter meter = new TrafficMeter();
+    private final ServiceLifecycle lifecycle = new ServiceLifecycle();
+    // The Keystore and the sealed file are slow and may block: never on the main thread.
+    private final ExecutorService storage = Executors.newSingleThreadExecutor(r -> new Thread(r, "vpn-storage"));
     private Engine engine;
+    private Engine.Listener engineListener;
     private RequestOrder order;
     private LastServerStore lastServer;
     private NetworkWatch network;
     private volatile String connectionName;
     private volatile String trafficLine;
-    private boolean foreground;
+    /** A start without the page, once its saved server has been read. */
+    private Runnable pendingStart;
 
     /** Same-process access for the plugin and the tile; nothing crosses a process boundary, so no secret goes through the system. */
     public final class LocalBinder extends Binder {
@@ -98,12 +109,21 @@ public class OpenVpnService extends VpnService {
             public void refuse(String stage, String detail) {
                 engine.refuse(stage, detail);
             }
+
+            @Override
+            public void revoke() {
+                engine.revoke();
+            }
         });
         network = new NetworkWatch(this, sameNetwork -> engine.networkChanged(sameNetwork));
-        engine.addListener(new Engine.Listener() {
+        engineListener = new Engine.Listener() {
             @Override
             public void stage(StageEvent event) {
-                main.post(OpenVpnService.this::updateForeground);
+                String failure = NotificationText.failure(event);
+                if (failure != null) main.post(() -> showStopped(NotificationText.title(connectionName, getString(R.string.app_name)), failure));
+                // A reason from an earlier connect is stale once one succeeds.
+                if (event.stage.equals(StageEvent.CONNECTED)) main.post(() -> getSystemService(NotificationManager.class).cancel(STOPPED_NOTIFICATION_ID));
+                main.post(OpenVpnService.this::engineChanged);
             }
 
             @Override
@@ -115,7 +135,7 @@ public class OpenVpnService extends VpnService {
                     TrafficMeter.Reading reading = meter.sample(status, now);
                     if (!engine.snapshot().stage.stage.equals(StageEvent.CONNECTED) || !meter.due(now)) return;
                     trafficLine = NotificationText.traffic(reading);
-                    main.post(OpenVpnService.this::updateForeground);
+                    main.post(OpenVpnService.this::engineChanged);
                 } catch (RuntimeException e) {
                     Log.w(TAG, "the traffic line could not be made: " + e.getClass().getSimpleName());
                 }
@@ -123,9 +143,10 @@ public class OpenVpnService extends VpnService {
 
             @Override
             public void settled() {
-                main.post(OpenVpnService.this::updateForeground);
+                main.post(OpenVpnService.this::engineChanged);
             }
-        });
+        };
+        engine.addListener(engineListener);
         if (Build.VERSION.SDK_INT >= 26) {
             NotificationChannel channel = new NotificationChannel(CHANNEL, getString(R.string.vpn_channel_name), NotificationManager.IMPORTANCE_LOW);
             channel.setShowBadge(false);
@@ -136,24 +157,95 @@ public class OpenVpnService extends VpnService {
     @Override
     public IBinder onBind(Intent intent) {
         // The system binds with the VpnService action; the plugin and the tile with their own.
+        apply(lifecycle.bound());
         if (intent != null && ACTION_BIND.equals(intent.getAction())) return binder;
         return super.onBind(intent);
+    }
+
+    @Override
+    public boolean onUnbind(Intent intent) {
+        apply(lifecycle.unbound());
+        return super.onUnbind(intent);
     }
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         // A restart after the process was ended comes with no intent at all.
         String action = intent == null ? null : intent.getAction();
-        if (ACTION_FOREGROUND.equals(action)) {
-            goForeground();
-        } else if (ACTION_DISCONNECT.equals(action)) {
-            order.disconnect();
-        } else {
-            // ACTION_CONNECT_LAST from the tile, or the system's own start (VpnService.SERVICE_INTERFACE, or none).
-            startedWithoutPage();
+        ServiceLifecycle.Start kind;
+        if (ACTION_FOREGROUND.equals(action)) kind = ServiceLifecycle.Start.FOREGROUND;
+        else if (ACTION_DISCONNECT.equals(action)) kind = ServiceLifecycle.Start.DISCONNECT;
+        else if (ACTION_CONNECT_LAST.equals(action)) kind = ServiceLifecycle.Start.TILE;
+        // The system's own start: VpnService.SERVICE_INTERFACE, or none.
+        else kind = ServiceLifecycle.Start.SYSTEM;
+        ServiceLifecycle.Decision start = lifecycle.started(kind, startId);
+        apply(start);
+        apply(lifecycle.engine(engine.isBusy()));
+        return start.restart == ServiceLifecycle.Restart.STICKY ? START_STICKY : START_NOT_STICKY;
+    }
+
+    private void engineChanged() {
+        apply(lifecycle.engine(engine.isBusy()));
+    }
+
+    /** Carries out the lifecycle's steps, in order, on the main thread. */
+    private void apply(ServiceLifecycle.Decision decision) {
+        for (ServiceLifecycle.Step step : decision.steps) {
+            switch (step) {
+                case GO_FOREGROUND:
+                    goForeground();
+                    break;
+                case ASK_FOREGROUND_START:
+                    askForegroundStart();
+                    break;
+                case READ_LAST_SERVER:
+                    readLastServer();
+                    break;
+                case CONNECT_LAST:
+                    Runnable run = pendingStart;
+                    pendingStart = null;
+                    if (run != null) run.run();
+                    break;
+                case DISCONNECT:
+                    order.disconnect();
+                    break;
+                case REVOKE:
+                    order.revoked();
+                    break;
+                case UPDATE_NOTIFICATION:
+                    getSystemService(NotificationManager.class).notify(NOTIFICATION_ID, notification(engine.snapshot().stage.stage));
+                    break;
+                case LEAVE_FOREGROUND:
+                    ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+                    break;
+                case STOP_SELF:
+                    stopSelf(decision.stopId);
+                    break;
+                case WATCH_NETWORK:
+                    network.start();
+                    break;
+                case UNWATCH_NETWORK:
+                    network.stop();
+                    break;
+                case REFRESH_TILE:
+                    if (Build.VERSION.SDK_INT >= 24) Api24Impl.refreshTile(this);
+                    break;
+                case REMOVE_LISTENER:
+                    engine.removeListener(engineListener);
+                    main.removeCallbacksAndMessages(null);
+                    break;
+                case CANCEL_NOTIFICATION:
+                    ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+                    getSystemService(NotificationManager.class).cancel(NOTIFICATION_ID);
+                    break;
+                case CLOSE_ENGINE:
+                    engine.close();
+                    storage.shutdown();
+                    break;
+                default:
+                    break;
+            }
         }
-        if (!engine.isBusy() && !foreground) stopSelf(startId);
-        return START_NOT_STICKY;
     }
 
     Engine engine() {
@@ -170,63 +262,105 @@ public class OpenVpnService extends VpnService {
         return connectionName;
     }
 
+    /** Whether a server is saved for a start without the page; reads the file, so not on the main thread. */
     boolean hasLastServer() {
         return lastServer.exists();
     }
 
-    /** Connects the last used server, or says in a notification why it cannot. */
-    private void startedWithoutPage() {
-        boolean permitted = VpnService.prepare(this) == null;
-        LastServerStore.Loaded last = engine.isBusy() || !permitted ? new LastServerStore.Loaded(null, null) : lastServer.load();
-        SystemStart start = SystemStart.decide(DeviceFacts.Tunnel.busyIf(engine.isBusy()), DeviceFacts.Permission.grantedIf(permitted), last);
+    /** A start without the page takes its place in the request order now and reads the saved server in the background. */
+    private void readLastServer() {
+        boolean busy = engine.isBusy();
+        boolean permitted = vpnPermitted();
+        long ticket = busy || !permitted ? 0 : order.connectAsked(null);
+        inBackground(() -> {
+            LastServerStore.Loaded loaded = ticket == 0 ? new LastServerStore.Loaded(null, null) : lastServer.load();
+            SystemStart start = SystemStart.decide(DeviceFacts.Tunnel.busyIf(busy), DeviceFacts.Permission.grantedIf(permitted), loaded);
+            main.post(() -> {
+                pendingStart = () -> connectLast(start, loaded, ticket);
+                apply(lifecycle.lastServerRead());
+                apply(lifecycle.engine(engine.isBusy()));
+            });
+        });
+    }
+
+    /** Storage work, one task after another, off the main thread; after the end of the service, none. */
+    private void inBackground(Runnable task) {
+        try {
+            storage.execute(task);
+        } catch (RejectedExecutionException e) {
+            Log.w(TAG, "storage work after the service ended was dropped");
+        }
+    }
+
+    private boolean vpnPermitted() {
+        try {
+            return VpnService.prepare(this) == null;
+        } catch (RuntimeException e) {
+            // The system service behind it may fail: that is no permission, not a crash.
+            return false;
+        }
+    }
+
+    /** Connects the server just read, or says in a notification why it cannot. */
+    private void connectLast(SystemStart start, LastServerStore.Loaded loaded, long ticket) {
         switch (start.action) {
             case CONNECT_LAST:
                 Log.i(TAG, "started without the page: connecting the last server");
-                order.connectNow(last.request);
+                // A request that came while the file was read supersedes this start.
+                order.permitted(ticket, loaded.request);
                 break;
             case STOP:
-                Log.i(TAG, "started without the page and cannot connect: " + (last.problem == null ? start.reason : last.problem));
-                showStopped(start.reason);
+                Log.i(TAG, "started without the page and cannot connect: " + (loaded.problem == null ? start.reason : loaded.problem));
+                order.withdraw(ticket);
+                showStopped(getString(R.string.vpn_not_started), start.reason);
                 break;
             default:
                 break;
         }
     }
 
-    /** The order's connect: saves the server for later starts without the page, then queues the tunnel. */
+    /** The order's connect, on any thread: saves the server for later starts without the page, then queues the tunnel. */
     private void startTunnel(ConnectRequest request) {
-        String notSaved = lastServer.save(request);
-        if (notSaved != null) Log.w(TAG, "the last server could not be saved: " + notSaved);
+        inBackground(() -> {
+            String notSaved = lastServer.save(request);
+            if (notSaved != null) Log.w(TAG, "the last server could not be saved: " + notSaved);
+        });
         connectionName = request.name;
         trafficLine = null;
         meter.reset();
+        // Posted before the engine can settle, so the lifecycle hears of the connect first.
+        main.post(() -> apply(lifecycle.connecting()));
+        engine.connect(request);
+    }
+
+    /** The app's connect needs the foreground: the service starts itself and goes there in that start. */
+    private void askForegroundStart() {
         try {
             ContextCompat.startForegroundService(this, new Intent(this, OpenVpnService.class).setAction(ACTION_FOREGROUND));
         } catch (RuntimeException e) {
             // Android 12+ may refuse a foreground start from the background; the tunnel runs without the notification.
             Log.w(TAG, "the ongoing notification could not start: " + e.getClass().getSimpleName());
+            apply(lifecycle.foregroundStartRefused());
         }
-        engine.connect(request);
     }
 
     @Override
     public void onRevoke() {
         // Another VPN took over, or the user turned this one off in the system settings.
-        order.disconnect();
+        apply(lifecycle.revoked());
         super.onRevoke();
     }
 
     @Override
     public void onDestroy() {
-        network.stop();
-        engine.shutdownNow();
+        apply(lifecycle.destroyed());
         super.onDestroy();
     }
 
     private TunnelSession startSession(ConnectRequest request, TunnelSession.Listener listener) throws Exception {
         File openvpn = new File(getApplicationInfo().nativeLibraryDir, "libopenvpn.so");
         if (!openvpn.canExecute()) throw new IOException("openvpn is not part of this build");
-        AtomicReference<LocalManagementChannel> channel = new AtomicReference<>();
+        AtomicReference<SocketManagementChannel> channel = new AtomicReference<>();
         TunnelSession.Options o = new TunnelSession.Options();
         o.command = Collections.singletonList(openvpn.getPath());
         // The app's private storage: no other app can reach the management socket there.
@@ -236,7 +370,7 @@ public class OpenVpnService extends VpnService {
         o.password = request.password;
         o.device = new VpnInterface(this, request.name, request.bypassPackages, channel);
         return TunnelSession.start(o, path -> {
-            LocalManagementChannel c = LocalManagementChannel.open(path);
+            SocketManagementChannel c = LocalManagementChannel.open(path);
             channel.set(c);
             return c;
         }, listener);
@@ -263,11 +397,11 @@ public class OpenVpnService extends VpnService {
         return b.build();
     }
 
-    /** A start without the page that could not connect: a plain notification that says why and opens the app. */
-    private void showStopped(String reason) {
+    /** A connect that could not be made or kept: a plain notification that says why and opens the app; it outlives the tunnel's. */
+    private void showStopped(String title, String reason) {
         Notification n = new NotificationCompat.Builder(this, CHANNEL)
                 .setSmallIcon(R.drawable.ic_stat_vpn)
-                .setContentTitle(getString(R.string.vpn_not_started))
+                .setContentTitle(title)
                 .setContentText(reason)
                 .setStyle(new NotificationCompat.BigTextStyle().bigText(reason))
                 .setContentIntent(openApp())
@@ -285,30 +419,10 @@ public class OpenVpnService extends VpnService {
         int type = Build.VERSION.SDK_INT >= 34 ? ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE : 0;
         try {
             ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(engine.snapshot().stage.stage), type);
-            foreground = true;
         } catch (RuntimeException e) {
             Log.w(TAG, "the ongoing notification could not start: " + e.getClass().getSimpleName());
+            lifecycle.foregroundRefused();
         }
-        updateForeground();
-    }
-
-    /** On the main thread: the notification, the tile and the network watch follow the stage; without a tunnel the service leaves the foreground. */
-    private void updateForeground() {
-        boolean busy = engine.isBusy();
-        if (busy) network.start();
-        else network.stop();
-        if (Build.VERSION.SDK_INT >= 24) Api24Impl.refreshTile(this);
-        if (!foreground) {
-            if (!busy) stopSelf();
-            return;
-        }
-        if (!busy) {
-            ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
-            foreground = false;
-            stopSelf();
-            return;
-        }
-        getSystemService(NotificationManager.class).notify(NOTIFICATION_ID, notification(engine.snapshot().stage.stage));
     }
 
     /** Calls that exist from Android 7 (API 24). */

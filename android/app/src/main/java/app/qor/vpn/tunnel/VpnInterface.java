@@ -14,6 +14,8 @@ import android.util.Log;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.core.management.DeviceTunnel;
 import app.qor.vpn.core.management.NetworkSettings;
+import app.qor.vpn.core.management.SocketManagementChannel;
+import app.qor.vpn.core.tunnel.TunnelPlan;
 import java.io.FileDescriptor;
 import java.io.IOException;
 import java.net.InetAddress;
@@ -26,10 +28,10 @@ final class VpnInterface implements DeviceTunnel {
     private final VpnService service;
     private final String sessionName;
     private final List<String> bypassPackages;
-    private final AtomicReference<LocalManagementChannel> channel;
+    private final AtomicReference<SocketManagementChannel> channel;
     private ParcelFileDescriptor handing;
 
-    VpnInterface(VpnService service, String sessionName, List<String> bypassPackages, AtomicReference<LocalManagementChannel> channel) {
+    VpnInterface(VpnService service, String sessionName, List<String> bypassPackages, AtomicReference<SocketManagementChannel> channel) {
         this.service = service;
         this.sessionName = sessionName;
         this.bypassPackages = bypassPackages;
@@ -38,7 +40,7 @@ final class VpnInterface implements DeviceTunnel {
 
     @Override
     public boolean protectReceivedSocket() {
-        LocalManagementChannel c = channel.get();
+        SocketManagementChannel c = channel.get();
         if (c == null) return false;
         FileDescriptor[] received;
         try {
@@ -62,9 +64,10 @@ final class VpnInterface implements DeviceTunnel {
 
     @Override
     public FileDescriptor openTun(NetworkSettings s) {
+        TunnelPlan plan = TunnelPlan.of(s, Build.VERSION.SDK_INT);
         VpnService.Builder b = service.new Builder();
         b.setSession(sessionName);
-        b.setMtu(s.mtu > 0 ? s.mtu : 1500);
+        b.setMtu(plan.mtu);
         b.setConfigureIntent(PendingIntent.getActivity(service, 0, new Intent(service, MainActivity.class), PendingIntent.FLAG_IMMUTABLE));
         ParcelFileDescriptor tun;
         // The builder's calls and establish() throw IllegalArgumentException (settings the system
@@ -72,15 +75,14 @@ final class VpnInterface implements DeviceTunnel {
         // (a user or policy forbids it): the core turns each into an "error" stage naming it,
         // cancels openvpn's request and ends the session.
         try {
-            if (s.ipv4 != null) b.addAddress(s.ipv4.address, s.ipv4.length);
-            if (s.ipv6 != null) b.addAddress(s.ipv6.address, s.ipv6.length);
-            for (NetworkSettings.Prefix r : s.routes) b.addRoute(r.address, r.length);
-            if (Build.VERSION.SDK_INT >= 33) {
-                for (NetworkSettings.Prefix r : s.excludedRoutes) b.excludeRoute(new IpPrefix(InetAddress.getByName(r.address), r.length));
-            }
-            for (String dns : s.dnsServers) b.addDnsServer(dns);
-            for (String domain : s.searchDomains) b.addSearchDomain(domain);
-            if (s.httpProxyHost != null && Build.VERSION.SDK_INT >= 29) b.setHttpProxy(ProxyInfo.buildDirectProxy(s.httpProxyHost, s.httpProxyPort));
+            for (NetworkSettings.Prefix a : plan.addresses) b.addAddress(a.address, a.length);
+            for (NetworkSettings.Prefix r : plan.routes) b.addRoute(r.address, r.length);
+            // Empty below API 33: the plan split the routes around them instead.
+            for (NetworkSettings.Prefix r : plan.excludedRoutes) Api33Impl.excludeRoute(b, r);
+            for (String dns : plan.dnsServers) b.addDnsServer(dns);
+            for (String domain : plan.searchDomains) b.addSearchDomain(domain);
+            if (plan.unmetered) Api29Impl.setUnmetered(b);
+            if (plan.httpProxyHost != null && Build.VERSION.SDK_INT >= 29) Api29Impl.setHttpProxy(b, plan.httpProxyHost, plan.httpProxyPort);
             // Each app on its own: one that is not installed (any more) must not stop the others.
             for (String pkg : bypassPackages) {
                 try {
@@ -115,6 +117,27 @@ final class VpnInterface implements DeviceTunnel {
                 // already closed
             }
             handing = null;
+        }
+    }
+
+    /** Builder calls of Android 10 (the plan asks for them only there). */
+    static final class Api29Impl {
+        private Api29Impl() {}
+
+        static void setUnmetered(VpnService.Builder b) {
+            b.setMetered(false);
+        }
+
+        static void setHttpProxy(VpnService.Builder b, String host, int port) {
+            b.setHttpProxy(ProxyInfo.buildDirectProxy(host, port));
+        }
+    }
+
+    static final class Api33Impl {
+        private Api33Impl() {}
+
+        static void excludeRoute(VpnService.Builder b, NetworkSettings.Prefix r) throws IOException {
+            b.excludeRoute(new IpPrefix(InetAddress.getByName(r.address), r.length));
         }
     }
 

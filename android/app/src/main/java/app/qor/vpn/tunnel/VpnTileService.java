@@ -13,6 +13,7 @@ import android.os.Looper;
 import android.service.quicksettings.Tile;
 import android.service.quicksettings.TileService;
 import android.util.Log;
+import androidx.core.content.ContextCompat;
 import app.qor.vpn.MainActivity;
 import app.qor.vpn.R;
 import app.qor.vpn.core.service.DeviceFacts;
@@ -20,6 +21,8 @@ import app.qor.vpn.core.management.DeviceStatus;
 import app.qor.vpn.core.tunnel.Engine;
 import app.qor.vpn.core.management.StageEvent;
 import app.qor.vpn.core.service.TileRules;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
  * The Quick Settings tile (Android 7+; the system never loads this class on 6): shows whether the
@@ -30,6 +33,7 @@ import app.qor.vpn.core.service.TileRules;
 public class VpnTileService extends TileService {
     private static final String TAG = "VpnTileService";
     private final Handler main = new Handler(Looper.getMainLooper());
+    private final ExecutorService storage = Executors.newSingleThreadExecutor(r -> new Thread(r, "tile-storage"));
     private OpenVpnService service;
     private boolean bound;
 
@@ -83,6 +87,7 @@ public class VpnTileService extends TileService {
     @Override
     public void onDestroy() {
         unbind();
+        storage.shutdown();
         super.onDestroy();
     }
 
@@ -109,14 +114,33 @@ public class VpnTileService extends TileService {
         } catch (RuntimeException e) {
             permitted = false;
         }
-        boolean hasLast = s != null ? s.hasLastServer() : OpenVpnService.lastServerStore(this).exists();
+        if (busy || !permitted) {
+            tapped(TileRules.tap(DeviceFacts.Tunnel.busyIf(busy), DeviceFacts.Permission.grantedIf(permitted), false));
+            return;
+        }
+        // Whether a server is saved is a file's: asked off the main thread, answered on it.
+        boolean runs = false;
         try {
-            switch (TileRules.tap(DeviceFacts.Tunnel.busyIf(busy), DeviceFacts.Permission.grantedIf(permitted), hasLast)) {
+            storage.execute(() -> {
+                boolean hasLast = s != null ? s.hasLastServer() : OpenVpnService.lastServerStore(this).exists();
+                main.post(() -> tapped(TileRules.tap(DeviceFacts.Tunnel.IDLE, DeviceFacts.Permission.GRANTED, hasLast)));
+            });
+            runs = true;
+        } catch (RuntimeException e) {
+            Log.w(TAG, "the tile's tap could not be looked into: " + e.getClass().getSimpleName());
+        }
+        if (!runs) tapped(TileRules.Tap.OPEN_APP);
+    }
+
+    private void tapped(TileRules.Tap tap) {
+        try {
+            switch (tap) {
                 case DISCONNECT:
-                    startService(new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_DISCONNECT));
+                    // Every start of the service goes to the foreground at once, so a foreground start is always kept.
+                    ContextCompat.startForegroundService(this, new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_DISCONNECT));
                     break;
                 case CONNECT_LAST:
-                    startService(new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_CONNECT_LAST));
+                    ContextCompat.startForegroundService(this, new Intent(this, OpenVpnService.class).setAction(OpenVpnService.ACTION_CONNECT_LAST));
                     break;
                 default:
                     openApp();

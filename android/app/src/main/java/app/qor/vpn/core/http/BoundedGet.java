@@ -1,8 +1,12 @@
 package app.qor.vpn.core.http;
 
+import java.io.ByteArrayInputStream;
 import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
 import java.net.ProtocolException;
@@ -25,7 +29,8 @@ import java.util.regex.Pattern;
  * own decoder sees what the server sent (its number forms, its charset). Every request to the
  * outside world carries three bounds: one deadline for the whole exchange, a body cap enforced
  * while reading, and redirects followed only within the URL's own origin (the headers carry the
- * access token, which must never reach another server).
+ * access token, which must never reach another server). A large answer can go to a file instead
+ * ({@link #download}), through one fixed buffer, so it is never held in memory.
  */
 public final class BoundedGet {
     /** Why a request failed; the plugin hands it to the app as the error code. */
@@ -68,6 +73,29 @@ public final class BoundedGet {
         }
     }
 
+    /** A complete answer whose body went to a file: any status, the Content-Type as sent (or null) and the body's length. */
+    public static final class Saved {
+        public final int status;
+        public final String contentType;
+        public final long length;
+
+        Saved(int status, String contentType, long length) {
+            this.status = status;
+            this.contentType = contentType;
+            this.length = length;
+        }
+
+        @Override
+        public String toString() {
+            return "Saved{" + status + ", " + contentType + ", " + length + " bytes}";
+        }
+    }
+
+    /** What to do with an answer that is not a redirect: read its body somewhere. */
+    private interface Reader<T> {
+        T read(int status, String contentType, long declared, InputStream body) throws IOException, Failure;
+    }
+
     /** Closes the connection of a request whose deadline passed, wherever it is blocked. */
     private static final ScheduledExecutorService WATCHDOG = watchdog();
 
@@ -89,6 +117,33 @@ public final class BoundedGet {
     }
 
     public Answer get(String url) throws Failure {
+        return exchange(url, (status, contentType, declared, in) -> {
+            ByteArrayOutputStream out = new ByteArrayOutputStream((int) Math.min(CHUNK, Math.max(0, declared)));
+            copy(in, out);
+            return new Answer(status, contentType, out.toByteArray());
+        });
+    }
+
+    /**
+     * The same request, its body written to {@code target} (made or replaced) through one buffer.
+     * On any failure the file is removed, so a partial body is never read as an answer.
+     */
+    public Saved download(String url, File target) throws Failure {
+        boolean done = false;
+        try {
+            Saved saved = exchange(url, (status, contentType, declared, in) -> {
+                try (OutputStream out = new FileOutputStream(target)) {
+                    return new Saved(status, contentType, copy(in, out));
+                }
+            });
+            done = true;
+            return saved;
+        } finally {
+            if (!done && target.exists() && !target.delete()) target.deleteOnExit();
+        }
+    }
+
+    private <T> T exchange(String url, Reader<T> reader) throws Failure {
         long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(timeoutMs);
         URL current = parse(url);
         checkHeaders();
@@ -105,7 +160,12 @@ public final class BoundedGet {
                     current = followed(current, connection.getHeaderField("Location"), hops);
                     continue;
                 }
-                return new Answer(status, connection.getContentType(), body(connection, status));
+                long declared = declaredLength(connection.getHeaderField("Content-Length"));
+                if (declared > maxBodyBytes) throw tooLarge();
+                InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+                try (InputStream body = in == null ? new ByteArrayInputStream(new byte[0]) : in) {
+                    return reader.read(status, connection.getContentType(), declared, body);
+                }
             } catch (SocketTimeoutException e) {
                 throw timedOut();
             } catch (IOException e) {
@@ -144,23 +204,16 @@ public final class BoundedGet {
         return connection;
     }
 
-    /** The body, read in chunks and given up on as soon as it passes the cap. */
-    private byte[] body(HttpURLConnection connection, int status) throws IOException, Failure {
-        long declared = declaredLength(connection.getHeaderField("Content-Length"));
-        if (declared > maxBodyBytes) throw tooLarge();
-        InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-        if (in == null) return new byte[0];
-        try (InputStream stream = in) {
-            ByteArrayOutputStream out = new ByteArrayOutputStream((int) Math.min(CHUNK, Math.max(0, declared)));
-            byte[] buffer = new byte[CHUNK];
-            long total = 0;
-            for (int n; (n = stream.read(buffer)) != -1; ) {
-                total += n;
-                if (total > maxBodyBytes) throw tooLarge();
-                out.write(buffer, 0, n);
-            }
-            return out.toByteArray();
+    /** Copies the body in chunks, giving up as soon as it passes the cap; returns its length. */
+    private long copy(InputStream in, OutputStream out) throws IOException, Failure {
+        byte[] buffer = new byte[CHUNK];
+        long total = 0;
+        for (int n; (n = in.read(buffer)) != -1; ) {
+            total += n;
+            if (total > maxBodyBytes) throw tooLarge();
+            out.write(buffer, 0, n);
         }
+        return total;
     }
 
     /** The Content-Length as a number, or -1 when absent or not one. */

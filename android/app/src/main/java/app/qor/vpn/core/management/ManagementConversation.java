@@ -113,15 +113,11 @@ public final class ManagementConversation {
             gathered = false;
         }
         try {
+            if (pending.apply(request, msg)) {
+                out.send("needok " + request + " ok");
+                return;
+            }
             switch (request) {
-                case "IFCONFIG": pending.ifconfig(msg); break;
-                case "IFCONFIG6": pending.ifconfig6(msg); break;
-                case "ROUTE": pending.route(msg); break;
-                case "ROUTE6": pending.route6(msg); break;
-                case "DNSSERVER": pending.dnsServer(msg); break;
-                case "DNS6SERVER": pending.dns6Server(msg); break;
-                case "DNSDOMAIN": pending.dnsDomain(msg); break;
-                case "HTTPPROXY": pending.httpProxy(msg); break;
                 case "PERSIST_TUN_ACTION":
                     // The same settings as the open tun: keep it. Otherwise build the new one first and
                     // let openvpn close the old after, so traffic never leaves the tunnel in between.
@@ -146,7 +142,6 @@ public final class ManagementConversation {
                     out.send("needok " + request + " cancel");
                     return;
             }
-            out.send("needok " + request + " ok");
         } catch (NetworkSettings.BadRequest e) {
             // A setting we cannot apply would leave traffic outside the tunnel: refuse it, openvpn stops.
             out.send("needok " + request + " cancel");

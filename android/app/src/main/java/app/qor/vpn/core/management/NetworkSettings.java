@@ -164,6 +164,21 @@ public final class NetworkSettings {
         return new Prefix(address, number(v.substring(slash + 1), 0, six ? 128 : 32));
     }
 
+    /** Takes one of openvpn's setting requests; false when the request is not a setting. */
+    public boolean apply(String request, String msg) throws BadRequest {
+        switch (request) {
+            case "IFCONFIG": ifconfig(msg); return true;
+            case "IFCONFIG6": ifconfig6(msg); return true;
+            case "ROUTE": route(msg); return true;
+            case "ROUTE6": route6(msg); return true;
+            case "DNSSERVER": dnsServer(msg); return true;
+            case "DNS6SERVER": dns6Server(msg); return true;
+            case "DNSDOMAIN": dnsDomain(msg); return true;
+            case "HTTPPROXY": httpProxy(msg); return true;
+            default: return false;
+        }
+    }
+
     /** IFCONFIG "local netmask-or-remote mtu topology" (tun.c). */
     void ifconfig(String msg) throws BadRequest {
         String[] f = fields(msg, 4, 4);

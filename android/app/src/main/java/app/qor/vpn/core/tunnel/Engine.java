@@ -9,6 +9,8 @@ import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
+import java.util.concurrent.FutureTask;
+import java.util.concurrent.TimeUnit;
 
 /**
  * The device's one tunnel: checks a connect request, runs an openvpn session for it, and keeps
@@ -57,6 +59,7 @@ public final class Engine {
     private DeviceStatus status = DeviceStatus.EMPTY;
     private TunnelSession session;
     private int pending;
+    private boolean closed;
 
     public Engine(SessionFactory factory, Log log) {
         this.factory = factory;
@@ -79,6 +82,12 @@ public final class Engine {
 
     private Future<?> serially(Runnable op) {
         synchronized (this) {
+            if (closed) {
+                // The service is gone: nothing more may start, and the caller gets a finished operation.
+                FutureTask<Void> none = new FutureTask<>(() -> {}, null);
+                none.run();
+                return none;
+            }
             pending++;
         }
         return queue.submit(() -> {
@@ -123,14 +132,22 @@ public final class Engine {
                 end(new StageEvent(StageEvent.ERROR, refusal));
                 return;
             }
+            // What a phone cannot do is dropped before openvpn sees it, one line a directive (names, never values).
+            ConfigAllowlist.Prepared prepared = ConfigAllowlist.prepare(request.config);
+            for (String line : prepared.logLines()) log.line(line);
+            ConnectRequest launched = new ConnectRequest(prepared.launch, request.name, request.username, request.password, request.bypassPackages);
             log.line("connect: starting openvpn");
             SessionListener listener = new SessionListener();
             try {
-                TunnelSession started = factory.start(request, listener);
+                TunnelSession started = factory.start(launched, listener);
+                boolean late;
                 synchronized (this) {
                     listener.session = started;
                     session = started;
+                    late = closed;
                 }
+                // Closed while openvpn was starting: it must not outlive the service.
+                if (late) started.kill();
                 // It may have ended already, before it was known here (lock order: session, then engine).
                 if (started.isFinished()) {
                     synchronized (this) {
@@ -147,6 +164,21 @@ public final class Engine {
     /** Stops the tunnel; "disconnected" follows once it is down. */
     public Future<?> disconnect() {
         return serially(this::stopSession);
+    }
+
+    /**
+     * The system took the VPN away (revoked, or another VPN took over): the tunnel stops, and the
+     * page hears exactly one "disconnected" whether a tunnel ran (its own end) or not.
+     */
+    public Future<?> revoke() {
+        return serially(() -> {
+            boolean running;
+            synchronized (this) {
+                running = session != null;
+            }
+            if (running) stopSession();
+            else setStage(StageEvent.IDLE);
+        });
     }
 
     /** Reports a connect that ended before openvpn started (the user refused the VPN permission, say). */
@@ -176,6 +208,25 @@ public final class Engine {
             s = session;
         }
         if (s != null) s.kill();
+    }
+
+    /**
+     * For the service's end: ends any tunnel at once, drops queued operations and lets the
+     * engine's thread finish; later requests do nothing.
+     */
+    public void close() {
+        TunnelSession s;
+        synchronized (this) {
+            closed = true;
+            s = session;
+        }
+        queue.shutdownNow();
+        if (s != null) s.kill();
+    }
+
+    /** True once the engine's thread has ended after {@link #close}. */
+    public boolean awaitClosed(long ms) throws InterruptedException {
+        return queue.awaitTermination(ms, TimeUnit.MILLISECONDS);
     }
 
     private void end(StageEvent why) {

@@ -15,6 +15,9 @@ public final class RequestOrder {
         void disconnect();
 
         void refuse(String stage, String detail);
+
+        /** The system took the VPN away: like a disconnect, and the page hears one "disconnected" even without a tunnel. */
+        void revoke();
     }
 
     private final Target target;
@@ -44,6 +47,11 @@ public final class RequestOrder {
             public void refuse(String stage, String detail) {
                 engine.refuse(stage, detail);
             }
+
+            @Override
+            public void revoke() {
+                engine.revoke();
+            }
         };
     }
 
@@ -70,6 +78,22 @@ public final class RequestOrder {
         return true;
     }
 
+    /**
+     * A connect whose request became known only after it took its place (the saved server, read
+     * off the main thread). @return false when a later request superseded it.
+     */
+    public synchronized boolean permitted(long ticket, ConnectRequest request) {
+        if (ticket == 0 || ticket != waiting) return false;
+        drop();
+        target.connect(request);
+        return true;
+    }
+
+    /** A connect that will not start after all and reports nothing (no saved server to connect). */
+    public synchronized void withdraw(long ticket) {
+        if (ticket != 0 && ticket == waiting) drop();
+    }
+
     /** The permission was refused: the engine reports why, unless a later request superseded this connect. */
     public synchronized boolean refused(long ticket, String stage, String detail) {
         if (ticket == 0 || ticket != waiting) return false;
@@ -83,6 +107,13 @@ public final class RequestOrder {
         drop();
         issued++;
         target.disconnect();
+    }
+
+    /** The system took the VPN away: as a disconnect, cancelling a connect that waits, with one "disconnected" to report it. */
+    public synchronized void revoked() {
+        drop();
+        issued++;
+        target.revoke();
     }
 
     /** True while this connect still waits: no later request superseded it (so a next dialog is worth showing). */

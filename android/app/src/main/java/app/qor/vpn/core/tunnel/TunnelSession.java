@@ -63,6 +63,8 @@ public final class TunnelSession {
     private final Thread outputThread;
     private final Object lock = new Object();
     private ManagementChannel channel;
+    /** A write failed: nothing more is sent, the session is ending. */
+    private boolean channelBroken;
     private boolean gone;
     private boolean stopping;
     /** A failure ("error", "denied") was reported, so the end of the process needs no explaining. */
@@ -72,8 +74,9 @@ public final class TunnelSession {
 
     /**
      * The arguments after the executable; the overriding ones follow the configuration, which
-     * openvpn reads first. openvpn logs to stdout by default, and the allowlist has already refused
-     * any log option in the configuration (Android has no /dev/stdout to name).
+     * openvpn reads first, so a configuration's own script-security is overridden by the 1 here.
+     * openvpn logs to stdout by default, and the engine has already dropped any log option from
+     * the configuration (Android has no /dev/stdout to name).
      *
      * openvpn checks its temporary folder at start and otherwise takes $TMPDIR or /tmp, which an
      * app on Android has neither of: it gets the session's own folder. persist-tun keeps the tun
@@ -261,13 +264,38 @@ public final class TunnelSession {
 
     private void write(String line, FileDescriptor fd) {
         synchronized (lock) {
-            if (channel == null) return;
+            if (channel == null || channelBroken) return;
             try {
                 channel.write(line, fd);
             } catch (IOException e) {
-                // openvpn has gone; its exit is reported by the waiter
+                writeFailed(line, e);
             }
         }
+    }
+
+    /**
+     * A command openvpn never got leaves it waiting (a stop, a network change, an answer it asked
+     * for): while openvpn still runs, the session says so and ends at once instead of hanging on.
+     */
+    private void writeFailed(String line, IOException e) {
+        channelBroken = true;
+        try {
+            // The socket also breaks when openvpn leaves on its own; then its exit says it all.
+            if (awaitGone(DRAIN_MS)) return;
+        } catch (InterruptedException interrupted) {
+            Thread.currentThread().interrupt();
+        }
+        String reason = "the app could not send \"" + commandName(line) + "\" to openvpn (" + e.getClass().getSimpleName() + ")";
+        listener.log("openvpn session ended: " + reason);
+        emitStage(new StageEvent(StageEvent.ERROR, reason));
+        stopping = true;
+        process.destroy();
+    }
+
+    /** A command as it may be named in a report: the credentials' values never are. */
+    static String commandName(String line) {
+        if (line.startsWith("username ") || line.startsWith("password ")) return line.substring(0, line.indexOf(' '));
+        return line;
     }
 
     private void emitStage(StageEvent event) {

@@ -1,5 +1,6 @@
 package app.qor.vpn.core.apps;
 
+import app.qor.vpn.core.management.StageEvent;
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 
@@ -67,5 +68,33 @@ public class AppRulesTest {
         assertEquals("Germany", NotificationText.title(" Germany ", "Qor VPN"));
         assertEquals("Qor VPN", NotificationText.title("", "Qor VPN"));
         assertEquals("Qor VPN", NotificationText.title(null, "Qor VPN"));
+    }
+
+    @Test
+    public void theNotificationSaysWhyAConnectEnded() {
+        String[][] table = {
+            // stage, its reason as the core reports it, the notification's words (null: no failure to tell)
+            {"denied", "the server refused the user name or password", "Could not connect: login refused"},
+            {"denied", "the VPN permission was not given", "Could not connect: VPN permission not given"},
+            {"denied", null, "Could not connect: login refused"},
+            {"error", "openvpn gave up on the connection", "Server unreachable"},
+            {"error", "the server and this client have no data-channel cipher in common", "Could not connect: no cipher in common with the server"},
+            {"error", "configuration refused: directive \"up\" (line 3) is not an allowed client option", "Could not connect: server settings not allowed"},
+            {"error", "openvpn refused the configuration", "Could not connect: server settings refused"},
+            {"error", "openvpn sent a ROUTE setting the app cannot apply (not a netmask)", "Could not connect: server settings refused"},
+            {"error", "openvpn asks for a \"Private Key\" password, which the app cannot give", "Could not connect: the server needs a key password"},
+            {"error", "The password is longer than 256 bytes, which openvpn cannot take.", "Could not connect: unusable login details"},
+            {"error", "the device could not make the VPN interface (SecurityException)", "Could not connect: Android refused the VPN interface"},
+            {"error", "the device could not protect openvpn's socket (NullPointerException)", "Could not connect: Android refused the tunnel"},
+            {"error", "the app could not send \"signal SIGTERM\" to openvpn (IOException)", "Connection lost: the VPN engine stopped answering"},
+            {"error", "openvpn ended unexpectedly", "Connection lost: the VPN engine stopped"},
+            {"error", "openvpn could not be started", "Could not connect: the VPN engine did not start"},
+            {"error", "something new", "Could not connect"},
+            {"error", null, "Could not connect"},
+            {"CONNECTED", null, null},
+            {"disconnected", null, null},
+            {"RECONNECTING", "tls-error", null},
+        };
+        for (String[] row : table) assertEquals(row[1], row[2], NotificationText.failure(new StageEvent(row[0], row[1])));
     }
 }

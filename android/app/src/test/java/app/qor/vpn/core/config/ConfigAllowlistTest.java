@@ -27,6 +27,12 @@ public class ConfigAllowlistTest {
         return String.join("\n", lines) + "\n";
     }
 
+    /** A case's text: the base with its lines, or (whole) its lines alone. */
+    private static String text(Map<String, Object> c) {
+        List<String> lines = Json.strings(c.get("lines"));
+        return Boolean.TRUE.equals(c.get("whole")) ? String.join("\n", lines) + "\n" : base(lines);
+    }
+
     @Parameterized.Parameters(name = "{0}")
     public static Collection<Object[]> cases() {
         List<Object[]> out = new ArrayList<>();
@@ -36,7 +42,7 @@ public class ConfigAllowlistTest {
         }
         for (Object o : Json.array(CASES.get("tokenizeRefused"))) out.add(new Object[] {"tokenizer refuses " + o, "tokenizeRefused", o});
         for (Object o : Json.array(CASES.get("parse"))) out.add(new Object[] {"reads " + Json.object(o).get("label"), "parse", o});
-        for (String group : List.of("accept", "refuse", "syntax")) {
+        for (String group : List.of("accept", "drop", "warn", "refuse", "syntax")) {
             for (Object o : Json.array(CASES.get(group))) out.add(new Object[] {group + "s " + Json.object(o).get("label"), group, o});
         }
         return out;
@@ -79,17 +85,51 @@ public class ConfigAllowlistTest {
             }
             case "accept": {
                 Map<String, Object> c = Json.object(data);
-                String text = base(Json.strings(c.get("lines")));
+                String text = text(c);
                 if (Boolean.TRUE.equals(c.get("crlf"))) text = text.replace("\n", "\r\n");
-                ConfigAllowlist.Verdict verdict = ConfigAllowlist.check(text);
-                assertTrue(verdict.text(), verdict.ok);
+                ConfigAllowlist.Prepared prepared = ConfigAllowlist.prepare(text);
+                assertTrue(prepared.verdict.text(), prepared.verdict.ok);
+                // With the base's server-identity check, no warning either.
+                assertEquals(List.of(), prepared.warnings);
+                return;
+            }
+            case "drop": {
+                Map<String, Object> c = Json.object(data);
+                String text = text(c);
+                ConfigAllowlist.Prepared prepared = ConfigAllowlist.prepare(text);
+                assertTrue(prepared.verdict.text(), prepared.verdict.ok);
+                List<List<String>> changes = new ArrayList<>();
+                for (ConfigAllowlist.Change change : prepared.changes) changes.add(List.of(change.directive, change.argumentsOnly ? "arguments" : "line"));
+                assertEquals(c.get("changes"), changes);
+                String[] before = text.split("\n", -1);
+                String[] after = prepared.launch.split("\n", -1);
+                assertEquals(before.length, after.length);
+                for (int i = 0; i < after.length; i++) {
+                    String expected = before[i];
+                    for (ConfigAllowlist.Change change : prepared.changes) {
+                        if (change.line - 1 == i) expected = change.argumentsOnly ? change.directive : "";
+                    }
+                    assertEquals("line " + (i + 1), expected, after[i]);
+                }
+                ConfigAllowlist.Prepared again = ConfigAllowlist.prepare(prepared.launch);
+                assertTrue(again.verdict.ok);
+                assertEquals(prepared.launch, again.launch);
+                assertEquals(List.of(), again.changes);
+                return;
+            }
+            case "warn": {
+                ConfigAllowlist.Prepared prepared = ConfigAllowlist.prepare(text(Json.object(data)));
+                assertTrue(prepared.verdict.text(), prepared.verdict.ok);
+                assertEquals(List.of("configuration warning: nothing checks the server's identity (no remote-cert-tls, verify-x509-name, peer-fingerprint"
+                        + " or ns-cert-type): any client of this operator could pose as the server"), prepared.logLines());
                 return;
             }
             case "refuse": {
                 Map<String, Object> c = Json.object(data);
-                ConfigAllowlist.Verdict verdict = ConfigAllowlist.check(base(Json.strings(c.get("lines"))));
+                ConfigAllowlist.Verdict verdict = ConfigAllowlist.check(text(c));
                 assertFalse("accepted", verdict.ok);
                 assertEquals(c.get("directive"), verdict.directive);
+                if (c.containsKey("reason")) assertEquals(c.get("reason"), verdict.reason);
                 return;
             }
             case "syntax": {

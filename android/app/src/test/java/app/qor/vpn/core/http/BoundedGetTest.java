@@ -10,10 +10,12 @@ import static org.junit.Assume.assumeTrue;
 import com.sun.net.httpserver.HttpExchange;
 import com.sun.net.httpserver.HttpHandler;
 import com.sun.net.httpserver.HttpServer;
+import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.io.UncheckedIOException;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.ServerSocket;
@@ -33,6 +35,7 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicLong;
+import java.util.concurrent.atomic.AtomicReference;
 import org.junit.AfterClass;
 import org.junit.BeforeClass;
 import org.junit.Test;
@@ -56,7 +59,7 @@ public class BoundedGetTest {
     private static final List<String> SEEN = new CopyOnWriteArrayList<>();
     private static final List<String> OTHER_SEEN = new CopyOnWriteArrayList<>();
     private static final AtomicLong FLOOD_WRITTEN = new AtomicLong(-1);
-    private static final CountDownLatch FLOOD_DONE = new CountDownLatch(1);
+    private static final AtomicReference<CountDownLatch> FLOOD_DONE = new AtomicReference<>(new CountDownLatch(1));
 
     @BeforeClass
     public static void start() throws IOException {
@@ -92,7 +95,7 @@ public class BoundedGetTest {
                 // the client stopped reading and hung up
             } finally {
                 FLOOD_WRITTEN.set(written);
-                FLOOD_DONE.countDown();
+                FLOOD_DONE.get().countDown();
             }
         });
         route(api, "/declared-large", ex -> {
@@ -142,11 +145,13 @@ public class BoundedGetTest {
             {"/empty", 204, null, new byte[0]},
             {"/at-cap", 200, null, filled(CAP)},
         };
-        for (Object[] c : cases) {
-            BoundedGet.Answer answer = get((String) c[0]);
-            assertEquals(c[0] + " status", c[1], answer.status);
-            assertEquals(c[0] + " content type", c[2], answer.contentType);
-            assertArrayEquals(c[0] + " body", (byte[]) c[3], answer.body());
+        for (Form form : FORMS) {
+            for (Object[] c : cases) {
+                BoundedGet.Answer answer = form.run(new BoundedGet(HEADERS, TIMEOUT_MS, CAP), url((String) c[0]));
+                assertEquals(form + " " + c[0] + " status", c[1], answer.status);
+                assertEquals(form + " " + c[0] + " content type", c[2], answer.contentType);
+                assertArrayEquals(form + " " + c[0] + " body", (byte[]) c[3], answer.body());
+            }
         }
     }
 
@@ -159,10 +164,12 @@ public class BoundedGetTest {
             {"/loop", BoundedGet.Code.REDIRECT_REFUSED, "The answer redirects more than 5 times; it is not followed."},
             {"/nowhere", BoundedGet.Code.REDIRECT_REFUSED, "The answer redirects without saying where; it is not followed."},
         };
-        for (Object[] c : cases) {
-            BoundedGet.Failure failure = failure(() -> get((String) c[0]));
-            assertEquals(c[0] + " code", c[1], failure.code);
-            assertEquals(c[0] + " message", c[2], failure.getMessage());
+        for (Form form : FORMS) {
+            for (Object[] c : cases) {
+                BoundedGet.Failure failure = failure(() -> form.run(new BoundedGet(HEADERS, TIMEOUT_MS, CAP), url((String) c[0])));
+                assertEquals(form + " " + c[0] + " code", c[1], failure.code);
+                assertEquals(form + " " + c[0] + " message", c[2], failure.getMessage());
+            }
         }
         assertEquals("the other origin never saw a request", List.of(), OTHER_SEEN);
     }
@@ -171,28 +178,36 @@ public class BoundedGetTest {
     public void endsWhatNeverCompletesAtTheDeadline() {
         // An answer that never comes, and a body that keeps coming a byte at a time (no read ever
         // waits long, so only the one deadline for the whole request ends it).
-        for (String path : new String[] {"/hang", "/drip"}) {
-            BoundedGet.Failure failure = failure(() -> new BoundedGet(HEADERS, SHORT_TIMEOUT_MS, CAP).get(url(path)));
-            assertEquals(path, BoundedGet.Code.TIMEOUT, failure.code);
-            assertEquals(path, "No complete answer within 700 ms.", failure.getMessage());
+        for (Form form : FORMS) {
+            for (String path : new String[] {"/hang", "/drip"}) {
+                BoundedGet.Failure failure = failure(() -> form.run(new BoundedGet(HEADERS, SHORT_TIMEOUT_MS, CAP), url(path)));
+                assertEquals(form + " " + path, BoundedGet.Code.TIMEOUT, failure.code);
+                assertEquals(form + " " + path, "No complete answer within 700 ms.", failure.getMessage());
+            }
         }
     }
 
     @Test
     public void stopsReadingAFiftyMegabyteBodyAtTheCap() throws Exception {
-        BoundedGet.Failure failure = failure(() -> new BoundedGet(HEADERS, TIMEOUT_MS, APP_CAP).get(url("/flood")));
-        assertEquals(BoundedGet.Code.TOO_LARGE, failure.code);
-        assertTrue("the server finished", FLOOD_DONE.await(60, TimeUnit.SECONDS));
-        assertTrue("it was hung up on before the whole body went out: " + FLOOD_WRITTEN.get(), FLOOD_WRITTEN.get() < FIFTY_MB);
+        for (Form form : FORMS) {
+            CountDownLatch done = new CountDownLatch(1);
+            FLOOD_DONE.set(done);
+            BoundedGet.Failure failure = failure(() -> form.run(new BoundedGet(HEADERS, TIMEOUT_MS, APP_CAP), url("/flood")));
+            assertEquals(form.toString(), BoundedGet.Code.TOO_LARGE, failure.code);
+            assertTrue("the server finished", done.await(60, TimeUnit.SECONDS));
+            assertTrue(form + ": it was hung up on before the whole body went out: " + FLOOD_WRITTEN.get(), FLOOD_WRITTEN.get() < FIFTY_MB);
+        }
     }
 
     @Test
     public void followsARedirectWithinTheOriginWithTheSameHeaders() throws Exception {
-        SEEN.clear();
-        BoundedGet.Answer answer = get("/moved");
-        assertEquals(200, answer.status);
-        assertArrayEquals(bytes(NUMBERS), answer.body());
-        assertEquals(List.of("/moved " + TOKEN, "/numbers " + TOKEN), SEEN);
+        for (Form form : FORMS) {
+            SEEN.clear();
+            BoundedGet.Answer answer = form.run(new BoundedGet(HEADERS, TIMEOUT_MS, CAP), url("/moved"));
+            assertEquals(200, answer.status);
+            assertArrayEquals(bytes(NUMBERS), answer.body());
+            assertEquals(form.toString(), List.of("/moved " + TOKEN, "/numbers " + TOKEN), SEEN);
+        }
     }
 
     @Test
@@ -206,12 +221,14 @@ public class BoundedGetTest {
             {url("/numbers"), Collections.singletonMap("bad header", "v")},
         };
         SEEN.clear();
-        for (Object[] c : cases) {
-            @SuppressWarnings("unchecked")
-            Map<String, String> headers = (Map<String, String>) c[1];
-            BoundedGet.Failure failure = failure(() -> new BoundedGet(headers, TIMEOUT_MS, CAP).get((String) c[0]));
-            assertEquals(c[0] + " " + headers.keySet(), BoundedGet.Code.BAD_REQUEST, failure.code);
-            assertFalse("no header in the message", failure.getMessage().contains(TOKEN));
+        for (Form form : FORMS) {
+            for (Object[] c : cases) {
+                @SuppressWarnings("unchecked")
+                Map<String, String> headers = (Map<String, String>) c[1];
+                BoundedGet.Failure failure = failure(() -> form.run(new BoundedGet(headers, TIMEOUT_MS, CAP), (String) c[0]));
+                assertEquals(form + " " + c[0] + " " + headers.keySet(), BoundedGet.Code.BAD_REQUEST, failure.code);
+                assertFalse("no header in the message", failure.getMessage().contains(TOKEN));
+            }
         }
         assertEquals(List.of(), SEEN);
     }
@@ -243,6 +260,17 @@ public class BoundedGetTest {
     public void declaredLengthReadsOnlyANumber() {
         Object[][] cases = {{null, -1L}, {"12", 12L}, {" 7 ", 7L}, {"x", -1L}, {"52428800", FIFTY_MB}};
         for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], BoundedGet.declaredLength((String) c[0]));
+    }
+
+    /**
+     * A list of 10,000 real-sized servers written to a file costs the request thread its buffers
+     * only. The same measure of the in-memory form must see the body (a watch that can see it).
+     */
+    @Test
+    public void aLargeAnswerWrittenToAFileAllocatesOnlyBuffers() throws Exception {
+        DownloadAllocations.Figures f = DownloadAllocations.measure(DownloadAllocations.listLike(DownloadAllocations.LIST_BYTES));
+        assertTrue("to a file: " + f.toFile + " bytes allocated", f.toFile < 256 * 1024);
+        assertTrue("in memory: " + f.inMemory + " bytes allocated", f.inMemory > f.bodyBytes);
     }
 
     /** The reference API, started by the test command with a token of its own, and the bytes a browser got from it. */
@@ -280,9 +308,54 @@ public class BoundedGetTest {
         return null;
     }
 
-    private static BoundedGet.Answer get(String path) throws BoundedGet.Failure {
-        return new BoundedGet(HEADERS, TIMEOUT_MS, CAP).get(url(path));
+    /** One way to read an answer: into memory, or into a file that is read back here. */
+    private interface Form {
+        BoundedGet.Answer run(BoundedGet request, String url) throws BoundedGet.Failure;
     }
+
+    private static final Form MEMORY = new Form() {
+        @Override
+        public BoundedGet.Answer run(BoundedGet request, String url) throws BoundedGet.Failure {
+            return request.get(url);
+        }
+
+        @Override
+        public String toString() {
+            return "in memory";
+        }
+    };
+
+    private static final Form TO_FILE = new Form() {
+        @Override
+        public BoundedGet.Answer run(BoundedGet request, String url) throws BoundedGet.Failure {
+            File target;
+            try {
+                target = File.createTempFile("bounded-get-", ".body");
+            } catch (IOException e) {
+                throw new UncheckedIOException(e);
+            }
+            try {
+                BoundedGet.Saved saved = request.download(url, target);
+                byte[] body = Files.readAllBytes(target.toPath());
+                assertEquals("the length it gives", body.length, saved.length);
+                return new BoundedGet.Answer(saved.status, saved.contentType, body);
+            } catch (BoundedGet.Failure f) {
+                assertFalse("a failed download leaves no file", target.exists());
+                throw f;
+            } catch (IOException e) {
+                throw new UncheckedIOException(e);
+            } finally {
+                target.delete();
+            }
+        }
+
+        @Override
+        public String toString() {
+            return "to a file";
+        }
+    };
+
+    private static final Form[] FORMS = {MEMORY, TO_FILE};
 
     private static String url(String path) {
         return "http://127.0.0.1:" + api.getAddress().getPort() + path;

@@ -1,5 +1,7 @@
 package app.qor.vpn.core.tunnel;
 
+import app.qor.vpn.core.Commands;
+import app.qor.vpn.core.management.SocketManagementChannel;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotNull;
@@ -18,7 +20,9 @@ import java.io.InputStreamReader;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.ArrayList;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Map;
 import java.util.Properties;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicReference;
@@ -39,6 +43,8 @@ import org.junit.Test;
 public class AndroidModeIntegrationTest {
     private static final String REDIRECT = "redirect-gateway def1\ndhcp-option DNS 10.8.0.53\ndhcp-option DOMAIN corp.example\nroute 10.77.0.0 255.255.0.0\n";
     private static final int SOCK_DGRAM = 2;
+    /** The Android level whose VPN interface the namespace plays (excludeRoute and setMetered there). */
+    private static final int PHONE_API = 34;
     private static int tunCounter;
 
     private Properties fixture;
@@ -65,8 +71,12 @@ public class AndroidModeIntegrationTest {
             if (Boolean.getBoolean("vpn.requireAndroid")) fail("the Android-mode tests must run here: " + String.join("; ", missing));
             Assume.assumeTrue("skipped: " + String.join("; ", missing), false);
         }
+        useFixture(System.getProperty("vpn.androidFixture"));
+    }
+
+    private void useFixture(String params) throws IOException {
         fixture = new Properties();
-        try (InputStreamReader in = new InputStreamReader(new FileInputStream(System.getProperty("vpn.androidFixture")), StandardCharsets.UTF_8)) {
+        try (InputStreamReader in = new InputStreamReader(new FileInputStream(params), StandardCharsets.UTF_8)) {
             fixture.load(in);
         }
         netns = fixture.getProperty("netns");
@@ -85,14 +95,7 @@ public class AndroidModeIntegrationTest {
     }
 
     private static String run(List<String> command) throws IOException, InterruptedException {
-        Process p = new ProcessBuilder(command).redirectErrorStream(true).start();
-        String out = new String(p.getInputStream().readAllBytes(), StandardCharsets.UTF_8);
-        if (!p.waitFor(10, TimeUnit.SECONDS)) {
-            p.destroyForcibly();
-            throw new IOException("timed out: " + command);
-        }
-        if (p.exitValue() != 0) throw new IOException(command + " failed: " + out.trim());
-        return out;
+        return Commands.run(command);
     }
 
     private void ip(String... args) throws IOException, InterruptedException {
@@ -127,24 +130,27 @@ public class AndroidModeIntegrationTest {
      * Each call can be told to throw.
      */
     private final class TestTun implements DeviceTunnel {
-        final AtomicReference<RelayChannel> relay = new AtomicReference<>();
+        final AtomicReference<RelaySocket> relay = new AtomicReference<>();
+        final AtomicReference<SocketManagementChannel> channel = new AtomicReference<>();
         /** The interfaces made, in order; each lives while openvpn holds its descriptor. */
         final List<String> names = new ArrayList<>();
         final List<NetworkSettings> asked = new ArrayList<>();
-        final List<List<Integer>> protects = new ArrayList<>();
         final List<String> failures = new ArrayList<>();
         boolean refuse;
         RuntimeException openThrows;
         RuntimeException protectThrows;
         RuntimeException handOverThrows;
+        /** Runs once the interface is up, before openvpn gets it. */
+        Hook afterOpen;
+        private TunParcelDescriptor handing;
 
         @Override
         public synchronized boolean protectReceivedSocket() {
             if (protectThrows != null) throw protectThrows;
             try {
-                List<Integer> types = relay.get().protect();
-                protects.add(types);
-                return !types.isEmpty() && !types.contains(0);
+                FileDescriptor[] received = channel.get().takeReceivedDescriptors();
+                List<List<Integer>> all = relay.get().received();
+                return received != null && !all.get(all.size() - 1).contains(0);
             } catch (IOException e) {
                 failures.add(e.getMessage());
                 return false;
@@ -160,10 +166,9 @@ public class AndroidModeIntegrationTest {
                 // A new interface each time, as establish() makes: openvpn closes the old one after.
                 String name = "qt" + ProcessHandle.current().pid() % 100000 + "x" + (++tunCounter);
                 names.add(name);
-                relay.get().makeTun(name);
-                ip("addr", "add", s.ipv4.address + "/" + s.ipv4.length, "dev", name);
-                ip("link", "set", "dev", name, "mtu", String.valueOf(s.mtu), "up");
-                for (NetworkSettings.Prefix r : s.routes) ip("route", "replace", r.toString(), "dev", name);
+                handing = relay.get().makeTun(name);
+                applyPlan(name, TunnelPlan.of(s, PHONE_API));
+                if (afterOpen != null) afterOpen.run();
             } catch (IOException e) {
                 failures.add(e.getMessage());
                 return null;
@@ -171,18 +176,46 @@ public class AndroidModeIntegrationTest {
                 Thread.currentThread().interrupt();
                 return null;
             }
-            return new FileDescriptor(); // the relay attaches the tun it made
+            return handing.getFileDescriptor();
+        }
+
+        /**
+         * The plan as Android routes an app's traffic: its routes through the tun, ahead of the
+         * namespace's own network (a lower metric); a family Android blocks goes into the tun whole,
+         * where openvpn drops it, so it too ends with the interface.
+         */
+        private void applyPlan(String name, TunnelPlan plan) throws IOException, InterruptedException {
+            for (NetworkSettings.Prefix a : plan.addresses) {
+                if (TunnelPlan.family(a).equals(TunnelPlan.IPV6)) ip("addr", "add", a.toString(), "dev", name, "nodad");
+                else ip("addr", "add", a.toString(), "dev", name);
+            }
+            ip("link", "set", "dev", name, "mtu", String.valueOf(plan.mtu), "up");
+            List<NetworkSettings.Prefix> routes = new ArrayList<>(plan.routes);
+            if (plan.blockedFamilies.contains(TunnelPlan.IPV6)) routes.add(new NetworkSettings.Prefix("::", 0));
+            if (plan.blockedFamilies.contains(TunnelPlan.IPV4)) routes.add(new NetworkSettings.Prefix("0.0.0.0", 0));
+            for (NetworkSettings.Prefix r : routes) ip("route", "replace", r.toString(), "dev", name, "metric", "1");
         }
 
         @Override
         public synchronized void tunHandedOver(FileDescriptor fd) {
             if (handOverThrows != null) throw handOverThrows;
+            // As VpnInterface does: openvpn holds its own copy now, the app's is closed.
+            try {
+                if (handing != null) handing.close();
+            } catch (IOException e) {
+                failures.add(e.getMessage());
+            }
+            handing = null;
         }
 
         /** How many times openvpn's UDP socket came to be protected. */
-        synchronized long socketsProtected() {
-            return protects.stream().filter(List.of(SOCK_DGRAM)::equals).count();
+        long socketsProtected() {
+            return relay.get().received().stream().filter(List.of(SOCK_DGRAM)::equals).count();
         }
+    }
+
+    interface Hook {
+        void run() throws IOException, InterruptedException;
     }
 
     /** Stages and counts of one engine, as the plugin sees them. */
@@ -234,8 +267,10 @@ public class AndroidModeIntegrationTest {
             o.password = request.password;
             o.device = tun;
             TunnelSession s = TunnelSession.start(o, socket -> {
-                RelayChannel c = RelayChannel.open(System.getProperty("vpn.tunRelay"), netns, socket);
-                tun.relay.set(c);
+                RelaySocket r = RelaySocket.open(System.getProperty("vpn.tunRelay"), netns, socket);
+                SocketManagementChannel c = new SocketManagementChannel(r);
+                tun.relay.set(r);
+                tun.channel.set(c);
                 return c;
             }, listener);
             synchronized (this) {
@@ -268,7 +303,8 @@ public class AndroidModeIntegrationTest {
         void await(String what, BooleanSupplier condition) throws InterruptedException {
             long end = System.nanoTime() + TimeUnit.SECONDS.toNanos(30);
             while (!condition.getAsBoolean()) {
-                if (System.nanoTime() > end) fail("no " + what + "; stages: " + seen.names() + "; device: " + tun.failures);
+                if (System.nanoTime() > end) fail("no " + what + "; stages: " + seen.names() + "; errors: " + seen.errors() + "; device: " + tun.failures
+                        + "; written: " + (tun.relay.get() == null ? "-" : tun.relay.get().written()) + "; log: " + log);
                 Thread.sleep(20);
             }
         }
@@ -293,11 +329,31 @@ public class AndroidModeIntegrationTest {
         assertEquals("unwritable", run(probe).trim());
     }
 
-    @Test
-    public void goesTheWholeWayThroughARealTunAndKeepsItAcrossARestart() throws Exception {
+    // Lines an operator's configuration carries that would stop openvpn (or make it read or write a file) before it logs in, had they reached it.
+    private static final String PHONE_CANNOT = "script-security 2\nsetenv CLIENT_CERT 0\nns-cert-type server\nuser nobody\ngroup nogroup\n"
+            + "log-append /nonexistent/openvpn.log\nauth-user-pass /nonexistent/login.txt\nblock-outside-dns\n";
+
+    /** Connects with the redirecting push and checks what came and that traffic goes through the tun. */
+    private Phone connected() throws Exception {
         Phone phone = new Phone();
-        phone.connect(config(REDIRECT), fixture.getProperty("password"));
+        phone.connect(config(REDIRECT + PHONE_CANNOT), fixture.getProperty("password"));
         phone.await("CONNECTED", () -> phone.seen.count("CONNECTED") == 1);
+        assertTrue("no echo through the tun", echo());
+        return phone;
+    }
+
+    /** Disconnects: openvpn must have been told (EXITING), not killed after the grace time, and no error. */
+    private void disconnect(Phone phone) throws Exception {
+        phone.engine.disconnect().get(15, TimeUnit.SECONDS);
+        phone.awaitEnd();
+        assertEquals(phone.seen.errors().toString(), 0, phone.seen.errors().size());
+        assertTrue(phone.seen.names().toString(), phone.seen.names().contains("EXITING"));
+        assertEquals("the tun went with openvpn", -1, ifindex(phone.tun.names.get(0)));
+    }
+
+    @Test
+    public void goesTheWholeWayThroughARealTunAndDisconnects() throws Exception {
+        Phone phone = connected();
         TestTun tun = phone.tun;
 
         // The settings came as the core reads them, and openvpn's socket came to be protected.
@@ -307,18 +363,35 @@ public class AndroidModeIntegrationTest {
         assertTrue(s.toString(), s.routes.contains(new NetworkSettings.Prefix("10.77.0.0", 16)));
         assertEquals(List.of("10.8.0.53"), s.dnsServers);
         assertEquals(List.of("corp.example"), s.searchDomains);
-        assertEquals(List.of(List.of(SOCK_DGRAM)), tun.protects);
+        assertEquals(List.of(List.of(SOCK_DGRAM)), tun.relay.get().received());
 
-        // Traffic goes through the tun to the server's side, and is counted.
-        assertTrue("no echo through the tun", echo());
-        int index = ifindex(tun.names.get(0));
-        assertTrue(index > 0);
+        // Traffic through the tun is counted.
         phone.await("byte counts", () -> {
             synchronized (phone.seen) {
                 for (DeviceStatus d : phone.seen.statuses) if (d.connectedSince != null && Long.parseLong(d.bytesIn) > 0 && Long.parseLong(d.bytesOut) > 0) return true;
                 return false;
             }
         });
+        disconnect(phone);
+
+        // What a phone cannot do was dropped before openvpn started, one line each, naming no value.
+        List<String> dropped = new ArrayList<>();
+        synchronized (phone.log) {
+            for (String line : phone.log) {
+                if (line.startsWith("configuration: dropped")) dropped.add(line.replaceFirst(" \\(line.*", ""));
+                assertFalse(line, line.contains("nonexistent") || line.contains("nobody"));
+            }
+        }
+        assertEquals(List.of("configuration: dropped \"user\"", "configuration: dropped \"group\"", "configuration: dropped \"log-append\"",
+                "configuration: dropped the arguments of \"auth-user-pass\"", "configuration: dropped \"block-outside-dns\""), dropped);
+    }
+
+    @Test
+    public void keepsTheTunAcrossARestart() throws Exception {
+        Phone phone = connected();
+        TestTun tun = phone.tun;
+        int index = ifindex(tun.names.get(0));
+        assertTrue(index > 0);
 
         // A restart (as on ping-restart) keeps the tun: the same device, no new OPENTUN, traffic through it again.
         phone.session().restart();
@@ -329,22 +402,147 @@ public class AndroidModeIntegrationTest {
         assertEquals(1, phone.written().stream().filter("needok OPENTUN ok"::equals).count());
         assertEquals("the new connection's socket was protected", 2, tun.socketsProtected());
         assertTrue("no echo after the restart", echo());
+        disconnect(phone);
+    }
 
-        // A network change: openvpn keeps its connection and sends its socket to be protected anew.
+    @Test
+    public void passesANetworkChangeOn() throws Exception {
+        Phone phone = connected();
+        TestTun tun = phone.tun;
+        int index = ifindex(tun.names.get(0));
+
+        // openvpn keeps its connection and sends its socket to be protected anew.
         phone.engine.networkChanged(false);
-        phone.await("the socket protected again", () -> tun.socketsProtected() == 3);
+        phone.await("the socket protected again", () -> tun.socketsProtected() == 2);
         assertTrue(phone.written().contains("network-change"));
         phone.engine.networkChanged(true);
-        phone.await("the socket protected again", () -> tun.socketsProtected() == 4);
+        phone.await("the socket protected again", () -> tun.socketsProtected() == 3);
         assertTrue(phone.written().contains("network-change samenetwork"));
-        assertEquals("no restart", 2, phone.seen.count("CONNECTED"));
+        assertEquals("no restart", 1, phone.seen.count("CONNECTED"));
         assertTrue("no echo after the network change", echo());
         assertEquals(index, ifindex(tun.names.get(0)));
+        disconnect(phone);
+    }
 
-        phone.engine.disconnect().get(15, TimeUnit.SECONDS);
+    @Test
+    public void aWriteThatFailsEndsTheSessionWithOneErrorNamingIt() throws Exception {
+        Phone phone = connected();
+        phone.tun.relay.get().failWrites();
+        phone.engine.networkChanged(false);
         phone.awaitEnd();
-        assertEquals(phone.seen.errors().toString(), 0, phone.seen.errors().size());
-        assertEquals("the tun went with openvpn", -1, ifindex(tun.names.get(0)));
+        assertEquals(List.of(new StageEvent(StageEvent.ERROR, "the app could not send \"network-change\" to openvpn (IOException)")), phone.seen.errors());
+    }
+
+    private void signalServer(String signal) throws IOException, InterruptedException {
+        for (String pid : run(List.of("ip", "netns", "pids", fixture.getProperty("serverNs"))).trim().split("\\s+")) {
+            String cmdline = new String(Files.readAllBytes(new File("/proc/" + pid + "/cmdline").toPath()), StandardCharsets.UTF_8);
+            if (cmdline.contains("openvpn")) run(List.of("kill", signal, pid));
+        }
+    }
+
+    /** Waits until the app stand-in has sent this many datagrams of each family since a mark, wherever they went. */
+    private static void awaitSent(Phone phone, LeakWatch watch, LeakWatch.Counts mark, long each) throws InterruptedException {
+        phone.await(each + " datagrams of each family", () -> {
+            try {
+                LeakWatch.Counts c = watch.read().since(mark);
+                return c.tunnel4 + c.leaked4 >= each && c.tunnel6 + c.leaked6 >= each;
+            } catch (IOException e) {
+                return false;
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                return false;
+            }
+        });
+    }
+
+    /**
+     * Nothing an app sends leaves outside the tunnel, over IPv4 or IPv6, from the moment the VPN
+     * interface is up: connecting, connected, a restart keeping the tun, a ping-restart while the
+     * server is paused, a network change. The server pushes an IPv6 address but redirects only
+     * IPv4, so IPv6 stays in only by the plan's family rule. The positive control: after the
+     * disconnect the same watch sees the datagrams on the underlying link.
+     */
+    @Test
+    public void noPacketLeavesOutsideTheTunnelInAnyPhase() throws Exception {
+        String missing = null;
+        if (System.getProperty("vpn.leakFixture") == null) missing = "no leak-test server";
+        else {
+            try {
+                run(List.of("nft", "--version"));
+            } catch (IOException e) {
+                missing = "no nft (install nftables)";
+            }
+        }
+        if (missing != null) {
+            if (Boolean.getBoolean("vpn.requireAndroid")) fail("the leak test must run here: " + missing);
+            Assume.assumeTrue("skipped: " + missing, false);
+        }
+        useFixture(System.getProperty("vpn.leakFixture"));
+        String config = config(REDIRECT).replace("connect-retry-max 1\n", "");
+        try (LeakWatch watch = new LeakWatch(netns, fixture.getProperty("serverNs"), fixture.getProperty("underlayGateway"), System.getProperty("vpn.tunRelay"))) {
+            Phone phone = new Phone();
+            AtomicReference<LeakWatch.Counts> tunUp = new AtomicReference<>();
+            phone.tun.afterOpen = () -> tunUp.compareAndSet(null, watch.read());
+            Map<String, LeakWatch.Counts> phases = new LinkedHashMap<>();
+
+            phone.connect(config, fixture.getProperty("password"));
+            phone.await("CONNECTED", () -> phone.seen.count("CONNECTED") == 1);
+            LeakWatch.Counts mark = watch.read();
+            phases.put("connecting (from the interface up)", mark.since(tunUp.get()));
+
+            awaitSent(phone, watch, mark, 50);
+            LeakWatch.Counts next = watch.read();
+            phases.put("connected", next.since(mark));
+            mark = next;
+
+            phone.session().restart();
+            phone.await("a restart", () -> phone.seen.count("RECONNECTING") == 1 && phone.seen.count("CONNECTED") == 2);
+            next = watch.read();
+            phases.put("SIGUSR1 restart, tun kept", next.since(mark));
+            mark = next;
+
+            signalServer("-STOP");
+            try {
+                phone.await("a ping-restart", () -> phone.seen.count("RECONNECTING") == 2);
+            } finally {
+                signalServer("-CONT");
+            }
+            phone.await("CONNECTED after the ping-restart", () -> phone.seen.count("CONNECTED") == 3);
+            next = watch.read();
+            phases.put("ping-restart, server paused", next.since(mark));
+            mark = next;
+
+            long protectedBefore = phone.tun.socketsProtected();
+            phone.engine.networkChanged(false);
+            phone.await("the socket protected again", () -> phone.tun.socketsProtected() > protectedBefore);
+            awaitSent(phone, watch, mark, 20);
+            next = watch.read();
+            phases.put("network-change", next.since(mark));
+
+            phone.engine.disconnect().get(15, TimeUnit.SECONDS);
+            phone.awaitEnd();
+            LeakWatch.Counts down = watch.read();
+            phone.await("the datagrams on the underlying link once the tunnel is down", () -> {
+                try {
+                    LeakWatch.Counts c = watch.read().since(down);
+                    return c.leaked4 >= 20 && c.leaked6 >= 20;
+                } catch (IOException | InterruptedException e) {
+                    return false;
+                }
+            });
+            LeakWatch.Counts control = watch.read().since(down);
+
+            for (Map.Entry<String, LeakWatch.Counts> p : phases.entrySet()) System.out.println("leak test: " + p.getKey() + ": " + p.getValue());
+            System.out.println("leak test: positive control, after the disconnect: " + control);
+            for (Map.Entry<String, LeakWatch.Counts> p : phases.entrySet()) {
+                assertEquals(p.getKey() + ": " + p.getValue(), 0, p.getValue().leaked4);
+                assertEquals(p.getKey() + ": " + p.getValue(), 0, p.getValue().leaked6);
+            }
+            LeakWatch.Counts connected = phases.get("connected");
+            assertTrue("the stand-in's datagrams went into the tunnel: " + connected, connected.tunnel4 > 0 && connected.tunnel6 > 0);
+            assertTrue("the watch sees what leaves: " + control, control.leaked4 > 0 && control.leaked6 > 0);
+            assertTrue(phone.seen.stages.toString(), phone.seen.stages.contains(new StageEvent("RECONNECTING", "ping-restart")));
+        }
     }
 
     @Test

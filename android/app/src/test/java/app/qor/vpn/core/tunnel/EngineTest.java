@@ -64,7 +64,7 @@ public class EngineTest {
     public void refusalsEndWithAnErrorAndDisconnectedAndStartNothing() throws Exception {
         Object[][] table = {
             {CONFIG.replace("auth-user-pass\n", "auth-user-pass\nup /bin/sh\n"), "user", "pw",
-                "error (configuration refused: directive \"up\" (line 5) is not an allowed client option)"},
+                "error (configuration refused: directive \"up\" (line 5) runs a program on this device)"},
             {CONFIG.replace("auth-user-pass\n", "auth-user-pass\ncipher none\n"), "user", "pw",
                 "error (configuration refused: directive \"cipher\" (line 5) turns off encryption of the data channel)"},
             {CONFIG, "user", "tab\there", "error (The password holds a control character (such as a tab or a line break), which openvpn cannot take.)"},
@@ -80,6 +80,26 @@ public class EngineTest {
             assertEquals("disconnected", e.snapshot().stage.stage);
             for (String line : log) assertFalse(line, line.contains("tab\there"));
         }
+    }
+
+    @Test
+    public void whatAPhoneCannotDoIsDroppedBeforeOpenvpnSeesItWithOneLineEach() throws Exception {
+        Seen seen = new Seen();
+        List<String> log = new ArrayList<>();
+        List<String> launched = new ArrayList<>();
+        Engine e = engine((r, l) -> {
+            launched.add(r.config);
+            throw new IOException("stop here");
+        }, seen, log);
+        String config = CONFIG + "user nobody\nlog-append /var/log/vpn-log\n";
+        e.connect(new ConnectRequest(config, "Test", "user", "pw", List.of())).get(5, TimeUnit.SECONDS);
+        assertEquals(List.of(CONFIG + "\n\n"), launched);
+        List<String> changes = new ArrayList<>();
+        for (String line : log) {
+            if (line.startsWith("configuration: ")) changes.add(line.replaceFirst(" \\(line \\d+\\).*", ""));
+            assertFalse(line, line.contains("nobody") || line.contains("vpn-log"));
+        }
+        assertEquals(List.of("configuration: dropped \"user\"", "configuration: dropped \"log-append\""), changes);
     }
 
     @Test
@@ -188,5 +208,30 @@ public class EngineTest {
             seen.delete();
             work.delete();
         }
+    }
+
+    /** Each service lifecycle closes its engine: its thread ends, and a request after that does nothing. */
+    @Test
+    public void aClosedEngineLeavesNoThreadAndTakesNoRequest() throws Exception {
+        long before = engineThreads();
+        for (int i = 0; i < 8; i++) {
+            Seen seen = new Seen();
+            Engine e = engine(NEVER, seen, new ArrayList<>());
+            e.disconnect().get(5, TimeUnit.SECONDS);
+            e.close();
+            assertTrue(e.awaitClosed(5000));
+            e.connect(new ConnectRequest(CONFIG, "Test", "user", "pw", List.of())).get(5, TimeUnit.SECONDS);
+            e.refuse(StageEvent.DENIED, "late").get(5, TimeUnit.SECONDS);
+            assertEquals(List.of(), seen.snapshot());
+            assertFalse(e.isBusy());
+        }
+        // Engines of other tests here are never closed; none of these eight may add to them.
+        long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(5);
+        while (engineThreads() > before && System.nanoTime() < deadline) Thread.sleep(10);
+        assertEquals(before, engineThreads());
+    }
+
+    private static long engineThreads() {
+        return Thread.getAllStackTraces().keySet().stream().filter(t -> t.getName().equals("vpn-engine") && t.isAlive()).count();
     }
 }

@@ -131,6 +131,11 @@ public class RequestOrderTest {
             {new String[] {"ask A", "refuse A"}, List.of()},
             {new String[] {"ask A", "now B", "grant A"}, List.of("B")},
             {new String[] {"ask A", "grant A", "grant A"}, List.of("A")},
+            // A start without the page takes its place before its saved server is read.
+            {new String[] {"saved S", "read S"}, List.of("S")},
+            {new String[] {"saved S", "disconnect", "read S"}, List.of()},
+            {new String[] {"saved S", "now A", "read S"}, List.of("A")},
+            {new String[] {"saved S", "withdraw S", "read S"}, List.of()},
         };
         for (Object[] row : table) {
             synchronized (started) {
@@ -141,6 +146,9 @@ public class RequestOrderTest {
                 String[] p = step.split(" ");
                 switch (p[0]) {
                     case "ask": tickets.put(p[1], order.connectAsked(request(p[1]))); break;
+                    case "saved": tickets.put(p[1], order.connectAsked(null)); break;
+                    case "read": order.permitted(tickets.get(p[1]), request(p[1])); break;
+                    case "withdraw": order.withdraw(tickets.get(p[1])); break;
                     case "now": order.connectNow(request(p[1])); break;
                     case "grant": new DelayedAnswer(() -> order.permitted(tickets.get(p[1]))).release(); break;
                     case "refuse": new DelayedAnswer(() -> order.refused(tickets.get(p[1]), StageEvent.DENIED, "no")).release(); break;
@@ -163,5 +171,38 @@ public class RequestOrderTest {
         assertFalse(order.refused(ticket, StageEvent.DENIED, "again"));
         settle();
         assertEquals(List.of("denied (the VPN permission was not given)", "disconnected"), seen.snapshot());
+    }
+
+    /**
+     * The system takes the VPN away, and then the service ends: the page hears one "disconnected",
+     * whether a tunnel ran, a connect waited for its permission or nothing ran, and whether the
+     * end comes before or after the stop has run; no engine thread is left.
+     */
+    @Test
+    public void aRevokeThenTheServicesEndReportDisconnectedOnce() throws Exception {
+        Object[][] table = {
+            {"a tunnel", true},
+            {"a tunnel", false},
+            {"a connect waiting for permission", true},
+            {"nothing", true},
+        };
+        for (Object[] row : table) {
+            EngineTest.Seen events = new EngineTest.Seen();
+            long ticket = 0;
+            if (row[0].equals("a tunnel")) engine.connect(request("A")).get(20, TimeUnit.SECONDS);
+            if (row[0].equals("a connect waiting for permission")) ticket = order.connectAsked(request("A"));
+            engine.addListener(events);
+            order.revoked();
+            assertFalse(order.permitted(ticket));
+            if ((Boolean) row[1]) settle();
+            engine.close();
+            assertTrue(engine.awaitClosed(20_000));
+            long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(20);
+            while (!events.snapshot().contains("disconnected") && System.nanoTime() < deadline) Thread.sleep(20);
+            Thread.sleep(100);
+            assertEquals(row[0] + (((Boolean) row[1]) ? ", stopped before the end" : ", ended at once"), List.of("disconnected"), events.snapshot());
+            assertFalse(engine.isRunning());
+            setUp();
+        }
     }
 }
