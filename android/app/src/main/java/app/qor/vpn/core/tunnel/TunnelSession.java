@@ -399,8 +399,11 @@ public final class TunnelSession {
         }
     }
 
-    /** Ends the process at once (the service itself is going away). */
+    /** Ends the process at once (the service itself is going away): an end asked for, so no "error" for it. */
     public void kill() {
+        synchronized (lock) {
+            stopping = true;
+        }
         process.destroy();
     }
 
