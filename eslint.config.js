@@ -57,9 +57,11 @@ function layerRules() {
  * Which folder may import which, for every file of the repository, static and dynamic imports and re-exports alike
  * (eslint-plugin-boundaries). Inside src/: the entry picks one platform factory and starts the composition root;
  * views (screens, component, classes) → stores (providers, https) → platform, with modals and utils as leaves and
- * the settings as what anyone reads. Outside it: common/ is shared runtime code that imports no other folder; the
- * host, the API and the preview server stand on it (and on the page's protocol types); scripts/ holds tools that
- * no runtime folder imports. Tests, fakes and src/test/ may reach anything but the entry and the factories, and
+ * the settings as what anyone reads. Outside it: common/ is shared runtime code and the contracts between processes and
+ * languages (common/contract/), and imports no other folder; the host and the preview server stand on it and on nothing
+ * of src/ (the host is privileged), the API on it and the page's records; scripts/ holds tools by job, which no
+ * runtime folder imports: the build plugin, asset generators, runners, the fixtures that tests, the browser tests and
+ * the benchmarks share, and the Android toolchain. Tests, fakes and src/test/ may reach anything but the entry and the factories, and
  * nothing else reaches them. Later policies win over earlier ones.
  */
 function boundaryRules() {
@@ -84,6 +86,12 @@ function boundaryRules() {
           folder('platform', 'src/platform'),
           folder('testing', 'src/test'),
           folder('app', 'src'),
+          // scripts/ by job; the build plugin is read by vite.config.ts alone, the device build check run by Capacitor's hooks.
+          folder('build', 'scripts/build'),
+          folder('assets', 'scripts/assets'),
+          folder('runner', 'scripts/run'),
+          folder('fixtures', 'scripts/fixtures'),
+          folder('android-tools', 'scripts/android'),
           ...['common', 'host', 'server', 'preview', 'scripts', 'e2e', 'bench'].map((name) => folder(name, name)),
         ],
         'boundaries/files': [
@@ -111,12 +119,16 @@ function boundaryRules() {
               may(to('leaf'), to('leaf'), to('platform'), settings),
               may(to('platform'), to('platform'), to('common'), settings),
               may(to('common'), to('common')),
-              may(to('host'), to('host'), to('common'), to('platform')),
+              may(to('host'), to('host'), to('common')),
               may(to('server'), to('server'), to('common'), to('leaf')),
-              may(to('preview'), to('preview'), to('common'), to('host'), to('platform')),
-              may(to('scripts'), to('scripts'), to('common'), to('server'), to('host'), to('preview'), to('platform')),
-              may(to('e2e'), to('e2e'), to('scripts'), to('common'), to('server'), to('platform')),
-              may(to('bench'), to('bench'), to('scripts'), to('common'), to('server'), to('host'), to('platform')),
+              may(to('preview'), to('preview'), to('common'), to('host')),
+              may(to('build'), to('build'), to('common')),
+              may(to('assets'), to('assets'), to('runner'), to('common'), to('server')),
+              may(to('fixtures'), to('fixtures'), to('common'), to('server'), to('host'), to('preview'), to('platform')),
+              may(to('runner'), to('runner'), to('fixtures'), to('android-tools'), to('common'), to('server'), to('host'), to('preview')),
+              may(to('android-tools'), to('android-tools'), to('common')),
+              may(to('e2e'), to('e2e'), to('fixtures'), to('common'), to('server'), to('platform')),
+              may(to('bench'), to('bench'), to('fixtures'), to('runner'), to('common'), to('server'), to('host'), to('platform')),
               { from: { file: { categories: 'test' } }, allow: { to: { element: { type: '*' } } } },
               { disallow: { to: { file: { categories: 'test' } } }, message: 'Only tests reach tests, fakes and src/test/.' },
               { from: { file: { categories: 'test' } }, allow: { to: { file: { categories: 'test' } } } },

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium';
+import { findChromium } from './scripts/run/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 const dir = process.env.BUILD_DIR ?? 'dist';
@@ -27,7 +27,7 @@ export default defineConfig({
     { name: 'phone-432x960', use: { viewport: { width: 432, height: 960 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 } },
   ],
   webServer: {
-    command: `npx tsx scripts/serve.ts --port ${port} --dir ${dir} --hostile ${dir}-hostile`,
+    command: `npx tsx scripts/run/serve.ts --port ${port} --dir ${dir} --hostile ${dir}-hostile`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

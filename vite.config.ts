@@ -10,7 +10,7 @@ import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { guardFraming } from './preview/frameGuard.ts';
 import { compressedFilesMiddleware } from './preview/staticFiles.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
-import { eagerCompile } from './scripts/eagerCompile.ts';
+import { eagerCompile } from './scripts/build/eagerCompile.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { endProcess } from '../scripts/endProcess';
+import { endProcess } from '../scripts/fixtures/endProcess';
 
 export interface BarePage {
   /** The browser's process id; the page's renderer and the GPU and other helpers run under it. */

@@ -1,6 +1,6 @@
 // One small SVG line chart per curve of the benchmark: the figure at each size, and its budget.
 
-export interface CurvePoint {
+interface CurvePoint {
   x: number;
   y: number;
   /** Over its budget, or not measured. */
@@ -8,7 +8,7 @@ export interface CurvePoint {
 }
 
 /** One line of a chart, e.g. the figure at 1x or at 4x CPU slowdown, with its own budget. */
-export interface CurveSeries {
+interface CurveSeries {
   /** Shown in the legend; empty for a chart of one line. */
   name: string;
   budget?: number;

@@ -1,7 +1,7 @@
 // The connect flow: main-thread work per 50 ms progress tick (at 1x and 4x CPU), long tasks while a connection
 // comes up, and the JS heap after start with 2,000 apps and over 100 connect / disconnect cycles.
 import type { CDPSession, Page } from '@playwright/test';
-import { ensureChromium } from '../scripts/chromium';
+import { ensureChromium } from '../scripts/run/chromium';
 import { openBarePage } from './barePage';
 import { heapMB } from './cdp';
 import { middle } from './stats';

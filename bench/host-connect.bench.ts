@@ -9,12 +9,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
+import type { StageEvent } from '../common/contract/engineEvents';
+import { Stage } from '../common/contract/stageNames';
 import { OpenvpnLauncher } from '../host/openvpnLauncher';
 import { OpenVpnSession } from '../host/openvpnSession';
 import { SessionFolders } from '../host/sessionDir';
-import { pageBridge, startHost, startProxy } from '../scripts/host-harness';
-import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+import { pageBridge, startHost, startProxy } from '../scripts/fixtures/host-harness';
+import { fixtureUnavailableReason, startVpnFixture, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
 import { median } from './stats';
 import type { Bench, BenchFigure } from './types';
 
@@ -72,11 +73,11 @@ function sessionConnect(fixture: VpnFixture, launcher: OpenvpnLauncher): Promise
       log: () => {},
       onStatus: () => {},
       onStage: (event) => {
-        if (event.stage === 'CONNECTED' && took < 0) {
+        if (event.stage === Stage.CONNECTED && took < 0) {
           took = performance.now() - start;
           void session.stop();
         }
-        if (event.stage === 'disconnected') {
+        if (event.stage === Stage.disconnected) {
           if (took < 0) reject(new Error('openvpn under management did not connect'));
           else resolve(took);
         }

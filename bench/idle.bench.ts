@@ -3,7 +3,7 @@
 // common phone's density, against a blank page in a browser of its own in the same run.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium } from '../scripts/chromium';
+import { ensureChromium } from '../scripts/run/chromium';
 import { openBarePage, type BarePage, type Screen } from './barePage';
 import { treeCpuMs } from './processCpu';
 import type { Bench, BenchFigure } from './types';

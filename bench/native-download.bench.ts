@@ -11,7 +11,7 @@ import type { Bench } from './types';
 
 const root = resolve(import.meta.dirname, '..');
 const CORE = join(root, 'android/app/src/main/java/app/qor/vpn/core');
-const PROGRAM = join(root, 'android/app/src/test/java/app/qor/vpn/core/DownloadAllocations.java');
+const PROGRAM = join(root, 'android/app/src/test/java/app/qor/vpn/core/http/DownloadAllocations.java');
 /** The request's buffers, far under the body's 18.5 MB. */
 const BUDGET_KB = 256;
 
@@ -24,12 +24,13 @@ interface Figures {
 const bench: Bench = async () => {
   const work = mkdtempSync(join(tmpdir(), 'native-download-'));
   try {
-    const sources = [...readdirSync(CORE).filter((f) => f.endsWith('.java')).map((f) => join(CORE, f)), PROGRAM];
+    const core = readdirSync(CORE, { withFileTypes: true, recursive: true }).filter((e) => e.isFile() && e.name.endsWith('.java'));
+    const sources = [...core.map((e) => join(e.parentPath, e.name)), PROGRAM];
     const javac = spawnSync('javac', ['--release', '17', '-encoding', 'UTF-8', '-d', join(work, 'classes'), ...sources], { encoding: 'utf8' });
     if (javac.error || javac.status !== 0) throw new Error(`the Java core does not compile here: ${javac.error?.message ?? javac.stderr}`);
     const body = join(work, 'servers-free.json');
     writeFileSync(body, JSON.stringify({ data: generatedServerData(10_000).free }));
-    const run = spawnSync('java', ['-cp', join(work, 'classes'), 'app.qor.vpn.core.DownloadAllocations', body], { encoding: 'utf8', timeout: 120_000 });
+    const run = spawnSync('java', ['-cp', join(work, 'classes'), 'app.qor.vpn.core.http.DownloadAllocations', body], { encoding: 'utf8', timeout: 120_000 });
     if (run.status !== 0) throw new Error(`the measure failed: ${run.stderr}`);
     const f = JSON.parse(run.stdout) as Figures;
     return [

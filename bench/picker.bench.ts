@@ -2,7 +2,7 @@
 // at 1x and 4x CPU: tap on the server card to the list shown (the first open and the median), rows in the DOM, long tasks while it opens, the tab
 // switch, and the JS heap after start.
 import type { Page } from '@playwright/test';
-import { startAppServer } from '../scripts/appServer';
+import { startAppServer } from '../scripts/fixtures/appServer';
 import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
 import { heapMB } from './cdp';
 import { blockingAfter, RECORD_BLOCKING, RESET_SHOWN, watchShown, type Blocking } from './probes';

@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from '../scripts/chromium';
+import { ensureChromium } from '../scripts/run/chromium';
 import { curveSvg, type Curve } from './chart';
 import type { Bench, BenchFigure } from './types';
 
@@ -83,7 +83,7 @@ async function mainBench(): Promise<void> {
     if (error instanceof Error && error.message.startsWith('Port ')) throw error;
   }
   // A process group of its own, so stopping it also stops the server under npx.
-  const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--dir', distDir, '--port', String(port)], { cwd: root, stdio: 'ignore', detached: true });
+  const server = spawn('npx', ['tsx', 'scripts/run/serve.ts', '--dir', distDir, '--port', String(port)], { cwd: root, stdio: 'ignore', detached: true });
   const baseURL = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   const rows: Row[] = [];

@@ -1,8 +1,8 @@
 // Long server lists on a phone: how long 1,000 and 10,000 real-sized servers take to reach the
 // picker over Slow 4G (the answers compressed as the app server sends them), and the longest
 // animation frame while a list is decoded, at 4x and 6x CPU, in a page no debugger drives.
-import { startAppServer } from '../scripts/appServer';
-import { ensureChromium } from '../scripts/chromium';
+import { startAppServer } from '../scripts/fixtures/appServer';
+import { ensureChromium } from '../scripts/run/chromium';
 import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
 import { openBarePage, type BarePage } from './barePage';
 import { median } from './stats';

@@ -4,8 +4,8 @@
 // from navigation until the page is idle, also with 20, 1,000 and 10,000 generated servers.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startAppServer } from '../scripts/appServer';
-import { ensureChromium } from '../scripts/chromium';
+import { startAppServer } from '../scripts/fixtures/appServer';
+import { ensureChromium } from '../scripts/run/chromium';
 import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
 import { openBarePage, type BarePage } from './barePage';
 import { blockingAfter, RECORD_BLOCKING, type Blocking } from './probes';

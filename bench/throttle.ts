@@ -11,7 +11,7 @@ export const seriesOf = (rate: number) => `${rate}x CPU`;
 export const atRate = (rate: number) => (rate === 1 ? '' : ` at ${rate}x CPU slowdown`);
 
 /** Slows the page's main thread down by `rate` (1: no slowdown); it holds across navigations. */
-export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 

@@ -19,7 +19,7 @@ interface Cases {
   refuse: { label: string; lines: string[]; directive: string; reason?: string; whole?: boolean }[];
   syntax: { label: string; lines: string[] }[];
 }
-const cases = JSON.parse(readFileSync(new URL('./configAllowlistCases.json', import.meta.url), 'utf8')) as Cases;
+const cases = JSON.parse(readFileSync(new URL('./contract/configAllowlistCases.json', import.meta.url), 'utf8')) as Cases;
 const base = (...extra: string[]) => [...cases.base, ...extra, ...cases.caBlock].join('\n') + '\n';
 const text = (c: { lines: string[]; whole?: boolean }) => (c.whole ? c.lines.join('\n') + '\n' : base(...c.lines));
 

@@ -11,7 +11,7 @@ export type ConfigRefusal = { ok: false; directive: string; line: number; reason
 export type ConfigVerdict = { ok: true } | ConfigRefusal;
 
 /** A line changed before launch: the directive's name and line, never its values. */
-export interface ConfigChange {
+interface ConfigChange {
   directive: string;
   line: number;
   /** Whether the whole line went, or only its arguments. */

@@ -25,8 +25,8 @@ export class ConfigSyntaxError extends Error {
 }
 
 /** openvpn reads lines into a 256-byte buffer; longer lines are cut and the rest read as a new line. */
-export const MAX_LINE_BYTES = 253;
-export const MAX_CONFIG_BYTES = 512 * 1024;
+const MAX_LINE_BYTES = 253;
+const MAX_CONFIG_BYTES = 512 * 1024;
 
 /** Bytes of the text in UTF-8, a lone surrogate as the 3 bytes of U+FFFD; counted in place, since the preview runs this in a browser. */
 export function utf8Length(text: string): number {

@@ -8,33 +8,33 @@ import { ADDRESS_KINDS, addressKinds, type AddressKind } from './hostAddress';
 // can build configurations from the same grammar the checks apply.
 
 /** An argument form: the name of one of the table's values, or a form written in place. */
-export type ValueForm = string | IntForm | OneOfForm | MatchForm | AnyOfForm | AddressForm;
+type ValueForm = string | IntForm | OneOfForm | MatchForm | AnyOfForm | AddressForm;
 interface Described {
   /** How a refusal describes the form ("a SHA-256 fingerprint ..."). */
   says?: string;
 }
 /** Decimal digits (at most 9) for a number from min to max. */
-export interface IntForm extends Described {
+interface IntForm extends Described {
   int: [min: number, max: number];
 }
 /** One of these words. */
-export interface OneOfForm extends Described {
+interface OneOfForm extends Described {
   oneOf: string[];
 }
 /** The whole argument matches this pattern (the same text is a JavaScript and a Java pattern). */
-export interface MatchForm extends Described {
+interface MatchForm extends Described {
   match: string;
 }
 /** Any of these forms. */
-export interface AnyOfForm extends Described {
+interface AnyOfForm extends Described {
   anyOf: ValueForm[];
 }
 /** A host that names an address of one of these kinds, in any spelling openvpn's resolver reads. */
-export interface AddressForm extends Described {
+interface AddressForm extends Described {
   address: AddressKind[];
 }
 
-export interface WeakData {
+interface WeakData {
   /** The argument looked at, or "any" of them. */
   arg: number | 'any';
   /** When given, each part of the argument between separators is looked at. */
@@ -43,7 +43,7 @@ export interface WeakData {
   reason: string;
 }
 
-export interface RuleData {
+interface RuleData {
   /** Positional forms; the first `min` of them are required (all when min is absent). */
   args?: ValueForm[];
   min?: number;
@@ -63,7 +63,7 @@ export interface RuleData {
   bare?: string;
 }
 
-export interface WholeData {
+interface WholeData {
   /** Directive → reason: it must appear, and in every `<connection>` block when it may appear there. */
   required?: Record<string, string>;
   /** At most one of the directives. */
@@ -82,10 +82,11 @@ export interface RuleTableData {
 
 // The table as checks.
 
-/** What is wrong with a directive's arguments, in words, or null when they have an allowed form. */
-export type ArgCheck = (args: readonly string[]) => string | null;
 
-export interface Rule {
+/** What is wrong with a directive's arguments, in words, or null when they have an allowed form. */
+type ArgCheck = (args: readonly string[]) => string | null;
+
+interface Rule {
   args: ArgCheck;
   inline: 'never' | 'allowed' | 'required';
   connection: boolean;
@@ -99,7 +100,7 @@ export interface Rule {
   bare: string | null;
 }
 
-export interface WholeChecks {
+interface WholeChecks {
   required: ReadonlyMap<string, string>;
   exclusive: readonly { directives: readonly string[]; reason: string }[];
   identity: { directives: readonly string[]; warning: string } | null;
@@ -343,5 +344,6 @@ export function readRuleTable(data: unknown): RuleTable {
 /** The table every engine applies. */
 export const CONFIG_RULES: RuleTable = readRuleTable(table);
 
-/** The same table as data (already checked by readRuleTable above), for tools that build configurations from its grammar. */
+/** The same table as its data, for what builds configurations from its grammar. */
 export const CONFIG_RULE_DATA = table as unknown as RuleTableData;
+

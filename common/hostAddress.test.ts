@@ -1,6 +1,6 @@
 import { lookup } from 'node:dns/promises';
 import { describe, expect, it } from 'vitest';
-import cases from './configAllowlistCases.json' with { type: 'json' };
+import cases from './contract/configAllowlistCases.json' with { type: 'json' };
 import { addressKinds } from './hostAddress';
 
 // Every host spelling of the shared case table, refused or accepted, against what this machine's

@@ -11,7 +11,7 @@ const LOOPBACK_NAMES = new Set(['localhost', 'ip6-localhost', 'ip6-loopback']);
 const V4_PART = /^(?:0[xX][0-9a-fA-F]+|0[0-7]*|[1-9][0-9]*)$/;
 
 /** An IPv4 address in any form inet_aton takes (one to four parts, each decimal, octal or hex), or null. */
-export function parseIpv4(text: string): number | null {
+function parseIpv4(text: string): number | null {
   const parts = text.split('.');
   if (parts.length > 4) return null;
   const values: number[] = [];
@@ -29,7 +29,7 @@ export function parseIpv4(text: string): number | null {
 }
 
 /** An IPv6 address as its 16 bytes (with an IPv4 tail and one "::" allowed), or null. */
-export function parseIpv6(text: string): number[] | null {
+function parseIpv6(text: string): number[] | null {
   if (!text.includes(':')) return null;
   let head = text;
   let tail: number[] = [];

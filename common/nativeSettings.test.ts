@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HAVE_GROOVY, runGradleFunction, type GradleOutcome } from '../scripts/gradleFunction.testutil';
+import { HAVE_GROOVY, runGradleFunction, type GradleOutcome } from '../scripts/android/project/gradleFunction.testutil';
 import { NATIVE_SETTINGS_FILE, deviceBuildProblem, nativeSettings, nativeSettingsJson } from './nativeSettings';
 
 const REPO = resolve(import.meta.dirname, '..');

@@ -56,7 +56,7 @@ export function deviceBuildProblem(fileText: string | null): string | null {
 }
 
 /** Writes the file whole or not at all, so Gradle never reads half of one. */
-export function writeNativeSettings(root: string, settings: Readonly<Record<string, string>>): string {
+function writeNativeSettings(root: string, settings: Readonly<Record<string, string>>): string {
   const file = join(root, NATIVE_SETTINGS_FILE);
   const text = nativeSettingsJson(settings);
   mkdirSync(dirname(file), { recursive: true });

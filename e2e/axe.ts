@@ -25,10 +25,6 @@ const ACCEPTED: readonly AcceptedFinding[] = [
   },
 ];
 
-// The app's title is empty by design (the page is an app's single window), which axe reports on every
-// screen; it is the one rule left out.
-const SKIPPED_RULES = ['document-title'];
-
 async function unaccepted(page: Page, violation: Result): Promise<Result | null> {
   const nodes: NodeResult[] = [];
   for (const node of violation.nodes) {
@@ -45,7 +41,7 @@ function describe(violation: Result): string {
 
 /** Runs axe on what the page shows now; fails with a readable list of any serious or critical finding. */
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(SKIPPED_RULES).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const serious: Result[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { startHost, startPreview, type RunningHost, type RunningPreview } from '../scripts/host-harness';
+import { startHost, startPreview, type RunningHost, type RunningPreview } from '../scripts/fixtures/host-harness';
 import { control, expectFiguresRise, figure, interstitial } from './homeScreen';
 import { ConnectControl, ServerCard } from './pages';
-import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+import { fixtureServerList, fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
 import { PAGE_KEY_STORAGE } from '../src/platform/vpn/hostPageKey';
 
 const why = fixtureUnavailableReason();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import type { HostileFault, HostileHit } from '../scripts/hostile-api';
+import type { HostileFault, HostileHit } from '../scripts/fixtures/hostile-api';
 import { ServerCard, ServerPicker } from './pages';
 
 // The build under /hostile/ gives up on a request after 1.5 s and reads at most 64 KiB of a body.

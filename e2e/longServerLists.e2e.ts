@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startAppServer, type AppServer } from '../scripts/appServer';
+import { startAppServer, type AppServer } from '../scripts/fixtures/appServer';
 import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
 import { ALL_LOCATIONS, RECOMMENDED, ServerCard, ServerPicker } from './pages';
 

@@ -7,6 +7,7 @@ test('a cold start shows the logo on black, then the tab shell after about two s
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
+  await expect(page).toHaveTitle(appName ?? '');
   const logo = page.getByRole('img', { name: appName });
   await expect(logo).toBeVisible();
   const seen = Date.now();

@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
-import { endProcess } from '../scripts/endProcess';
-import { pageBridge, startHost, startPreview, startProxy, type RunningHost } from '../scripts/host-harness';
-import { fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+import { endProcess } from '../scripts/fixtures/endProcess';
+import { pageBridge, startHost, startPreview, startProxy, type RunningHost } from '../scripts/fixtures/host-harness';
+import { fixtureUnavailableReason, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
 import { SECRET_HEADER } from './bridgeAuth';
 import { writeFreshSecret } from './hostSettings';
+import { waitUntil } from '../scripts/fixtures/deadline';
 
 const skipReason = fixtureUnavailableReason();
 const NOBODY = 65534;
@@ -45,14 +46,6 @@ function nobodysFolder(parent: string, name: string): string {
   chownSync(folder, NOBODY, NOBODY);
   chmodSync(folder, 0o755);
   return folder;
-}
-
-async function waitUntil(ok: () => boolean, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe.skipIf(skipReason !== null)(`the engine host against other users and a broken machine${skipReason ? ` (skipped: ${skipReason})` : ''}`, () => {

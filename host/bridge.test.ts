@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { exchangeToken, pageProtocols } from '../scripts/host-harness';
+import { exchangeToken, pageProtocols } from '../scripts/fixtures/host-harness';
 import { HostBridgeBackend, type BridgeSocket } from '../src/platform/vpn/hostBridge';
 import { PAGE_KEY_STORAGE } from '../src/platform/vpn/hostPageKey';
 import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
@@ -17,6 +17,7 @@ import type { EngineLike, EngineListener } from './engine';
 import { captureHostLog } from './hostLog';
 import { PreviewAccess, SESSION_COOKIE } from '../preview/previewAccess';
 import { attachHostProxy } from '../preview/previewProxy';
+import { waitUntil } from '../scripts/fixtures/deadline';
 
 const SECRET = 'a'.repeat(64);
 
@@ -132,10 +133,7 @@ function upgradeStatus(port: number, path: string, headers: Record<string, strin
   });
 }
 
-const until = async (ok: () => boolean) => {
-  for (let i = 0; i < 200 && !ok(); i += 1) await new Promise((r) => setTimeout(r, 10));
-  if (!ok()) throw new Error(`timed out waiting for ${ok.toString()}`);
-};
+const until = (ok: () => boolean) => waitUntil(ok, 2000, () => ok.toString());
 
 describe('the bridge through the preview proxy', () => {
   it('starts from the host snapshot, forwards connect, and follows stage and status events', async () => {

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { HOST_PATH, parseHostRequest, type HostMessage, type HostReply, type HostRequest } from '../src/platform/vpn/hostProtocol';
+import { HOST_PATH, parseHostRequest, type HostMessage, type HostReply, type HostRequest } from '../common/contract/hostProtocol';
 import { bridgeRefusal } from './bridgeAuth';
 import type { EngineLike } from './engine';
 import { RefusalLog } from '../common/refusalLog';
@@ -23,7 +23,7 @@ export interface BridgeOptions {
 /** Large enough for a configuration with inline certificates, small enough to bound memory. */
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** A connection that has not opened a bridge by then is closed: idle ones would use up descriptors. */
-export const HANDSHAKE_LIMIT_MS = 5000;
+const HANDSHAKE_LIMIT_MS = 5000;
 
 function reject(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

@@ -38,7 +38,7 @@ export function isSameOrigin(req: IncomingMessage): boolean {
   }
 }
 
-export function secretMatches(given: string | string[] | undefined, secret: string): boolean {
+function secretMatches(given: string | string[] | undefined, secret: string): boolean {
   return typeof given === 'string' && sameSecret(given, secret);
 }
 

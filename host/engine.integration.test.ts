@@ -7,10 +7,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
 import WebSocket from 'ws';
-import { exchangeToken, pageBridge, pageProtocols, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/host-harness';
-import { fixtureUnavailableReason, namespacePids, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+import { exchangeToken, pageBridge, pageProtocols, startHost, startPreview, startProxy, type RunningHost, type RunningPreview } from '../scripts/fixtures/host-harness';
+import { fixtureUnavailableReason, namespacePids, startVpnFixture, tunnelPids, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
 import { processStart } from './sessionDir';
 import { at } from '../src/test/at';
+import { waitUntil } from '../scripts/fixtures/deadline';
 
 const skipReason = fixtureUnavailableReason();
 const title = `engine host with openvpn${skipReason ? ` (skipped: ${skipReason})` : ''}`;
@@ -57,21 +58,9 @@ describe.skipIf(skipReason !== null)(title, () => {
     bridge.connect({ config, name: 'Fixture', username: fixture.username, password, bypassPackages: ['com.example.bank'] });
 
   async function waitFor(stage: string, ms: number): Promise<Seen> {
-    const end = Date.now() + ms;
-    for (;;) {
-      const hit = seen.find((e) => e.stage === stage);
-      if (hit) return hit;
-      if (Date.now() > end) throw new Error(`no "${stage}" within ${ms} ms; saw ${seen.map((e) => e.stage).join(', ') || 'nothing'}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-
-  async function waitUntil(ok: () => boolean, ms: number, what: string): Promise<void> {
-    const end = Date.now() + ms;
-    while (!ok()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    const hit = () => seen.find((e) => e.stage === stage);
+    await waitUntil(() => hit() !== undefined, ms, () => `"${stage}" within ${ms} ms; saw ${seen.map((e) => e.stage).join(', ') || 'nothing'}`);
+    return hit()!;
   }
 
   let barriers = 0;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import type { ConnectOptions, DeviceStatus, StageEvent } from '../common/contract/engineEvents';
+import type { StageName } from '../common/contract/stageNames';
 import { Engine } from './engine';
 import { captureHostLog } from './hostLog';
 import type { SessionOptions } from './openvpnSession';
@@ -25,7 +26,7 @@ class FakeSession {
   private end!: () => void;
   readonly exited = new Promise<void>((r) => (this.end = r));
   constructor(readonly options: SessionOptions) {}
-  report(stage: string, detail?: string) {
+  report(stage: StageName, detail?: string) {
     this.options.onStage(detail ? { stage, detail } : { stage });
   }
   exit() {

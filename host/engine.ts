@@ -1,7 +1,8 @@
 // The host's one tunnel: checks a connect request, runs an openvpn session for it, and keeps
 // the stage and status that every page sees. Operations run one after another.
-import type { ConnectOptions, DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
-import { EMPTY_STATUS, statusAfterStage, type HostSnapshot } from '../src/platform/vpn/hostProtocol';
+import type { ConnectOptions, DeviceStatus, StageEvent } from '../common/contract/engineEvents';
+import { Stage } from '../common/contract/stageNames';
+import { EMPTY_STATUS, statusAfterStage, type HostSnapshot } from '../common/contract/hostProtocol';
 import { prepareConfig, preparedLogLines, refusalText, type PreparedConfig } from '../common/configAllowlist';
 import { hostLog } from './hostLog';
 import { CredentialError, quoteCredential } from './managementLine';
@@ -76,7 +77,7 @@ export class Engine implements EngineLike {
         ...(this.options.connectLimitMs !== undefined ? { connectLimitMs: this.options.connectLimitMs } : {}),
         onStage: (event) => {
           if (this.session !== session && this.session !== null) return;
-          if (event.stage === 'disconnected') {
+          if (event.stage === Stage.disconnected) {
             this.session = null;
             this.status = EMPTY_STATUS;
           }
@@ -139,7 +140,7 @@ export class Engine implements EngineLike {
   private setStage(event: StageEvent): void {
     this.stage = event;
     this.status = statusAfterStage(this.status, event.stage);
-    if (event.stage !== 'disconnected') hostLog(`stage ${event.stage}${event.detail ? ` (${event.detail})` : ''}`);
+    if (event.stage !== Stage.disconnected) hostLog(`stage ${event.stage}${event.detail ? ` (${event.detail})` : ''}`);
     for (const l of this.listeners) l.stage(event);
   }
 

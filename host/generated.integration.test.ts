@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkConfig } from '../common/configAllowlist';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
-import { generatedLines } from '../scripts/configArbitrary';
-import { startHostedBridge, type HostedBridge, type RunningHost } from '../scripts/host-harness';
-import { fixtureUnavailableReason, tunnelPids, type VpnFixture } from '../scripts/vpn-fixture';
+import { generatedLines } from '../scripts/fixtures/configArbitrary';
+import { startHostedBridge, type HostedBridge, type RunningHost } from '../scripts/fixtures/host-harness';
+import { fixtureUnavailableReason, tunnelPids, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
 
 const skipReason = fixtureUnavailableReason();
 const RUNS = Number(process.env.GENERATED_CONFIGS ?? 40);

@@ -1,6 +1,6 @@
 // The host's log: one line per event on stdout. Lines name what happened, never a password,
 // configuration text or the bridge secret.
-import { lineLog } from '../src/platform/lineLog';
+import { lineLog } from '../common/contract/lineLog';
 
 let quiet = false;
 const log = lineLog((line) => {

@@ -51,11 +51,11 @@ export function defaultSecretFile(): string {
 }
 
 /** The host's unix socket when nothing else is said: next to the secret, in the owner's private folder. */
-export function defaultSocketPath(): string {
+function defaultSocketPath(): string {
   return join(defaultSecretDir(), 'host.sock');
 }
 
-export const ENDPOINT_FORMS = 'an absolute unix socket path (such as /run/user/1000/vpn-host/host.sock), or insecure-tcp:PORT (127.0.0.1)';
+const ENDPOINT_FORMS = 'an absolute unix socket path (such as /run/user/1000/vpn-host/host.sock), or insecure-tcp:PORT (127.0.0.1)';
 
 export function parseEndpoint(value: string): HostEndpoint {
   const tcp = /^insecure-tcp:(\d{1,5})$/.exec(value);
@@ -73,7 +73,7 @@ export const describeEndpoint = (endpoint: HostEndpoint) => (endpoint.kind === '
 
 const SECRET = /^[0-9a-f]{64}$/;
 
-export class SecretFileError extends Error {
+class SecretFileError extends Error {
   override name = 'SecretFileError';
 }
 
@@ -85,7 +85,7 @@ function privacyFault(st: Stats, what: string, path: string, uid: number): strin
 }
 
 /** Refuses a secret folder that is a link, reached through one, not `uid`'s own or open to others. */
-export function checkSecretDir(dir: string, uid: number): void {
+function checkSecretDir(dir: string, uid: number): void {
   const st = lstatSync(dir);
   if (st.isSymbolicLink()) throw new SecretFileError(`Secret folder ${dir} is a symbolic link.`);
   if (!st.isDirectory()) throw new SecretFileError(`Secret folder ${dir} is not a folder.`);

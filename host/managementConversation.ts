@@ -1,6 +1,7 @@
 // The host's side of the talk with one openvpn process over its management socket: ask for state
 // and byte-count notices, answer the login prompt, and turn those notices into stage and status reports.
-import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import type { DeviceStatus, StageEvent } from '../common/contract/engineEvents';
+import { Stage, stageNameOf } from '../common/contract/stageNames';
 import { parseManagementLine, quoteCredential } from './managementLine';
 
 export interface ConversationOutput {
@@ -60,7 +61,7 @@ export class ManagementConversation {
         return;
       case 'password-needed':
         if (event.realm !== 'Auth') {
-          this.out.giveUp(`openvpn asks for a "${event.realm}" password, which the host cannot give`);
+          this.out.giveUp(`openvpn asks for a "${event.realm}" password, which this engine cannot give`);
           return;
         }
         this.out.send(`username "Auth" ${this.username}`);
@@ -72,12 +73,13 @@ export class ManagementConversation {
         else this.deny();
         return;
       case 'state':
-        if (event.name === 'EXITING' && event.description === 'auth-failure') {
+        if (event.name === Stage.EXITING && event.description === 'auth-failure') {
           this.deny();
           return;
         }
-        this.connectedSince = event.name === 'CONNECTED' ? event.time * 1000 : null;
-        this.out.stage(event.description ? { stage: event.name, detail: event.description } : { stage: event.name });
+        this.connectedSince = event.name === Stage.CONNECTED ? event.time * 1000 : null;
+        // A name this version does not know still moves the app on, as `unknown`.
+        this.out.stage(event.description ? { stage: stageNameOf(event.name), detail: event.description } : { stage: stageNameOf(event.name) });
         return;
       case 'fatal':
         // The text may quote the configuration, so only the fact is reported; openvpn exits next.

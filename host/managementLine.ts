@@ -57,7 +57,7 @@ export class CredentialError extends Error {
 }
 
 /** The management interface reads a value of up to 256 bytes; longer ones need a protocol we do not speak. */
-export const MAX_CREDENTIAL_BYTES = 256;
+const MAX_CREDENTIAL_BYTES = 256;
 
 /**
  * A user name or password as one quoted token for `username "Auth" ...` / `password "Auth" ...`.

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenvpnLauncher, openvpnArgs } from './openvpnLauncher';
 import { processStart, SessionFolders } from './sessionDir';
 import { at } from '../src/test/at';
+import { waitUntil } from '../scripts/fixtures/deadline';
 
 let dir: string;
 let folders: SessionFolders;
@@ -26,10 +27,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 250 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
-  if (!ok()) throw new Error(`timed out waiting for ${what}`);
-}
+const until = (ok: () => boolean, what: string) => waitUntil(ok, 5000, what, 20);
 
 const started = () => readdirSync(dir).filter((f) => f.startsWith('started-')).map((f) => Number(f.slice(8)));
 const alive = (pid: number) => processStart(pid) !== null;

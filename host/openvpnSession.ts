@@ -7,7 +7,8 @@ import { Socket, connect as connectSocket } from 'node:net';
 import { basename, dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
-import type { DeviceStatus, StageEvent } from '../src/platform/vpn/plugin/definitions';
+import type { DeviceStatus, StageEvent } from '../common/contract/engineEvents';
+import { Stage, type StageName } from '../common/contract/stageNames';
 import { loginBlock, withLogin } from './loginBlock';
 import { ManagementConversation } from './managementConversation';
 import type { OpenvpnLauncher } from './openvpnLauncher';
@@ -29,13 +30,13 @@ export interface SessionOptions {
  * A connect that has neither come up nor failed by then is ended with an "error": some
  * configurations make openvpn retry for ever without a word (a TCP server that refuses).
  */
-export const CONNECT_LIMIT_MS = 60_000;
+const CONNECT_LIMIT_MS = 60_000;
 
 /** Time openvpn gets to leave after `signal SIGTERM` before it is killed. */
 export const STOP_GRACE_MS = 5000;
 const SOCKET_RETRY_MS = 2;
 /** After the process has gone, how long the last management lines may still take to arrive. */
-const DRAIN_MS = 250;
+export const DRAIN_MS = 250;
 /**
  * How long openvpn may ask for its configuration (GET_CONFIG) without an answer before it is
  * restarted. A server keeps a session for a few seconds after its client has said goodbye, and
@@ -45,7 +46,7 @@ const DRAIN_MS = 250;
  * new socket, and by then the server has let the old session go. A server still checking the
  * login says AUTH_PENDING instead, which does not count here.
  */
-export const GET_CONFIG_PATIENCE_MS = 6000;
+const GET_CONFIG_PATIENCE_MS = 6000;
 /** Restarts of that kind per session; after them openvpn's own time-outs decide. */
 const MAX_GET_CONFIG_RESTARTS = 3;
 
@@ -96,7 +97,7 @@ export class OpenVpnSession {
         this.report(event);
         // The openvpn for the next connect is started while this tunnel is up, after the report:
         // starting it forks the host, which would hold the news of the tunnel back.
-        if (event.stage === 'CONNECTED') options.launcher.prepare();
+        if (event.stage === Stage.CONNECTED) options.launcher.prepare();
       },
       status: (status) => options.onStatus(status),
       giveUp: (reason) => {
@@ -168,10 +169,10 @@ export class OpenVpnSession {
   }
 
   /** Restarts openvpn when it waits in GET_CONFIG for longer than a server ever takes to answer. */
-  private watchGetConfig(stage: string): void {
+  private watchGetConfig(stage: StageName): void {
     if (this.getConfigTimer) clearTimeout(this.getConfigTimer);
     this.getConfigTimer = null;
-    if (stage !== 'GET_CONFIG' || this.getConfigRestarts >= MAX_GET_CONFIG_RESTARTS) return;
+    if (stage !== Stage.GET_CONFIG || this.getConfigRestarts >= MAX_GET_CONFIG_RESTARTS) return;
     this.getConfigTimer = setTimeout(() => {
       this.getConfigTimer = null;
       if (this.gone || this.stopping || !this.management || this.management.destroyed) return;
@@ -253,8 +254,8 @@ export class OpenVpnSession {
   }
 
   private report(event: StageEvent): void {
-    if (event.stage === 'error' || event.stage === 'denied') this.failureReported = true;
-    if ((this.failureReported || event.stage === 'CONNECTED') && this.connectTimer) {
+    if (event.stage === Stage.error || event.stage === Stage.denied) this.failureReported = true;
+    if ((this.failureReported || event.stage === Stage.CONNECTED) && this.connectTimer) {
       clearTimeout(this.connectTimer);
       this.connectTimer = null;
     }
@@ -263,7 +264,7 @@ export class OpenVpnSession {
 
   private async finish(): Promise<void> {
     this.gone = true;
-    this.watchGetConfig('gone');
+    this.watchGetConfig(Stage.disconnected);
     if (this.connectTimer) clearTimeout(this.connectTimer);
     // Let the last state notices and log lines (an option error) arrive before "disconnected".
     const drained = Promise.all([this.managementClosed, this.outputEnded]);

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridgeBackend } from '../src/platform/vpn/hostBridge';
 import type { StageEvent } from '../src/platform/vpn/plugin/definitions';
-import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/host-harness';
-import { fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/vpn-fixture';
+import { pageBridge, startHost, startProxy, type RunningHost } from '../scripts/fixtures/host-harness';
+import { fixtureUnavailableReason, namespacePids, startVpnFixture, type VpnFixture } from '../scripts/fixtures/vpn-fixture';
+import { pollUntil } from '../scripts/fixtures/deadline';
 
 const skipReason = fixtureUnavailableReason();
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 300);
@@ -42,14 +43,7 @@ describe.skipIf(skipReason !== null)(`connect cycles${skipReason ? ` (skipped: $
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function until(stage: string, ms: number): Promise<boolean> {
-    const end = Date.now() + ms;
-    while (!seen.some((e) => e.stage === stage)) {
-      if (Date.now() > end) return false;
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    return true;
-  }
+  const until = (stage: string, ms: number) => pollUntil(() => seen.some((e) => e.stage === stage), ms, 5);
 
   const connect = () => bridge.connect({ config: fixture.clientConfig(), name: 'Fixture', username: fixture.username, password: fixture.password, bypassPackages: [] });
   const portRange = (range: string) => {

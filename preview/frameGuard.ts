@@ -2,7 +2,7 @@
 // content over a framed CONNECT button and turn a decoy click into a real connect.
 import type { ServerResponse } from 'node:http';
 
-export const FRAME_GUARD_HEADERS: Readonly<Record<string, string>> = {
+const FRAME_GUARD_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
 };

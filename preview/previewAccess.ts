@@ -12,9 +12,9 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefusalLog } from '../common/refusalLog.ts';
 import { sameSecret } from '../common/sameSecret.ts';
-import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_HEADER, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../src/platform/vpn/hostProtocol.ts';
+import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_HEADER, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../common/contract/hostProtocol.ts';
 
-export const TOKEN_PARAM = 'token';
+const TOKEN_PARAM = 'token';
 export const SESSION_COOKIE = 'vpn-host-session';
 export { REFUSAL_LOG_INTERVAL_MS, RefusalLog } from '../common/refusalLog.ts';
 
@@ -34,7 +34,7 @@ export function cookieValues(header: string | undefined, name: string): string[]
 }
 
 /** The page key a bridge request offers among its WebSocket subprotocols, or null. */
-export function offeredPageKey(header: string | string[] | undefined): string | null {
+function offeredPageKey(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   const protocols = header.split(',').map((p) => p.trim());
   if (!protocols.includes(BRIDGE_PROTOCOL)) return null;

@@ -1,12 +1,12 @@
 // Lets a page reach the engine host at /host on its own origin. The preview server (vite or
-// scripts/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it;
+// scripts/run/serve.ts) forwards the WebSocket and adds the host's secret, so the page never holds it;
 // only a page holding this preview's session cookie and page key gets that far. Before it sends
 // the secret it makes sure it talks to the real host: a unix socket whose folders and file only
 // root or this user could have made.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { BRIDGE_PROTOCOL, HOST_PATH } from '../src/platform/vpn/hostProtocol.ts';
+import { BRIDGE_PROTOCOL, HOST_PATH } from '../common/contract/hostProtocol.ts';
 import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from '../host/bridgeAuth.ts';
 import { TCP_WARNING, defaultEndpoint, defaultSecretFile, describeEndpoint, readSecret, type HostEndpoint } from '../host/hostSettings.ts';
 import { selfAndRoot, socketFault } from '../host/pathTrust.ts';

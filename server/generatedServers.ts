@@ -46,7 +46,7 @@ function randomChars(seed: number): (alphabet: string, length: number) => string
  * A client configuration as long as a real one: the sample servers' directives with an inline CA
  * certificate and a tls-crypt key of made-up text (about 1.6 kB, like theirs).
  */
-export function generatedConfig(i: number, ip: string): string {
+function generatedConfig(i: number, ip: string): string {
   const chars = randomChars(0x9e3779b9 ^ (i + 1));
   const ca = Array.from({ length: 8 }, (_, n) => (n === 0 ? 'MIIB' + chars(BASE64, 60) : chars(BASE64, 64)));
   ca.push(chars(BASE64, 16));

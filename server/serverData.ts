@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { VpnServer } from '../src/modals/VpnServer.ts';
 import { decodeJson, int64, isJsonObject, member } from '../src/utils/jsonText.ts';
 
-export class DataFileError extends Error {
+class DataFileError extends Error {
   override name = 'DataFileError';
 }
 

@@ -43,14 +43,24 @@ describe('layer rules', () => {
     ['src/screens/probe.ts', "import './start';"],
     // Every top-level folder has its place.
     ['host/engine.ts', "import { HomeScreen } from '../src/screens/home/HomeScreen';"],
-    ['host/probe.ts', "import { main } from '../scripts/host-harness';"],
+    ['host/probe.ts', "import { main } from '../scripts/fixtures/host-harness';"],
     ['server/probe.ts', "import { HomeScreen } from '../src/screens/home/HomeScreen';"],
     ['server/probe.ts', "import { attachHostProxy } from '../preview/previewProxy';"],
     ['common/probe.ts', "import { hostLog } from '../host/hostLog';"],
-    ['common/probe.ts', "import { lineLog } from '../src/platform/lineLog';"],
+    ['common/probe.ts', "import { debugPrint } from '../src/platform/debugPrint';"],
+    // The privileged host and the preview server share only common/ with the page: nothing of the app's tree.
+    ['host/probe.ts', "import { parseConnectionStage } from '../src/platform/vpn/ConnectionStage';"],
+    ['host/probe.ts', "import type { StageEvent } from '../src/platform/vpn/plugin/definitions';"],
+    ['host/probe.ts', "import { VpnServer } from '../src/modals/VpnServer';"],
+    ['preview/probe.ts', "import { debugPrint } from '../src/platform/debugPrint';"],
     ['preview/probe.ts', "import { createApiHandler } from '../server/app';"],
     ['e2e/probe.ts', "import { hostLog } from '../host/hostLog';"],
-    ['scripts/probe.ts', "import { AppsProvider } from '../src/providers/AppsProvider';"],
+    ['scripts/run/probe.ts', "import { AppsProvider } from '../../src/providers/AppsProvider';"],
+    // scripts/ by job: fixtures and the build know nothing of the runners; the build plugin is the build's alone.
+    ['scripts/fixtures/probe.ts', "import { findChromium } from '../run/chromium';"],
+    ['scripts/build/probe.ts', "import { startAppServer } from '../fixtures/appServer';"],
+    ['e2e/probe.ts', "import { eagerCompile } from '../scripts/build/eagerCompile';"],
+    ['src/platform/probe.ts', "import { eagerCompile } from '../../scripts/build/eagerCompile';"],
     // Inside src/: views → stores → platform, modals and utils as leaves, the settings reading no app code.
     ['src/platform/probe.ts', "import { AdsProvider } from '../providers/AdsProvider';"],
     ['src/platform/probe.ts', "export { AdsProvider } from '../providers/AdsProvider';"],
@@ -91,12 +101,17 @@ describe('layer rules', () => {
     ['src/providers/Probe.test.ts', "import { ManualConnectivity } from '../platform/connectivity.fake';"],
     ['src/platform/probe.fake.ts', "import { debugPrint } from './debugPrint';"],
     ['host/probe.ts', "import { checkConfig } from '../common/configAllowlist';"],
-    ['host/probe.ts', "import type { StageEvent } from '../src/platform/vpn/plugin/definitions';"],
+    ['host/probe.ts', "import type { StageEvent } from '../common/contract/engineEvents';"],
+    ['host/probe.ts', "import { parseHostRequest } from '../common/contract/hostProtocol';"],
+    // A test of the host may drive the page's side of the bridge against it.
+    ['host/probe.test.ts', "import { HostBridgeBackend } from '../src/platform/vpn/hostBridge';"],
     ['server/probe.ts', "import { encodeJson } from '../src/utils/jsonText';"],
     ['preview/probe.ts', "import { readSecret } from '../host/hostSettings';"],
-    ['scripts/probe.ts', "import { attachHostProxy } from '../preview/previewProxy';"],
-    ['bench/probe.ts', "import { startVpnFixture } from '../scripts/vpn-fixture';"],
-    ['host/probe.test.ts', "import { startVpnFixture } from '../scripts/vpn-fixture';"],
+    ['scripts/fixtures/probe.ts', "import { attachHostProxy } from '../../preview/previewProxy';"],
+    ['scripts/run/probe.ts', "import { startVpnFixture } from '../fixtures/vpn-fixture';"],
+    ['e2e/probe.ts', "import { startAppServer } from '../scripts/fixtures/appServer';"],
+    ['bench/probe.ts', "import { startVpnFixture } from '../scripts/fixtures/vpn-fixture';"],
+    ['host/probe.test.ts', "import { startVpnFixture } from '../scripts/fixtures/vpn-fixture';"],
   ])('%s may: %s', async (path, text) => {
     expect(await importErrors(path, text)).toEqual([]);
   });

@@ -13,7 +13,7 @@ import { PageStack } from './platform/ui/PageStack';
 import { PlatformProvider, usePlatform } from './platform/ui/PlatformScope';
 import { SnackBarHost } from './platform/ui/snackBar';
 import { AdsProvider } from './providers/AdsProvider';
-import { palette, paletteVariables } from './screens/palette';
+import { palette, paletteVariables } from './platform/ui/palette';
 import { SplashScreen } from './screens/SplashScreen';
 import { storeEntries } from './storeEntries';
 
@@ -26,7 +26,7 @@ export interface StartupSteps {
 }
 
 /** `MyApp`'s settings: no title, English (United States), no debug banner, the light theme. */
-export const myAppSettings = {
+const myAppSettings = {
   title: '',
   locale: 'en-US',
   themeChangeMs: 200,
@@ -42,7 +42,8 @@ export function MyApp() {
   useLayoutEffect(() => {
     if (setUp.current) return;
     setUp.current = true;
-    document.title = myAppSettings.title;
+    // An empty title describes nothing to the app switcher; the page keeps the app's name (index.html) for its tab.
+    if (myAppSettings.title) document.title = myAppSettings.title;
     document.documentElement.lang = myAppSettings.locale;
     startAdsInitialization(platform.ads);
     // The first lookup creates the store, after the ads initialisation has been started.
@@ -64,7 +65,7 @@ export function MyApp() {
 }
 
 /** The steps on a device or in the browser preview. */
-export function deviceStartupSteps(platform: Platform): StartupSteps {
+function deviceStartupSteps(platform: Platform): StartupSteps {
   return {
     installDeviceHandlers: () => installDeviceHandlers(deviceHandlers(platform)),
     setOverlayStyle: () => platform.systemUi.setOverlayStyle({ navigationBarColor: palette.grey, lightStatusIcons: true }),

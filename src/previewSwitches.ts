@@ -5,7 +5,7 @@ import { previewAdsOptions, type PreviewAdsOptions } from './platform/ads/previe
 /** A failure the preview can ask of every connect of the simulated engine. */
 export type SimulatedFault = 'unreachable' | 'login';
 
-export const MAX_SYNTHETIC_APPS = 5000;
+const MAX_SYNTHETIC_APPS = 5000;
 
 export interface PreviewSwitches {
   /** `?adsFail=banner:3:No fill`, `?adsFail=interstitial:...`, `?adsDelay=0`: how the test ads behave. */
@@ -22,14 +22,14 @@ export interface PreviewSwitches {
  * How many synthetic apps the page asks for with `?apps=N` (0 to 5000, larger values are capped),
  * or null for the sample apps. Anything but a plain whole number is ignored.
  */
-export function syntheticAppCount(params: URLSearchParams): number | null {
+function syntheticAppCount(params: URLSearchParams): number | null {
   const raw = params.get('apps');
   if (raw === null || !/^\d{1,9}$/.test(raw)) return null;
   return Math.min(Number(raw), MAX_SYNTHETIC_APPS);
 }
 
 /** `?vpnFail=unreachable` (no server answers) or `?vpnFail=login` (every login refused); null when absent or anything else. */
-export function simulatedFault(params: URLSearchParams): SimulatedFault | null {
+function simulatedFault(params: URLSearchParams): SimulatedFault | null {
   const raw = params.get('vpnFail');
   return raw === 'unreachable' || raw === 'login' ? raw : null;
 }

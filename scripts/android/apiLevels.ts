@@ -17,7 +17,7 @@ export interface Backport {
 }
 
 /** Folds a descriptor's parameters to the declarations' terms: all numbers alike, String and CharSequence alike. */
-export function foldDescriptor(descriptor: string): string[] {
+function foldDescriptor(descriptor: string): string[] {
   const out: string[] = [];
   const params = descriptor.slice(1, descriptor.indexOf(')'));
   for (let i = 0; i < params.length; ) {

@@ -12,7 +12,7 @@ export interface MemberUse {
 }
 
 /** A lambda or method reference made in a method: the method that runs when it is called. */
-export interface LambdaUse {
+interface LambdaUse {
   owner: string;
   name: string;
   descriptor: string;

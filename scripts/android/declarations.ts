@@ -14,7 +14,7 @@ export type DType =
   | { kind: 'var'; name: string }
   | { kind: 'ref'; name: string; args: DType[] };
 
-export interface DParam {
+interface DParam {
   name: string;
   type: DType;
 }
@@ -29,7 +29,7 @@ export interface DMember {
   deprecatedIn?: number;
 }
 
-export interface DField {
+interface DField {
   name: string;
   isStatic: boolean;
   type: DType;
@@ -39,7 +39,7 @@ export interface DField {
   deprecatedIn?: number;
 }
 
-export type DKind = 'class' | 'interface' | 'enum';
+type DKind = 'class' | 'interface' | 'enum';
 
 export interface DClass {
   /** Dotted source name, nested classes included: android.os.Build.VERSION */

@@ -13,7 +13,7 @@ const TYPES = 'node_modules/@nativescript/types-android';
 const DECLARATIONS = ['lib/android/android-platform-21-37-merged.d.ts', 'lib/android/androidx-32.d.ts'];
 const MAX_ROUNDS = 12;
 
-export interface ApiClass {
+interface ApiClass {
   since?: number;
   superclass?: string;
   interfaces: string[];
@@ -29,13 +29,13 @@ export interface PlatformStubs {
   report: { version: string; classes: number; dropped: string[] };
 }
 
-export interface ThrowsEntry {
+interface ThrowsEntry {
   member: string;
   throws: string[];
   source: string;
 }
 
-export function readThrowsTable(): ThrowsEntry[] {
+function readThrowsTable(): ThrowsEntry[] {
   return JSON.parse(readFileSync(join(HERE, 'throws.json'), 'utf8')) as ThrowsEntry[];
 }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 const VALUE_TYPES: Record<string, string> = { 'string-array': 'array', 'integer-array': 'array', 'declare-styleable': 'styleable', item: '' };
 
 /** Resource names by type, from file names (drawable-land-hdpi/splash.png) and values files (<string name="...">). */
-export function resourceNames(res: string): Map<string, Set<string>> {
+function resourceNames(res: string): Map<string, Set<string>> {
   const out = new Map<string, Set<string>>();
   const add = (type: string, name: string) => {
     const javaName = name.replace(/[.:-]/g, '_');

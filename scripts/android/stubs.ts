@@ -1,6 +1,6 @@
 // Turns the declarations' model into Java signature stubs that correct code compiles against.
 // The declarations fold Java's types, so each member is widened where a caller passes a value
-// and narrowed where a caller receives one; see the README's "Android glue checks" section.
+// and narrowed where a caller receives one; see scripts/android/README.md.
 import type { DClass, DMember, DType } from './declarations';
 
 /** Exact members of JDK supertypes (from JdkSignatures.java), which the stubs must override as they are. */
@@ -59,7 +59,7 @@ export function foldType(t: DType): string {
   }
 }
 
-export function memberKey(cls: string, m: Pick<DMember, 'name' | 'params'>): string {
+function memberKey(cls: string, m: Pick<DMember, 'name' | 'params'>): string {
   return `${cls}#${m.name}(${m.params.map((p) => foldType(p.type)).join(',')})`;
 }
 

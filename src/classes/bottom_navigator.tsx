@@ -6,11 +6,11 @@ import { moreScreen, preloadScreens } from '../screens/lazyScreens';
 import { tabListKeys } from '../screens/tabKeys';
 import { _bottom_navigatorState } from './bottomNavigatorState';
 import './bottom_navigator.css';
-import { palette } from '../screens/palette';
+import { palette } from '../platform/ui/palette';
 
-export const BAR_HEIGHT = 56;
-export const ACTIVE_COLOR = palette.tabGreen;
-export const INACTIVE_COLOR = '#ffffff';
+const BAR_HEIGHT = 56;
+const ACTIVE_COLOR = palette.tabGreen;
+const INACTIVE_COLOR = '#ffffff';
 
 interface TabItem {
   title: string;
@@ -20,7 +20,7 @@ interface TabItem {
 }
 
 // The standard bar icon size is 24; "More" draws its glyph a little smaller.
-export const tabItems: readonly TabItem[] = [
+const tabItems: readonly TabItem[] = [
   { title: 'VPN', glyph: '\ue800', activeSize: 24, inactiveSize: 24 },
   { title: 'More', glyph: '\ue801', activeSize: 23, inactiveSize: 20 },
 ];

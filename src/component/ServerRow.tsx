@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { VpnServer } from '../modals/VpnServer';
 import { CountryFlag } from './CountryFlag';
 import { CheckCircleIcon } from './icons';
-import { palette } from '../screens/palette';
+import { palette } from '../platform/ui/palette';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';

@@ -25,7 +25,7 @@ const NAMES: Record<string, Charset> = {
 };
 
 /** The charset parameter of a Content-Type value, lower-cased and unquoted, or null. */
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   for (const param of contentType.split(';').slice(1)) {
     const eq = param.indexOf('=');

@@ -1,6 +1,6 @@
 import { encodeJson, isJsonObject } from '../utils/jsonText';
 
-export const SECRET_MASK = '[hidden]';
+const SECRET_MASK = '[hidden]';
 const SECRET_KEYS = new Set(['password', 'ovpn']);
 
 function masked(value: unknown): unknown {

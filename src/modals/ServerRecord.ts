@@ -46,7 +46,7 @@ function optionalString(record: string, map: JsonObject, key: string, absent: st
  * Reads the fields in the records' key order and stops at the first offending key with a TypeError.
  * `stateRequired` is the one rule in which the list entry and the current server differ.
  */
-export function readServerFields(record: string, map: JsonObject, stateRequired: boolean): ServerJson {
+export function readServerFields(record: string, map: JsonObject, { stateRequired }: { stateRequired: boolean }): ServerJson {
   const rawId = member(map, 'id');
   const id = int64(rawId);
   if (id === null) fail(record, 'id', 'an integer in the signed 64-bit range', rawId);

@@ -5,6 +5,6 @@ import { readServerFields, ServerRecord } from './ServerRecord.ts';
 export class VpnConfig extends ServerRecord {
   /** A complete record, or a TypeError naming the first offending key (a missing "state" becomes ""). */
   static fromJson(map: JsonObject): VpnConfig {
-    return new VpnConfig(readServerFields('VpnConfig', map, false));
+    return new VpnConfig(readServerFields('VpnConfig', map, { stateRequired: false }));
   }
 }

@@ -5,6 +5,6 @@ import { readServerFields, ServerRecord } from './ServerRecord.ts';
 export class VpnServer extends ServerRecord {
   /** A complete record, or a TypeError naming the first offending key ("state" is required). */
   static fromJson(map: JsonObject): VpnServer {
-    return new VpnServer(readServerFields('VpnServer', map, true));
+    return new VpnServer(readServerFields('VpnServer', map, { stateRequired: true }));
   }
 }

@@ -34,8 +34,8 @@ export interface Platform {
   readonly ads: AdsService;
   readonly installedApps: InstalledAppsPlugin;
   readonly deviceInfo: DeviceInfoSource;
-  /** The native host channel "disallowList". */
-  readonly hostChannel: DisallowListChannel;
+  /** The channel "disallowList" to the app's native Android side (not the desktop engine host). */
+  readonly disallowListChannel: DisallowListChannel;
   /** Opens the system share sheet with one text (a browser without one puts it on the clipboard, and says so). */
   readonly shareText: (text: string) => Promise<ShareOutcome>;
   /** Opens the app's page in the app store. */

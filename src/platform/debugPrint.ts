@@ -1,5 +1,5 @@
 // Every console line of the app goes through here, so tests can read them in order.
-import { lineLog, type LineCapture } from './lineLog';
+import { lineLog, type LineCapture } from '../../common/contract/lineLog';
 
 const consoleLog = lineLog((text) => console.log(text));
 

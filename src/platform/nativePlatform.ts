@@ -34,7 +34,7 @@ export function nativePlatform(settings: AppConfig, listDecoder: ListDecoder): P
     ads: deviceAdsService(),
     installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,
-    hostChannel: disallowListChannel(DisallowList),
+    disallowListChannel: disallowListChannel(DisallowList),
     shareText: shareTextOnDevice,
     openStorePage: openStorePageOnDevice,
     writeClipboardText,

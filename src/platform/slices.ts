@@ -7,7 +7,7 @@ interface Scheduler {
 }
 
 /** Lets the event loop run whatever is waiting (input, a frame, timers), then continues. */
-export function yieldToEventLoop(): Promise<void> {
+function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -24,7 +24,7 @@ interface FrameSource {
 }
 
 /** Resolves once a frame has been drawn (or after `FRAME_WAIT_MS` where none is drawn). */
-export function yieldToFrame(): Promise<void> {
+function yieldToFrame(): Promise<void> {
   const raf = (globalThis as FrameSource).requestAnimationFrame;
   if (typeof raf !== 'function') return yieldToEventLoop();
   return new Promise((resolve) => {

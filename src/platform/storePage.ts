@@ -1,10 +1,10 @@
 /** The store's web page for an Android application id. */
-export function storeWebPage(appId: string): string {
+function storeWebPage(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
 }
 
 /** The store app's own link; the WebView hands schemes it cannot load to the system. */
-export function storeAppLink(appId: string): string {
+function storeAppLink(appId: string): string {
   return `market://details?id=${encodeURIComponent(appId)}`;
 }
 

@@ -3,7 +3,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { debugPrint, errorText } from './debugPrint';
 
-export interface OverlayStyle {
+interface OverlayStyle {
   navigationBarColor: string;
   lightStatusIcons: boolean;
 }

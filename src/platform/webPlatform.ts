@@ -39,7 +39,7 @@ export function webPlatform(settings: AppConfig, switches: PreviewSwitches, list
     ads: previewAdsService(backButton, switches.ads),
     installedApps: registerInstalledApps(switches.apps),
     deviceInfo: platformDeviceInfo,
-    hostChannel: disallowListChannel(DisallowList),
+    disallowListChannel: disallowListChannel(DisallowList),
     shareText: shareTextInBrowser,
     openStorePage: openStorePageInBrowser,
     writeClipboardText,

@@ -76,7 +76,7 @@ export class VpnConnectionProvider extends ChangeNotifier {
   async initPlatformState(ovpn: string, name: string, bypassPackages: readonly string[], username: string, password: string): Promise<void> {
     debugPrint('username ' + username);
     const engine = this.engine;
-    engine.connect(ovpn, name, username, password, [...bypassPackages]).catch((error: unknown) => {
+    engine.connect({ config: ovpn, name, username, password, bypassPackages: [...bypassPackages] }).catch((error: unknown) => {
       // Only the error's kind: a device message could quote what it was given.
       debugPrint(`VPN connect was refused (${errorKind(error)}).`);
     });

@@ -13,7 +13,7 @@ import { TestRoot } from '../test/TestRoot';
 import { AllowedAppsScreen } from './AllowedAppsScreen';
 
 const host = { calls: [] as string[], order: [] as string[], fail: false };
-const hostChannel: DisallowListChannel = {
+const disallowListChannel: DisallowListChannel = {
   name: 'disallowList',
   invokeMethod: async (method, args) => {
     host.order.push('host');
@@ -30,7 +30,7 @@ function entry(name: string | null, packageName: string, icon: Uint8Array<ArrayB
 }
 
 function openScreen(setUp: (apps: AppsProvider) => void = () => {}) {
-  const platform = fakePlatform({ services: { hostChannel } });
+  const platform = fakePlatform({ services: { disallowListChannel } });
   const registry = new StoreRegistry([storeEntry(AppsProvider, () => new AppsProvider(platform.preferences))]);
   const apps = registry.lookup(AppsProvider);
   setUp(apps);

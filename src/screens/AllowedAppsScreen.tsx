@@ -13,7 +13,7 @@ import { _AllowedAppsScreenState } from './allowedApps/AllowedAppsScreenState';
 /** The page on which the user decides, app by app, which apps use the tunnel. */
 export function AllowedAppsScreen() {
   const context = useBuildContext();
-  const state = useScreenState(() => new _AllowedAppsScreenState(context.platform.hostChannel), context);
+  const state = useScreenState(() => new _AllowedAppsScreenState(context.platform.disallowListChannel), context);
   const apps = useWatch(AppsProvider);
   const metrics = useScreenMetrics();
   const sizes = useMemo(() => allowedAppsSizes(metrics), [metrics]);

@@ -7,10 +7,10 @@ import { FirstScreenTextWarmup } from './home/textWarmup';
 import { shellScreen } from './shellScreen';
 
 export const SPLASH_MS = 2000;
-export const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
+const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
 
 /** Holds the one-shot timer and starts loading the shell; nothing cancels the timer and nothing else leaves the splash. */
-export class _SplashScreenState extends ScreenState {
+class _SplashScreenState extends ScreenState {
   override initState(): void {
     const shellLoaded = shellScreen.preload();
     setTimeout(() => {

@@ -2,10 +2,10 @@ import type { BuildContext } from '../platform/ui/BuildContext';
 import { debugPrint, errorText } from '../platform/debugPrint';
 import { nameUuid } from '../utils/uuid';
 
-export const COPIED_TEXT = 'Copied to clipboard';
+const COPIED_TEXT = 'Copied to clipboard';
 /** Said when a browser without a share sheet put the link on the clipboard instead. */
-export const LINK_COPIED_TEXT = 'Link copied to clipboard';
-export const COPIED_SNACK_MS = 4000;
+const LINK_COPIED_TEXT = 'Link copied to clipboard';
+const COPIED_SNACK_MS = 4000;
 
 // Each action is started and not awaited; a failure is only written to the console.
 function onFailure(action: string): (error: unknown) => void {
@@ -27,7 +27,7 @@ export function _openStorePage(context: BuildContext): void {
 }
 
 /** The copied value: the same on every device and in every run, and never shown. */
-export function copiedUuid(context: BuildContext): string {
+function copiedUuid(context: BuildContext): string {
   return nameUuid(context.platform.settings.uuidName);
 }
 

@@ -3,7 +3,7 @@ import type { ScreenMetrics } from '../platform/ui/metrics';
 /** Height of a standard toolbar; taken off the usable height although the screens show none. */
 export const TOOLBAR_HEIGHT = 56;
 /** Screens with at least this area (full height × width) use the smaller text factors. */
-export const LARGE_SCREEN_AREA = 370000;
+const LARGE_SCREEN_AREA = 370000;
 
 /** Whether a screen of this area (full height × width) counts as large. */
 export function isLargeScreen(area: number): boolean {

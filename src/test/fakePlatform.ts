@@ -28,8 +28,8 @@ export interface FakePlatform extends Platform {
   readonly engines: FakeVpnEngine[];
   /** The apps the installed-apps query lists; a test may replace them or make the query fail. */
   readonly installed: { apps: InstalledAppEntry[]; error: Error | null };
-  /** Every call on the host channel, in order. */
-  readonly hostCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
+  /** Every call on the disallow-list channel, in order. */
+  readonly disallowListCalls: Mock<(options: ApplyChangesOptions) => Promise<void>>;
   readonly http: Mock<HttpGet>;
   /** Every server-list report, in order. */
   readonly serverList: Mock<(configs: readonly string[]) => Promise<void>>;
@@ -60,7 +60,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
   };
   const deviceInfo: DeviceInfoSource = { getInfo: async () => ({ model: 'Test phone', platform: 'android' }) };
-  const hostCalls = vi.fn(async (_options: ApplyChangesOptions) => {});
+  const disallowListCalls = vi.fn(async (_options: ApplyChangesOptions) => {});
   const exitApp = vi.fn<() => void>();
   const base: FakePlatform = {
     settings: { ...testSettings, ...options.settings },
@@ -76,8 +76,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     installedApps,
     installed,
     deviceInfo,
-    hostChannel: disallowListChannel({ applyChanges: hostCalls }),
-    hostCalls,
+    disallowListChannel: disallowListChannel({ applyChanges: disallowListCalls }),
+    disallowListCalls,
     shareText: vi.fn(async (_text: string): Promise<ShareOutcome> => 'sheet'),
     openStorePage: vi.fn(async (_appId: string) => {}),
     writeClipboardText: vi.fn(async (_text: string) => {}),

@@ -2,7 +2,7 @@ import { debugPrint, errorText } from '../platform/debugPrint';
 import type { PreferencesStore, SharedPreferences } from '../platform/preferences';
 
 /** The preferences key of the connected flag that outlives a run. */
-export const CONNECTED_KEY = 'isConnected';
+const CONNECTED_KEY = 'isConnected';
 
 // An unreadable preferences store counts as no stored flag, and a save into it as not made.
 async function loaded(preferences: PreferencesStore): Promise<SharedPreferences | null> {

@@ -56,7 +56,7 @@ function listen(handle: Promise<unknown>): void {
   handle.catch((error: unknown) => debugPrint(errorText(error)));
 }
 
-export function admobBridge(): AdMobBridge {
+function admobBridge(): AdMobBridge {
   return {
     initialize: () => AdMob.initialize({}),
     showBanner: (options) => AdMob.showBanner(options),

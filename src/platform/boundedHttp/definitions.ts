@@ -1,5 +1,5 @@
 /**
- * The app's own native GET (Android: BoundedHttpPlugin over core/BoundedGet). Unlike Capacitor's
+ * The app's own native GET (Android: BoundedHttpPlugin over core/http/BoundedGet). Unlike Capacitor's
  * HTTP it never decodes the body, and the body never crosses the bridge as one string: the exact
  * bytes go to a file in the app's cache, which the page reads through the WebView's local file
  * address with the decoder the browser uses, then has removed.

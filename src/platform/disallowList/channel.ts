@@ -1,11 +1,11 @@
 import type { ApplyChangesOptions, DisallowListPlugin } from './definitions';
 
 /** The methods the host side offers on the channel, with their arguments. */
-export interface DisallowListMethods {
+interface DisallowListMethods {
   applyChanges: ApplyChangesOptions;
 }
 
-/** The native host channel "disallowList" as the allowed-apps screen uses it. */
+/** The channel "disallowList" to the native Android side, as the allowed-apps screen uses it. */
 export interface DisallowListChannel {
   readonly name: 'disallowList';
   /** Calls a host method; resolves when the host has replied, rejects on an error reply. */

@@ -3,7 +3,7 @@ import type { GetInstalledAppsOptions, InstalledAppsPlugin } from './definitions
 import { mapInSlices } from '../slices';
 
 /** Encoded icon bytes, decoded on the first call; null when there are none or they are not Base64. */
-export type LazyIcon = () => Uint8Array<ArrayBuffer> | null;
+type LazyIcon = () => Uint8Array<ArrayBuffer> | null;
 
 /** One installed app as the app holds it: the icon as bytes, any field absent when the platform gave none. */
 export interface InstalledAppData {

@@ -1,6 +1,6 @@
 import { ConnectionStage } from './ConnectionStage';
 import { TrafficStatus } from './TrafficStatus';
-import { type EngineCallbacks, type FirstValueCallbacks, type VpnEngine, type VpnEngineFactory, VpnEngineError } from './engine';
+import { type EngineCallbacks, type FirstValueCallbacks, type TunnelStart, type VpnEngine, type VpnEngineFactory, VpnEngineError } from './engine';
 
 export interface FakeConnectCall {
   config: string;
@@ -70,9 +70,9 @@ export class FakeVpnEngine implements VpnEngine {
     release?.();
   }
 
-  async connect(config: string, name: string, username: string, password: string, bypassPackages: readonly string[]): Promise<void> {
+  async connect(tunnel: TunnelStart): Promise<void> {
     if (!this.ready) throw new VpnEngineError('NOT_INITIALISED', 'The VPN engine was asked to connect before it was initialised.');
-    this.connectCalls.push({ config, name, username, password, bypassPackages: [...bypassPackages] });
+    this.connectCalls.push({ ...tunnel, bypassPackages: [...tunnel.bypassPackages] });
     this.takeFailure();
   }
 

@@ -110,7 +110,7 @@ describe('OpenVpnEngine initialise', () => {
     const t = setUp();
     t.plugin.initializeError = Object.assign(new Error('no engine host'), { code: 'UNAVAILABLE' });
     await expect(t.init()).rejects.toMatchObject({ name: 'VpnEngineError', code: 'UNAVAILABLE' });
-    await expect(t.engine.connect('c', 'n', 'u', 'p', [])).rejects.toBeInstanceOf(VpnEngineError);
+    await expect(t.engine.connect({ config: 'c', name: 'n', username: 'u', password: 'p', bypassPackages: [] })).rejects.toBeInstanceOf(VpnEngineError);
     expect(t.plugin.connects).toEqual([]);
   });
 
@@ -123,7 +123,7 @@ describe('OpenVpnEngine initialise', () => {
     await expect(t.init()).rejects.toBeInstanceOf(VpnEngineError);
     heal(t.plugin);
     await t.init();
-    await t.engine.connect('c', 'n', 'u', 'p', []);
+    await t.engine.connect({ config: 'c', name: 'n', username: 'u', password: 'p', bypassPackages: [] });
     expect(t.plugin.connects).toHaveLength(1);
     expect(t.plugin.calls.filter((c) => c === 'addListener')).toHaveLength(1);
   });
@@ -139,7 +139,7 @@ describe('OpenVpnEngine initialise', () => {
 describe('OpenVpnEngine connect and disconnect', () => {
   it('refuses to connect before Initialise, clearly and without touching the device', async () => {
     const t = setUp();
-    await expect(t.engine.connect('c', 'n', 'u', 'p', [])).rejects.toMatchObject({ code: 'NOT_INITIALISED', message: expect.stringMatching(/before it was initialised/) });
+    await expect(t.engine.connect({ config: 'c', name: 'n', username: 'u', password: 'p', bypassPackages: [] })).rejects.toMatchObject({ code: 'NOT_INITIALISED', message: expect.stringMatching(/before it was initialised/) });
     expect(t.plugin.calls).toEqual([]);
   });
 
@@ -148,7 +148,7 @@ describe('OpenVpnEngine connect and disconnect', () => {
     const config = 'client\r\nremote 10.99.0.1 1194\n<ca>\n-----BEGIN-----\n</ca>\n  ';
     void t.init();
     const bypass = ['com.example.a', 'com.example.b'];
-    await t.engine.connect(config, 'Germany', 'user1', 'p"w\\d', bypass);
+    await t.engine.connect({ config, name: 'Germany', username: 'user1', password: 'p"w\\d', bypassPackages: bypass });
     expect(t.plugin.calls.indexOf('initialize')).toBeLessThan(t.plugin.calls.indexOf('connect'));
     expect(t.plugin.connects).toEqual([{ config, name: 'Germany', username: 'user1', password: 'p"w\\d', bypassPackages: bypass }]);
   });
@@ -157,20 +157,20 @@ describe('OpenVpnEngine connect and disconnect', () => {
     const t = setUp();
     t.plugin.status = connectedReport;
     await t.init();
-    await t.engine.connect('c', 'n', 'u', 'p', []);
+    await t.engine.connect({ config: 'c', name: 'n', username: 'u', password: 'p', bypassPackages: [] });
     t.plugin.report({ stage: 'CONNECTED' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.statuses.at(-1)).toMatchObject({ bytesIn: '2000' });
     await t.engine.disconnect();
     t.plugin.report({ stage: 'disconnected' });
-    await t.engine.connect('c', 'n', 'u', 'p', []);
+    await t.engine.connect({ config: 'c', name: 'n', username: 'u', password: 'p', bypassPackages: [] });
     expect(t.statuses.at(-1)).toEqual(TrafficStatus.empty());
   });
 
   it('uses the connect time when the device names none, and forgets it on disconnect', async () => {
     const t = setUp();
     await t.init();
-    await t.engine.connect('c', 'n', 'u', 'p', []);
+    await t.engine.connect({ config: 'c', name: 'n', username: 'u', password: 'p', bypassPackages: [] });
     t.plugin.status = { bytesIn: '1', bytesOut: '1' };
     t.plugin.report({ stage: 'CONNECTED' });
     await vi.advanceTimersByTimeAsync(3000);

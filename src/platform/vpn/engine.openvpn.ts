@@ -1,7 +1,7 @@
 import { debugPrint } from '../debugPrint';
 import { ConnectionStage, parseConnectionStage } from './ConnectionStage';
 import { TrafficStatus } from './TrafficStatus';
-import { type EngineCallbacks, type FirstValueCallbacks, type VpnEngine, VpnEngineError } from './engine';
+import { type EngineCallbacks, type FirstValueCallbacks, type TunnelStart, type VpnEngine, VpnEngineError } from './engine';
 import type { OpenVpnPlugin } from './plugin/definitions';
 import { StatusPoll } from './statusPoll';
 
@@ -54,7 +54,7 @@ export class OpenVpnEngine implements VpnEngine {
     }
   }
 
-  async connect(config: string, name: string, username: string, password: string, bypassPackages: readonly string[]): Promise<void> {
+  async connect({ config, name, username, password, bypassPackages }: TunnelStart): Promise<void> {
     if (!this.ready) throw new VpnEngineError('NOT_INITIALISED', 'The VPN engine was asked to connect before it was initialised.');
     await this.ready;
     this.connectionTime = new Date();

@@ -2,10 +2,10 @@ import type { ConnectionStage } from './ConnectionStage';
 import type { TrafficStatus } from './TrafficStatus';
 
 /** Receives every status: the device's counters while connected, the empty status otherwise. */
-export type StatusCallback = (status: TrafficStatus) => void;
+type StatusCallback = (status: TrafficStatus) => void;
 
 /** Receives every stage change with the engine's own raw stage text. */
-export type StageCallback = (stage: ConnectionStage, raw: string) => void;
+type StageCallback = (stage: ConnectionStage, raw: string) => void;
 
 export interface EngineCallbacks {
   onStatus: StatusCallback;
@@ -38,10 +38,19 @@ export interface VpnEngine {
    * A call made while Initialise is still under way waits for it.
    * @throws VpnEngineError `NOT_INITIALISED` before `initialize`, or the device's refusal.
    */
-  connect(config: string, name: string, username: string, password: string, bypassPackages: readonly string[]): Promise<void>;
+  connect(tunnel: TunnelStart): Promise<void>;
 
   /** Clears the connection time, stops the status polling and stops the tunnel. */
   disconnect(): Promise<void>;
+}
+
+/** What a tunnel starts from: the configuration text, a display name, the credentials and the apps that bypass it. */
+export interface TunnelStart {
+  readonly config: string;
+  readonly name: string;
+  readonly username: string;
+  readonly password: string;
+  readonly bypassPackages: readonly string[];
 }
 
 /** How the connection controller makes its one engine. */

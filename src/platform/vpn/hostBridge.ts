@@ -6,6 +6,7 @@ import { snackBar } from '../ui/snackBar';
 import { browserPageKeyPlace, choosePageKey, keepPageKey, readPageKeys, type PageKeyPlace } from './hostPageKey';
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
+import { Stage } from '../../../common/contract/stageNames';
 import {
   BRIDGE_PROTOCOL,
   EMPTY_STATUS,
@@ -21,7 +22,7 @@ import {
   type HostMethods,
   type HostRequest,
   statusAfterStage,
-} from './hostProtocol';
+} from '../../../common/contract/hostProtocol';
 
 /** The part of the browser's WebSocket the bridge uses (tests hand in another implementation). */
 export interface BridgeSocket {
@@ -101,7 +102,7 @@ async function askPageKeyAccepted(key: string): Promise<boolean | null> {
 }
 
 /** Why the bridge could not be opened, in words for the person at the page. */
-export function refusalText(session: SessionState | null, hasKey: boolean): string {
+function refusalText(session: SessionState | null, hasKey: boolean): string {
   if (session === 'stale') return 'The preview was restarted, so this page may no longer drive the engine host. Open the new address the preview printed (it ends in ?token=...).';
   if (session === 'none') return 'This browser has not opened the address the preview printed (it ends in ?token=...). Open that address to drive the engine host.';
   if (session === 'current' && !hasKey) return 'This page lacks the key that the preview\'s address gives. Restart the preview and open the new address it prints.';
@@ -155,7 +156,7 @@ export class HostBridgeBackend implements TunnelBackend {
 
   async disconnect(): Promise<void> {
     // Nothing runs, or the host is gone (which already reported "disconnected").
-    if (this.stage.stage === 'disconnected' && this.socket?.readyState !== OPEN) return;
+    if (this.stage.stage === Stage.disconnected && this.socket?.readyState !== OPEN) return;
     await this.request('disconnect', {});
   }
 
@@ -233,7 +234,7 @@ export class HostBridgeBackend implements TunnelBackend {
       this.pending.delete(id);
     }
     this.status = EMPTY_STATUS;
-    if (this.stage.stage !== 'disconnected') {
+    if (this.stage.stage !== Stage.disconnected) {
       this.stage = { stage: 'disconnected', detail: 'lost the engine host' };
       this.emit(this.getStage());
     }
@@ -305,7 +306,7 @@ export class HostBridgeBackend implements TunnelBackend {
     if (message.type === 'stage') {
       this.stage = message.event;
       this.status = statusAfterStage(this.status, message.event.stage);
-      if (message.event.stage === 'disconnected') this.status = EMPTY_STATUS;
+      if (message.event.stage === Stage.disconnected) this.status = EMPTY_STATUS;
       this.emit(this.getStage());
       return;
     }

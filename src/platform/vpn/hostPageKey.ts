@@ -3,7 +3,7 @@
 // shown. Any site can send the browser to an address with a fragment of its choosing, so a key
 // found there is kept only once the preview confirms it is this run's, and never in place of a
 // stored key the preview still accepts.
-import { PAGE_KEY_FRAGMENT, PAGE_KEY_PATTERN } from './hostProtocol';
+import { PAGE_KEY_FRAGMENT, PAGE_KEY_PATTERN } from '../../../common/contract/hostProtocol';
 
 /** What the key needs of the page; tests hand in their own. */
 export interface PageKeyPlace {

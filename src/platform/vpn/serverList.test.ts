@@ -7,7 +7,7 @@ import { pluginServerListSink, serverFingerprint } from './serverList';
 import { at } from '../../test/at';
 
 // The same cases the device's own test reads: both sides must name a server alike.
-const shared = JSON.parse(readFileSync(resolve(import.meta.dirname, 'plugin/fingerprintCases.json'), 'utf8')) as {
+const shared = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../common/contract/fingerprintCases.json'), 'utf8')) as {
   cases: { text: string; fingerprint: string }[];
 };
 

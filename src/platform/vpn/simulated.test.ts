@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkConfig, refusalText } from '../../../common/configAllowlist';
-import allowlistCases from '../../../common/configAllowlistCases.json' with { type: 'json' };
+import allowlistCases from '../../../common/contract/configAllowlistCases.json' with { type: 'json' };
 import type { StageEvent } from './plugin/definitions';
 import { SimulatedBackend } from './simulated';
 

@@ -1,5 +1,6 @@
 import type { StageSink, TunnelBackend } from './plugin/backend';
 import type { ConnectOptions, DeviceStatus, StageEvent } from './plugin/definitions';
+import { Stage, type StageName } from '../../../common/contract/stageNames';
 import { prepareConfig, preparedLogLines, refusalText } from '../../../common/configAllowlist';
 import { debugPrint } from '../debugPrint';
 import type { SimulatedFault } from '../../previewSwitches';
@@ -9,7 +10,7 @@ import { type RecordStorage, type SimulatedTraffic, type SimulatedTunnelRecord, 
 interface Step {
   /** Delay after the previous step, in ms. */
   after: number;
-  stage: string;
+  stage: StageName;
   detail?: string;
 }
 
@@ -150,10 +151,10 @@ export class SimulatedBackend implements TunnelBackend {
       if (record.traffic === null && at + step.after > now) break;
       reached = step;
       at += step.after;
-      if (reached.stage === 'CONNECTED') connectedAt = record.traffic?.since ?? at;
+      if (reached.stage === Stage.CONNECTED) connectedAt = record.traffic?.since ?? at;
       index++;
     }
-    if (reached?.stage === 'disconnected') {
+    if (reached?.stage === Stage.disconnected) {
       // It ended (a refused login) while the page was away.
       this.records.clear();
       return;
@@ -188,9 +189,9 @@ export class SimulatedBackend implements TunnelBackend {
 
   private report(event: StageEvent): void {
     this.current = event;
-    if (event.stage === 'CONNECTED') {
+    if (event.stage === Stage.CONNECTED) {
       this.traffic = freshTraffic(Date.now());
-    } else if (event.stage === 'disconnected') {
+    } else if (event.stage === Stage.disconnected) {
       this.tunnel = null;
       this.traffic = null;
       this.running = false;

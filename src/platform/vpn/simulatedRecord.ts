@@ -34,7 +34,7 @@ export type RecordStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 const KEY = 'simulatedTunnel';
 const VERSION = 1;
 /** A tab restored after this long holds no tunnel a person would expect to find still up. */
-export const RECORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+const RECORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 // Times a little ahead of now are clock jitter; more means the record was not written by this clock.
 const CLOCK_SLACK_MS = 60 * 1000;
 const MAX_NAME_LENGTH = 200;

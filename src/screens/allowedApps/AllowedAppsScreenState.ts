@@ -4,7 +4,7 @@ import { ScreenState } from '../../platform/store/ScreenState';
 import { AppsProvider } from '../../providers/AppsProvider';
 import { debugPrint, errorText } from '../../platform/debugPrint';
 
-/** The allowed-apps page's state: it owns the host channel and applies switch changes. */
+/** The allowed-apps page's state: it owns the disallow-list channel and applies switch changes. */
 export class _AllowedAppsScreenState extends ScreenState {
   constructor(readonly platform: DisallowListChannel) {
     super();

@@ -3,19 +3,15 @@ import { useWatch } from '../../platform/store/hooks';
 import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import type { HomeSizes } from './homeSizes';
-import { palette } from '../palette';
+import { palette } from '../../platform/ui/palette';
 import { ProgressFill } from './progressFill';
 
 
 type ControlSizes = HomeSizes['connectControl'];
 
+// The progress bar's label, trailing blank included: LABEL_START + progress + LABEL_END.
 const LABEL_START = 'CONNECTING...(';
 const LABEL_END = '%) ';
-
-/** The label of the progress bar, trailing blank included. */
-export function progressLabel(progress: number): string {
-  return LABEL_START + progress + LABEL_END;
-}
 
 const textStyle = (sizes: ControlSizes, fontSize: number) =>
   ({ fontFamily: "'Poppins', system-ui, sans-serif", color: '#fff', fontWeight: 500, letterSpacing: sizes.letterSpacing, fontSize }) as const;

@@ -12,14 +12,15 @@ import { VpnProvider } from '../../providers/VpnProvider';
 import { captureLines } from '../../platform/debugPrint';
 import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { HomeScreen } from './HomeScreen';
+import { HomeScreenState } from './HomeScreenState';
 import { phone400, renderInTab, server } from '../../test/homeHarness';
 import { inNextTask } from '../../platform/ui/nextTask';
 import { at } from '../../test/at';
 
-const setUp = vi.hoisted(() => ({ order: [] as string[] }));
-vi.mock('../../platform/adsInit', () => ({ startAdsInitialization: () => setUp.order.push('ads') }));
-vi.mock('./serverFetch', () => ({ _getServers: async () => void setUp.order.push('servers') }));
-vi.mock('./appScan', () => ({ _getAllApps: async () => void setUp.order.push('apps') }));
+// The set-up's order is held by the connect-flow tests; here the fetches and the scan only stay quiet.
+vi.mock('../../platform/adsInit', () => ({ startAdsInitialization: () => undefined }));
+vi.mock('./serverFetch', () => ({ _getServers: async () => undefined }));
+vi.mock('./appScan', () => ({ _getAllApps: async () => undefined }));
 
 let engine: EngineCallbacks;
 const fakeEngine: VpnEngine = {
@@ -32,15 +33,22 @@ let capture: ReturnType<typeof captureLines>;
 let network: ManualConnectivity;
 let platform: FakePlatform;
 
+/** The set-up's own asynchronous work still under way: the stored flag's load and the controller's restore. */
+let setUpWork: Promise<unknown>[];
+
 beforeEach(() => {
-  setUp.order.length = 0;
   capture = captureLines();
   network = new ManualConnectivity();
-  const subscribe = network.onConnectivityChanged.bind(network);
-  network.onConnectivityChanged = (handler) => {
-    setUp.order.push('connectivity');
-    return subscribe(handler);
-  };
+  setUpWork = [];
+  const tracked = <T,>(work: Promise<T>) => (setUpWork.push(work), work);
+  const load = HomeScreenState.prototype._loadAppState;
+  vi.spyOn(HomeScreenState.prototype, '_loadAppState').mockImplementation(function (this: HomeScreenState) {
+    return tracked(load.call(this));
+  });
+  const restore = VpnConnectionProvider.prototype.restoreVpnState;
+  vi.spyOn(VpnConnectionProvider.prototype, 'restoreVpnState').mockImplementation(function (this: VpnConnectionProvider, ...args) {
+    return tracked(restore.apply(this, args));
+  });
   platform = fakePlatform({
     services: {
       connectivity: network,
@@ -55,6 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   capture.stop();
+  vi.restoreAllMocks();
 });
 
 const px = (el: HTMLElement, prop: 'width' | 'height' | 'fontSize') => parseFloat(el.style[prop]);
@@ -73,8 +82,8 @@ function renderHome(metrics: ScreenMetrics = phone400) {
   return { ...app, vpn, report };
 }
 
-/** Lets the set-up's own asynchronous work (stored flags, scans) finish and redraw. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+/** Waits for the set-up's own asynchronous work to finish and redraw. */
+const settle = () => act(async () => void (await Promise.all(setUpWork)));
 
 const figures = () => [screen.getByTestId('upload-figure').textContent, screen.getByTestId('download-figure').textContent];
 
@@ -232,9 +241,8 @@ describe('server card', () => {
 });
 
 describe('connectivity watch', () => {
-  it('subscribes right after the ads start and before the start-up fetches', () => {
+  it('subscribes once', () => {
     renderHome();
-    expect(setUp.order).toEqual(['ads', 'connectivity', 'servers', 'apps']);
     expect(network.listening).toBe(1);
   });
 

@@ -3,12 +3,12 @@ import { useRootNavigator } from '../../platform/ui/navigator';
 import { useScreenMetrics } from '../../platform/ui/metrics';
 import { offlineSizes } from './homeSizes';
 import { offlinePictureSource } from './offlinePicture';
-import { palette } from '../palette';
+import { palette } from '../../platform/ui/palette';
 
-export const OFFLINE_DIALOG_LABEL = 'Something went wrong.';
+const OFFLINE_DIALOG_LABEL = 'Something went wrong.';
 
 /** The offline card: what happened, what to check, and "Refresh", which closes the topmost dialog. */
-export function OfflineDialog() {
+function OfflineDialog() {
   const root = useRootNavigator();
   const s = offlineSizes(useScreenMetrics());
   const messageText = { fontWeight: 600, fontSize: s.message.text, color: '#000', lineHeight: 1.3, whiteSpace: 'pre' } as const;

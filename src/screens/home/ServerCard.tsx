@@ -7,7 +7,7 @@ import { inNextTask } from '../../platform/ui/nextTask';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { serverTabsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
-import { palette } from '../palette';
+import { palette } from '../../platform/ui/palette';
 
 type CardSizes = HomeSizes['serverCard'];
 

@@ -4,8 +4,8 @@ import { ConnectionStage } from '../../platform/vpn/ConnectionStage';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import type { HomeSizes } from './homeSizes';
 
-export const CONNECTED_PICTURE = 'assets/images/connectedgiffy.gif';
-export const IDLE_PICTURE = 'assets/images/firstimagegiffy.gif';
+const CONNECTED_PICTURE = 'assets/images/connectedgiffy.gif';
+const IDLE_PICTURE = 'assets/images/firstimagegiffy.gif';
 
 /**
  * The animated picture that tells connected from not connected; it redraws on each engine report.

@@ -3,7 +3,7 @@ import { useNavigator } from '../../platform/ui/navigator';
 import { inNextTask } from '../../platform/ui/nextTask';
 import { allowedAppsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
-import { palette } from '../palette';
+import { palette } from '../../platform/ui/palette';
 
 
 /** The app's name at the left and the entry to the per-app filter at the right (its page built in the task after the tap's). */

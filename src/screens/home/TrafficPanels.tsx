@@ -4,7 +4,7 @@ import type { TrafficStatus } from '../../platform/vpn/TrafficStatus';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import type { HomeSizes } from './homeSizes';
 import { panelFigure } from './trafficFigure';
-import { palette } from '../palette';
+import { palette } from '../../platform/ui/palette';
 
 
 interface PanelProps {

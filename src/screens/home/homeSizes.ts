@@ -17,7 +17,7 @@ export interface Box {
   height: number;
 }
 
-export interface Spacing {
+interface Spacing {
   top?: number;
   left?: number;
   right?: number;
@@ -114,5 +114,3 @@ export function offlineSizes(metrics: ScreenMetrics) {
     refresh: { top: large ? 0.068 * S : 0.08 * S, box: { width: 0.84 * W, height: 0.065 * S } satisfies Box, radius: 10, text: A * 6e-5 },
   };
 }
-
-export type OfflineSizes = ReturnType<typeof offlineSizes>;

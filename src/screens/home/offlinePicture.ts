@@ -1,6 +1,6 @@
 import { debugPrint, errorText } from '../../platform/debugPrint';
 
-export const NO_INTERNET_PICTURE = 'assets/images/nointernetimage.png';
+const NO_INTERNET_PICTURE = 'assets/images/nointernetimage.png';
 
 let held: string | null = null;
 let loading: Promise<void> | null = null;

@@ -1,7 +1,7 @@
 /** What a traffic panel shows while the tunnel is not up. */
-export const IDLE_FIGURE = '00:00';
+const IDLE_FIGURE = '00:00';
 /** What it shows while connected but without a usable count (no status yet, or a count that is not a number). */
-export const NO_COUNT_FIGURE = '0.00';
+const NO_COUNT_FIGURE = '0.00';
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 

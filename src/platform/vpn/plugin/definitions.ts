@@ -1,4 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { ConnectOptions, DeviceStatus, StageEvent } from '../../../../common/contract/engineEvents';
+
+// The engines' options and events are shared with the local engine host, which never imports the app.
+export type { ConnectOptions, DeviceStatus, StageEvent };
 
 /**
  * The app's own OpenVPN plugin. This file is the contract that every implementation honours:
@@ -61,33 +65,7 @@ export interface OpenVpnPlugin {
   removeAllListeners(): Promise<void>;
 }
 
-export interface ConnectOptions {
-  /** The complete OpenVPN client configuration text. */
-  config: string;
-  /** Display name of the connection (the server's country). */
-  name: string;
-  username: string;
-  password: string;
-  /** Android package names whose traffic bypasses the tunnel. */
-  bypassPackages: string[];
-}
-
 export interface ServersListedOptions {
   /** SHA-256 of each server's configuration text as UTF-8, lower-case hex. */
   fingerprints: string[];
-}
-
-export interface StageEvent {
-  /** Raw stage name, e.g. "CONNECTED". */
-  stage: string;
-  /** Optional human-readable reason (OpenVPN's state description, or why a connect was refused). */
-  detail?: string;
-}
-
-export interface DeviceStatus {
-  /** When the tunnel came up, in ms since the epoch; absent while not connected. */
-  connectedSince?: number | null;
-  /** Bytes received and sent by the tunnel since it started, as decimal digits only. */
-  bytesIn?: string | null;
-  bytesOut?: string | null;
 }

@@ -4,7 +4,7 @@ import android.os.Bundle;
 import app.qor.vpn.apps.DisallowListPlugin;
 import app.qor.vpn.apps.InstalledAppsPlugin;
 import app.qor.vpn.http.BoundedHttpPlugin;
-import app.qor.vpn.vpn.OpenVpnPlugin;
+import app.qor.vpn.tunnel.OpenVpnPlugin;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {

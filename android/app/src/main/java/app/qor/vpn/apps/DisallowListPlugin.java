@@ -1,7 +1,7 @@
 package app.qor.vpn.apps;
 
 import android.util.Log;
-import app.qor.vpn.core.PackageNames;
+import app.qor.vpn.core.apps.PackageNames;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;

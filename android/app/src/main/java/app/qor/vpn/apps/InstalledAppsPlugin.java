@@ -9,7 +9,7 @@ import android.graphics.drawable.Drawable;
 import android.os.Build;
 import android.util.Base64;
 import android.util.Log;
-import app.qor.vpn.core.InstalledAppRules;
+import app.qor.vpn.core.apps.InstalledAppRules;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;

@@ -1,6 +1,6 @@
 package app.qor.vpn.http;
 
-import app.qor.vpn.core.BoundedGet;
+import app.qor.vpn.core.http.BoundedGet;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -19,7 +19,7 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * The app's own GET (see core/BoundedGet): the body's exact bytes go into a file in the app's cache,
+ * The app's own GET (see core/http/BoundedGet): the body's exact bytes go into a file in the app's cache,
  * streamed through one buffer, and the page reads that file through the WebView with its own
  * decoder and then has it removed; the body never crosses the bridge as one string (a list of
  * 10,000 servers would be a 25-million-character one, copied on both sides). Every failure is a rejected call with the failure's code.

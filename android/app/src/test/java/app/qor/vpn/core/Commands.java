@@ -7,14 +7,14 @@ import java.util.List;
 import java.util.concurrent.TimeUnit;
 
 /** Runs a system command for a test (ip, nft, kill), bounded in time; a failure throws with its output. */
-final class Commands {
+public final class Commands {
     private Commands() {}
 
-    static String run(List<String> command) throws IOException, InterruptedException {
+    public static String run(List<String> command) throws IOException, InterruptedException {
         return run(command, null);
     }
 
-    static String run(List<String> command, String input) throws IOException, InterruptedException {
+    public static String run(List<String> command, String input) throws IOException, InterruptedException {
         Process p = new ProcessBuilder(command).redirectErrorStream(true).start();
         try (OutputStream in = p.getOutputStream()) {
             if (input != null) in.write(input.getBytes(StandardCharsets.UTF_8));

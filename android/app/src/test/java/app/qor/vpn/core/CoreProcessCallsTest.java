@@ -3,6 +3,7 @@ package app.qor.vpn.core;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
 
+import app.qor.vpn.core.tunnel.TunnelSession;
 import java.io.DataInputStream;
 import java.io.File;
 import java.io.FileInputStream;
@@ -57,12 +58,20 @@ public class CoreProcessCallsTest {
 
     @Test
     public void theCoreCallsOnlyProcessMethodsThatAndroid6Has() throws Exception {
-        File dir = new File(TunnelSession.class.getResource("TunnelSession.class").toURI()).getParentFile();
-        File sources = TestFiles.repositoryRoot().resolve("android/app/src/main/java/app/qor/vpn/core").toFile();
+        File tunnelClasses = new File(TunnelSession.class.getResource("TunnelSession.class").toURI()).getParentFile();
+        // The core's packages sit side by side, under the folder of the core's own classes.
+        File classes = tunnelClasses.getParentFile();
+        java.nio.file.Path sources = TestFiles.repositoryRoot().resolve("android/app/src/main/java/app/qor/vpn/core");
         List<String> newer = new ArrayList<>();
         int scanned = 0;
-        for (String source : sources.list((d, n) -> n.endsWith(".java"))) {
-            String base = source.substring(0, source.length() - ".java".length());
+        List<java.nio.file.Path> files;
+        try (java.util.stream.Stream<java.nio.file.Path> walk = java.nio.file.Files.walk(sources)) {
+            files = walk.filter(f -> f.toString().endsWith(".java")).collect(java.util.stream.Collectors.toList());
+        }
+        for (java.nio.file.Path source : files) {
+            String name = source.getFileName().toString();
+            String base = name.substring(0, name.length() - ".java".length());
+            File dir = new File(classes, sources.relativize(source.getParent()).toString());
             for (File c : dir.listFiles((d, n) -> n.equals(base + ".class") || n.startsWith(base + "$"))) {
                 scanned++;
                 for (String call : processCalls(c)) if (!API_23.contains(call.substring("Process.".length()))) newer.add(c.getName() + ": " + call);
@@ -70,6 +79,6 @@ public class CoreProcessCallsTest {
         }
         assertTrue(scanned > 10);
         assertEquals(List.of(), newer);
-        assertTrue(processCalls(new File(dir, "TunnelSession.class")).contains("Process.destroy()V"));
+        assertTrue(processCalls(new File(tunnelClasses, "TunnelSession.class")).contains("Process.destroy()V"));
     }
 }

@@ -1,13 +1,14 @@
 package app.qor.vpn.core;
 
+import app.qor.vpn.core.json.JsonText;
 import java.util.List;
 import java.util.Map;
 
 /** The shared test tables, read with the core's own JSON reader; a malformed table fails the test that reads it. */
-final class Json {
+public final class Json {
     private Json() {}
 
-    static Object parse(String text) {
+    public static Object parse(String text) {
         try {
             return JsonText.parse(text);
         } catch (JsonText.Malformed e) {
@@ -16,17 +17,17 @@ final class Json {
     }
 
     @SuppressWarnings("unchecked")
-    static Map<String, Object> object(Object value) {
+    public static Map<String, Object> object(Object value) {
         return (Map<String, Object>) value;
     }
 
     @SuppressWarnings("unchecked")
-    static List<Object> array(Object value) {
+    public static List<Object> array(Object value) {
         return (List<Object>) value;
     }
 
     @SuppressWarnings("unchecked")
-    static List<String> strings(Object value) {
+    public static List<String> strings(Object value) {
         return (List<String>) (List<?>) value;
     }
 }

@@ -5,14 +5,14 @@ import java.io.OutputStream;
 import java.nio.charset.StandardCharsets;
 
 /** An output stream for socket doubles: each write call is one send, as each write on a LocalSocket is one sendmsg. */
-final class SocketWrites {
-    interface Send {
+public final class SocketWrites {
+    public interface Send {
         void send(String text) throws IOException;
     }
 
     private SocketWrites() {}
 
-    static OutputStream of(Send send) {
+    public static OutputStream of(Send send) {
         return new OutputStream() {
             @Override
             public void write(int b) throws IOException {

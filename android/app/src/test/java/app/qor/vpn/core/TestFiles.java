@@ -7,11 +7,11 @@ import java.nio.file.Path;
 import java.nio.file.Paths;
 
 /** Files that the Java tests share with the rest of the repository, found from any working folder inside it. */
-final class TestFiles {
+public final class TestFiles {
     private TestFiles() {}
 
     /** The repository's root: the nearest folder up from here that holds package.json and android/. */
-    static Path repositoryRoot() {
+    public static Path repositoryRoot() {
         String given = System.getProperty("repo.root");
         if (given != null) return Paths.get(given);
         for (Path p = Paths.get("").toAbsolutePath(); p != null; p = p.getParent()) {
@@ -20,7 +20,7 @@ final class TestFiles {
         throw new IllegalStateException("cannot find the repository root from " + Paths.get("").toAbsolutePath());
     }
 
-    static String read(String relative) {
+    public static String read(String relative) {
         try {
             return new String(Files.readAllBytes(repositoryRoot().resolve(relative)), StandardCharsets.UTF_8);
         } catch (IOException e) {
