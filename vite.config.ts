@@ -10,6 +10,7 @@ import { PreviewAccess, allowedApiOrigins } from './preview/previewAccess.ts';
 import { guardFraming } from './preview/frameGuard.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
 import { eagerCompile } from './scripts/eagerCompile.ts';
+import { flagSprite } from './scripts/flagSprite.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -71,7 +72,7 @@ const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile()],
+  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile(), flagSprite()],
   server: {
     cors,
     fs: {
