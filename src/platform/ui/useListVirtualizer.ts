@@ -12,7 +12,7 @@ export interface ListVirtualizerOptions {
 
 // Rows drawn beyond the view on each side once the list is up: enough that a fling at a phone's
 // speed shows built rows while the next redraw waits for its frame.
-const OVERSCAN = 8;
+const OVERSCAN = 6;
 
 export interface ListVirtualizer {
   virtualizer: Virtualizer<HTMLDivElement, Element>;
