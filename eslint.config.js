@@ -128,7 +128,7 @@ function boundaryRules() {
               may(to('runner'), to('runner'), to('fixtures'), to('android-tools'), to('common'), to('server'), to('host'), to('preview')),
               may(to('android-tools'), to('android-tools'), to('common')),
               may(to('e2e'), to('e2e'), to('fixtures'), to('common'), to('server'), to('platform')),
-              may(to('bench'), to('bench'), to('fixtures'), to('runner'), to('common'), to('server'), to('host'), to('platform')),
+              may(to('bench'), to('bench'), to('fixtures'), to('runner'), to('build'), to('common'), to('server'), to('host'), to('platform')),
               { from: { file: { categories: 'test' } }, allow: { to: { element: { type: '*' } } } },
               { disallow: { to: { file: { categories: 'test' } } }, message: 'Only tests reach tests, fakes and src/test/.' },
               { from: { file: { categories: 'test' } }, allow: { to: { file: { categories: 'test' } } } },

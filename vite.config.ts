@@ -11,6 +11,7 @@ import { guardFraming } from './preview/frameGuard.ts';
 import { compressedFilesMiddleware } from './preview/staticFiles.ts';
 import { defaultSecretFile } from './host/hostSettings.ts';
 import { eagerCompile } from './scripts/build/eagerCompile.ts';
+import { flagSprite } from './scripts/build/flagSprite.ts';
 
 // The preview serves the reference server-list API on its own origin, so the app needs no extra step.
 function referenceApi(): Plugin {
@@ -89,7 +90,7 @@ const cors = apiOrigins.length > 0 ? { origin: apiOrigins } : false;
 const secretFile = defaultSecretFile();
 
 export default defineConfig({
-  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile(), compressedPreview()],
+  plugins: [noFraming(), react(), referenceApi(), engineHostBridge(), nativeSettings(capacitorConfig.webDir ?? 'dist'), eagerCompile(), compressedPreview(), flagSprite()],
   server: {
     cors,
     fs: {

@@ -142,7 +142,7 @@ function scrollThrough(page: Page): Promise<ScrollResult> {
   return page.evaluate(FLING) as Promise<ScrollResult>;
 }
 
-const TASK_BUDGET: Record<Rate, number> = { 1: 50, 4: 100 };
+const TASK_BUDGET: Record<Rate, number> = { 1: 50, 4: 100, 6: 100 };
 
 const bench: Bench = async (ctx) => {
   const figures: BenchFigure[] = [];

@@ -1,4 +1,4 @@
-// The connect flow: main-thread work per 50 ms progress tick (at 1x and 4x CPU), long tasks while a connection
+// The connect flow: main-thread work per 50 ms progress tick (at 1x, 4x and 6x CPU), long tasks while a connection
 // comes up, and the JS heap after start with 2,000 apps and over 100 connect / disconnect cycles.
 import type { CDPSession, Page } from '@playwright/test';
 import { ensureChromium } from '../scripts/run/chromium';
@@ -20,17 +20,22 @@ const WATCH_LONG_TASKS = `(() => {
 
 type Metrics = { metrics: { name: string; value: number }[] };
 
-/** Script, style and layout time of the page so far, in ms. */
+/**
+ * Script, style and layout time of the page so far, and the time of every main-thread task (which
+ * also holds pre-paint, paint, commit and the rest of each frame), in ms.
+ */
 async function workParts(getMetrics: (method: 'Performance.getMetrics') => Promise<unknown>): Promise<Parts> {
   const { metrics } = (await getMetrics('Performance.getMetrics')) as Metrics;
   const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
-  return [get('ScriptDuration'), get('RecalcStyleDuration'), get('LayoutDuration')];
+  return [get('ScriptDuration'), get('RecalcStyleDuration'), get('LayoutDuration'), get('TaskDuration')];
 }
 
-type Parts = [number, number, number];
+type Parts = [number, number, number, number];
 
-/** Main-thread work per tick, by CPU rate. */
-const TICK_BUDGET: Record<Rate, number> = { 1: 1, 4: 4 };
+/** Script, style and layout per tick, by CPU rate. */
+const TICK_BUDGET: Record<Rate, number> = { 1: 1, 4: 4, 6: 6 };
+/** All main-thread work per tick, frames included: what a slow phone's thread has to find time for. */
+const ALL_WORK_BUDGET: Partial<Record<Rate, number>> = { 4: 2 };
 
 const TICKS = 101;
 /** Ticks in the measured span of a count, which starts a few ticks in and ends before the count does. */
@@ -38,11 +43,11 @@ const SPAN_TICKS = 80;
 const COUNTS = 3;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const total = (p: Parts) => p[0] + p[1] + p[2];
-const perTick = (from: Parts, to: Parts, ticks: number): Parts => [(to[0] - from[0]) / ticks, (to[1] - from[1]) / ticks, (to[2] - from[2]) / ticks];
+const perTick = (from: Parts, to: Parts, ticks: number): Parts => [0, 1, 2, 3].map((i) => (to[i]! - from[i]!) / ticks) as Parts;
 
 /** What the tick measure needs of a page, however it is driven. */
 interface CountDriver {
-  /** Script, style and layout time of the page so far, in ms. */
+  /** Script, style, layout and all task time of the page so far, in ms. */
   parts(): Promise<Parts>;
   /** Taps "CONNECT". */
   connect(): Promise<void>;
@@ -59,7 +64,7 @@ interface CountDriver {
  * ticks (the long-task figure covers the press); the note also gives the whole count with both, per
  * tick. The counters are read around spans in which the driver itself runs nothing in the page.
  */
-async function workPerTick(page: CountDriver, figure: { name: string; where: string; budget?: number }): Promise<BenchFigure> {
+async function workPerTick(page: CountDriver, figure: { name: string; where: string; budget?: number; allWork?: { name: string; budget?: number } }): Promise<BenchFigure[]> {
   await wait(500);
   const idleStart = await page.parts();
   await wait(SPAN_TICKS * 50);
@@ -85,7 +90,19 @@ async function workPerTick(page: CountDriver, figure: { name: string; where: str
   const note =
     `script ${script} + style ${style} + layout ${layout} ms per tick over ${median.shown} ticks of a count (median of ${COUNTS} counts) in ${figure.where}; ` +
     `${whole.toFixed(2)} ms per tick over the whole count with the press and its end; baseline: a span as long with nothing counting`;
-  return { name: figure.name, value: total(median.ticks), unit: 'ms', budget: figure.budget, baseline: total(idle), note };
+  const figures: BenchFigure[] = [{ name: figure.name, value: total(median.ticks), unit: 'ms', budget: figure.budget, baseline: total(idle), note }];
+  if (figure.allWork) {
+    const all = middle(counts.map((c) => c.ticks[3]).sort((a, b) => a - b));
+    figures.push({
+      name: figure.allWork.name,
+      value: all,
+      unit: 'ms',
+      budget: figure.allWork.budget,
+      baseline: idle[3],
+      note: `every main-thread task (CDP TaskDuration: script, style, layout, pre-paint, paint, commit and the rest), per tick over the same spans (median of ${COUNTS} counts); baseline: a span as long with nothing counting`,
+    });
+  }
+  return figures;
 }
 
 // The same elements the Playwright pages find by role, as expressions for the bare page.
@@ -182,7 +199,8 @@ const bench: Bench = async ({ browser, baseURL }) => {
           await wait(2000 * rate); // the engine's way down
         },
       };
-      figures.push(await workPerTick(driver, { name: `main-thread work per progress tick${atRate(rate)}`, where, budget: TICK_BUDGET[rate] }));
+      const allWork = { name: `all main-thread work per progress tick${atRate(rate)}`, budget: ALL_WORK_BUDGET[rate] };
+      figures.push(...(await workPerTick(driver, { name: `main-thread work per progress tick${atRate(rate)}`, where, budget: TICK_BUDGET[rate], allWork })));
     } finally {
       await page.close();
     }
@@ -206,7 +224,7 @@ const bench: Bench = async ({ browser, baseURL }) => {
         await wait(2000);
       },
     };
-    figures.push(await workPerTick(driver, { name: 'main-thread work per progress tick under Playwright', where }));
+    figures.push(...(await workPerTick(driver, { name: 'main-thread work per progress tick under Playwright', where })));
     await ctx.close();
   }
 

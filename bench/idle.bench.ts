@@ -11,6 +11,8 @@ import type { Bench, BenchFigure } from './types';
 const SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
 const PHONE: Screen = { width: 400, height: 800, deviceScaleFactor: 2.625 };
 const BUDGET = 40;
+/** An idle home screen may cost at most this many times a blank page. */
+const RATIO_BUDGET = 2;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const CARD_READY = "document.querySelector('[data-testid=server-card]') && !document.querySelector('[data-testid=server-card]').textContent.includes('Select your country')";
@@ -48,11 +50,19 @@ const bench: Bench = async ({ baseURL, distDir }) => {
     await page.waitFor(PICTURE_SHOWN('Not connected'), 10_000);
     await wait(3000); // the screens loaded once the shell is idle, the app scan
     const note = `over ${SECONDS} s at ${PHONE.deviceScaleFactor} device pixels per CSS pixel, all of the browser's processes; baseline: a blank page in a browser of its own`;
-    figures.push({ name: 'idle CPU, home screen disconnected', value: await cpuPerSecond(page), unit: 'ms/s', budget: BUDGET, baseline: blank, note });
+    const disconnected = await cpuPerSecond(page);
+    figures.push(
+      { name: 'idle CPU, home screen disconnected', value: disconnected, unit: 'ms/s', budget: BUDGET, baseline: blank, note },
+      { name: 'idle CPU, home screen disconnected / blank page', value: disconnected / blank, unit: 'x', budget: RATIO_BUDGET },
+    );
     await page.tap(controlNamed('CONNECT'));
     await page.waitFor(controlNamed('DISCONNECT'), 20_000);
     await page.waitFor(PICTURE_SHOWN('Connected'), 10_000);
-    figures.push({ name: 'idle CPU, home screen connected', value: await cpuPerSecond(page), unit: 'ms/s', budget: BUDGET, baseline: blank, note });
+    const connected = await cpuPerSecond(page);
+    figures.push(
+      { name: 'idle CPU, home screen connected', value: connected, unit: 'ms/s', budget: BUDGET, baseline: blank, note },
+      { name: 'idle CPU, home screen connected / blank page', value: connected / blank, unit: 'x', budget: RATIO_BUDGET },
+    );
   } finally {
     await page.close();
   }

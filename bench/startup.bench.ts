@@ -18,8 +18,8 @@ const SERVER_RUNS = 3;
 const SIZES = [20, 1000, 10000];
 const PHONE = { width: 400, height: 800 };
 /** Budgets of the shell's readiness after the splash timer and of the longest start-up task, by CPU rate. */
-const SHELL_BUDGET: Record<Rate, number> = { 1: 100, 4: 150 };
-const TASK_BUDGET: Record<Rate, number> = { 1: 50, 4: 100 };
+const SHELL_BUDGET: Record<Rate, number> = { 1: 100, 4: 150, 6: 200 };
+const TASK_BUDGET: Record<Rate, number> = { 1: 50, 4: 100, 6: 100 };
 
 // Passed as text: the bench runs under tsx, whose helpers must not leak into the page.
 const FCP = `new Promise((resolve) => {

@@ -1,10 +1,14 @@
 // CPU slowdown for a benchmark's page: a phone's WebView runs the same code several times slower
-// than this machine, and 4x stands in for a low-end one.
+// than this machine; 4x stands in for a low-end phone and 6x for the cheapest ones people still use.
 import type { CDPSession, Page } from '@playwright/test';
 
-/** The CPU rates every slowdown-aware benchmark runs at: as fast as this machine, and 4 times slower. */
-export const RATES = [1, 4] as const;
-export type Rate = (typeof RATES)[number];
+const ALL_RATES = [1, 4, 6] as const;
+export type Rate = (typeof ALL_RATES)[number];
+/**
+ * The CPU rates every slowdown-aware benchmark runs at: as fast as this machine, 4 and 6 times slower
+ * (BENCH_RATES=4,6 keeps some of them, for a quicker partial run).
+ */
+export const RATES: readonly Rate[] = ALL_RATES.filter((r) => !process.env.BENCH_RATES || process.env.BENCH_RATES.split(',').map(Number).includes(r));
 
 /** The series name of a curve's line, and the figure names' suffix, at a rate. */
 export const seriesOf = (rate: number) => `${rate}x CPU`;

@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { knownFlag, loadFlag } from './flags';
+import { flagSlice } from './flags';
 import { FlagIcon } from './icons';
 
 interface CountryFlagProps {
@@ -13,26 +12,9 @@ interface CountryFlagProps {
 
 /** A country's flag scaled to cover its box and clipped to the radius; the plain flag icon if there is none. */
 export function CountryFlag({ countryCode, width, height, radius, fallbackSize }: CountryFlagProps) {
-  const [loaded, setLoaded] = useState<{ code: string; url: string | null } | null>(null);
-  const known = knownFlag(countryCode);
-  const url = known !== undefined ? known : loaded?.code === countryCode ? loaded.url : undefined;
-
-  useEffect(() => {
-    // What this render drew decides, not what is known by now: a flag that arrived between the two
-    // must still bring a redraw (the promise is settled then, so that is immediate).
-    if (known !== undefined) return;
-    let live = true;
-    void loadFlag(countryCode).then((address) => {
-      if (live) setLoaded({ code: countryCode, url: address });
-    });
-    return () => {
-      live = false;
-    };
-  }, [countryCode, known]);
-
   const frame = { width, height, borderRadius: radius, flex: 'none', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
-  if (url === undefined) return <span style={frame} aria-hidden="true" />;
-  if (url === null) {
+  const slice = flagSlice(countryCode, { width, height });
+  if (slice === null) {
     return (
       <span style={frame} aria-hidden="true" data-flag="fallback">
         <FlagIcon size={fallbackSize} color="#fff" />
@@ -40,8 +22,13 @@ export function CountryFlag({ countryCode, width, height, radius, fallbackSize }
     );
   }
   return (
-    <span style={frame} data-flag={countryCode.toLowerCase()}>
-      <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    <span style={{ ...frame, position: 'relative' }} data-flag={countryCode.toLowerCase()}>
+      <img
+        src={slice.url}
+        alt=""
+        draggable={false}
+        style={{ position: 'absolute', left: slice.left, top: slice.top, width: slice.width, height: slice.height, maxWidth: 'none' }}
+      />
     </span>
   );
 }

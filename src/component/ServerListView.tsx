@@ -43,7 +43,7 @@ export function ServerListView({ servers, tabName, rows }: ServerListProps & { r
   const scroller = useRef<HTMLDivElement>(null);
   const n = servers.length;
   const count = n === 0 ? 0 : rows.rowCount(n);
-  const virtualizer = useListVirtualizer(scroller, {
+  const { virtualizer, keyOf } = useListVirtualizer(scroller, {
     count,
     rowHeight: ROW_HEIGHT,
     gap: rows.spaced ? ROW_GAP : 0,
@@ -65,7 +65,7 @@ export function ServerListView({ servers, tabName, rows }: ServerListProps & { r
             if (!server) return null; // a row past the list, while the count catches up
             return (
               <ServerRow
-                key={item.key}
+                key={keyOf(item.index)}
                 server={server}
                 index={index}
                 position={item.index + 1}

@@ -140,7 +140,8 @@ describe('AllowedAppsScreen', () => {
   });
 
   it('the back arrow closes the page and releases every icon URL it made', async () => {
-    const { stack } = openScreen(loaded([entry('Notes', 'org.notes'), entry('Maps', 'org.maps')]));
+    // Two icons of their own (apps that share bytes share one URL).
+    const { stack } = openScreen(loaded([entry('Notes', 'org.notes', ICON.slice()), entry('Maps', 'org.maps', ICON.slice())]));
     await waitFor(() => expect(objectUrls.created).toBe(2));
     await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
     expect(stack.routes).toHaveLength(1);

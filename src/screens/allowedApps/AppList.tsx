@@ -1,8 +1,9 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ApplicationModel } from '../../modals/ApplicationModel';
 import { useListVirtualizer } from '../../platform/ui/useListVirtualizer';
 import type { AllowedAppsSizes } from './allowedAppsSizes';
 import { AppRow } from './AppRow';
+import { IconUrlCache } from './iconUrls';
 
 interface AppListProps {
   apps: readonly ApplicationModel[];
@@ -13,7 +14,10 @@ interface AppListProps {
 /** The scrolling list of apps; only the rows near the view are built. */
 export function AppList({ apps, sizes, onChange }: AppListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useListVirtualizer(scroller, {
+  // The icons' URLs live as long as the list: closing the page releases them all.
+  const [iconUrls] = useState(() => new IconUrlCache());
+  useEffect(() => () => iconUrls.dispose(), [iconUrls]);
+  const { virtualizer, keyOf } = useListVirtualizer(scroller, {
     count: apps.length,
     rowHeight: sizes.rowHeight,
     initialRect: { width: sizes.listWidth, height: sizes.listHeight },
@@ -24,7 +28,7 @@ export function AppList({ apps, sizes, onChange }: AppListProps) {
         {virtualizer.getVirtualItems().map((item) => {
           const entry = apps[item.index];
           if (!entry) return null; // a row past the list, while the count catches up
-          return <AppRow key={item.key} entry={entry} isAllowed={entry.isAllowed} top={item.start} sizes={sizes} onChange={onChange} />;
+          return <AppRow key={keyOf(item.index)} entry={entry} isAllowed={entry.isAllowed} top={item.start} sizes={sizes} iconUrls={iconUrls} onChange={onChange} />;
         })}
       </div>
     </div>

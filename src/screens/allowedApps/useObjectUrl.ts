@@ -1,24 +1,18 @@
 import { useEffect, useState } from 'react';
+import type { IconUrlCache } from './iconUrls';
 import { queueIconJob } from './iconQueue';
 
 /**
- * An object URL for the bytes while the calling view is mounted, made shortly after the view
- * is first drawn and released when it goes away or the bytes change, so scrolling a long list
- * does not pile up blobs.
+ * An object URL for the bytes from the list's cache: at once when it was made before (a row scrolled
+ * back into view), else shortly after the view is first drawn. The cache owns the URLs.
  */
-export function useObjectUrl(bytes: Uint8Array<ArrayBuffer> | null): string | null {
+export function useObjectUrl(bytes: Uint8Array<ArrayBuffer> | null, urls: IconUrlCache): string | null {
+  const known = bytes ? urls.get(bytes) : undefined;
   const [made, setMade] = useState<{ bytes: Uint8Array; url: string } | null>(null);
   useEffect(() => {
-    if (!bytes) return;
-    let url: string | null = null;
-    const cancel = queueIconJob(() => {
-      url = URL.createObjectURL(new Blob([bytes]));
-      setMade({ bytes, url });
-    });
-    return () => {
-      cancel();
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [bytes]);
+    if (!bytes || known !== undefined) return;
+    return queueIconJob(() => setMade({ bytes, url: urls.urlFor(bytes) }));
+  }, [bytes, known, urls]);
+  if (known !== undefined) return known;
   return made && made.bytes === bytes ? made.url : null;
 }

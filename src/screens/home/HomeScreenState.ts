@@ -48,8 +48,9 @@ export class HomeScreenState extends ScreenState {
     vpn.addListener(this._followTunnel);
     startAdsInitialization(platform.ads);
     this._connectivitySubscription = platform.connectivity.onConnectivityChanged((result) => this._updateConnectionStatus(result));
-    void holdOfflinePicture();
-    void this._getServers();
+    // The picture is held only once the lists are in: on a slow link it would otherwise share the
+    // first minutes with them.
+    void this._getServers().finally(() => void holdOfflinePicture());
     void this._getAllApps();
     void this._loadAppState();
     this.addPostFrameCallback(() => void restoreConnection(this.context));
