@@ -3,6 +3,8 @@ package app.qor.vpn.core.http;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.fail;
 
+import java.util.Arrays;
+import java.util.Collections;
 import org.junit.Test;
 
 /** The deadline's rule under a clock the test moves: the same cases as the page's fetch path. */
@@ -80,15 +82,21 @@ public class ProgressDeadlineTest {
     }
 
     @Test
-    public void refusesBoundsThatAreNotPositive() {
+    public void refusesBoundsThatAreNotPositiveAndALongestTimeBelowTheTimeOut() {
         double[][] cases = {{0, 1, 1}, {1, 0, 1}, {1, -1, 1}, {1, Double.NaN, 1}, {1, Double.POSITIVE_INFINITY, 1}, {1, 1, 0}};
         for (double[] c : cases) {
             try {
                 new ProgressDeadline.Progress((long) c[0], c[1], (long) c[2]);
-                fail(java.util.Arrays.toString(c));
+                fail(Arrays.toString(c));
             } catch (IllegalArgumentException expected) {
                 // refused
             }
+        }
+        try {
+            new BoundedGet(Collections.emptyMap(), 1000, 1, new ProgressDeadline.Progress(1, 1, 999));
+            fail("a longest time shorter than the time-out");
+        } catch (IllegalArgumentException expected) {
+            // refused
         }
     }
 }
