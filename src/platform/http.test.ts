@@ -156,8 +156,18 @@ describe('nativeHttpGet', () => {
     expect(requests).toEqual([{ url: 'https://api.example/api/servers/best', headers: { auth_token: 'S3ntinelT0ken42' }, timeoutMs: 300, maxBodyBytes: 2048 }]);
   });
 
+  it('with progress, asks with it and waits for an answer past timeoutMs that the native bound allows', async () => {
+    const progress = { stallMs: 100, bytesPerSecond: 1024, maxTimeMs: 600 };
+    const late = () => new Promise<NativeReply>((resolve) => setTimeout(() => resolve({ status: 200, contentType: null, bytes: new Uint8Array(3) }), 500));
+    const { get, requests } = fakePlugin(late);
+    const answer = await get('https://api.example/api/servers/free', { ...options, progress });
+    expect(answer.bytes.byteLength).toBe(3);
+    expect(requests[0]?.progress).toEqual(progress);
+  });
+
   it.each<[string, unknown, new (...args: never[]) => HttpRequestError, string]>([
     ['a time-out', rejection('TIMEOUT', 'No complete answer within 300 ms.'), RequestTimeoutError, 'TimeoutError: No complete answer within 300 ms.'],
+    ['a stall', rejection('TIMEOUT', 'No byte of the answer for 150 ms.'), RequestTimeoutError, 'TimeoutError: No byte of the answer for 150 ms.'],
     ['a body over the cap', rejection('TOO_LARGE', 'The answer is larger than the limit of 2048 bytes.'), BodyTooLargeError, 'BodyTooLargeError: The answer is larger than the limit of 2048 bytes.'],
     ['a redirect elsewhere', rejection('REDIRECT_REFUSED', 'The answer redirects to another server; it is not followed.'), RedirectRefusedError, 'RedirectError: The answer redirects to another server; it is not followed.'],
     ['a lost connection', rejection('REQUEST_FAILED', 'The request failed: ConnectException'), HttpRequestError, 'HttpRequestError: The request failed: ConnectException'],

@@ -49,9 +49,9 @@ export class HttpRequestError extends Error {
 
 export class RequestTimeoutError extends HttpRequestError {
   override name = 'TimeoutError';
-  /** `stalled`: the answer had begun, then no byte came for `timeoutMs`. */
-  constructor(readonly timeoutMs: number, stalled = false) {
-    super(stalled ? `No byte of the answer for ${timeoutMs} ms.` : `No complete answer within ${timeoutMs} ms.`);
+  /** `stalled`: the answer had begun, then no byte came for `timeoutMs`; a time-out found elsewhere (the native request) brings its own message. */
+  constructor(readonly timeoutMs: number, stalled = false, message?: string) {
+    super(message ?? (stalled ? `No byte of the answer for ${timeoutMs} ms.` : `No complete answer within ${timeoutMs} ms.`));
   }
 }
 
@@ -170,8 +170,15 @@ export type LocalFileRead = (path: string, signal: AbortSignal) => Promise<Respo
  * a fetched body; the deadline here is the backstop should the native side never answer.
  */
 export function nativeHttpGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead): HttpGet {
-  // The native request reports no progress: its one deadline is `timeoutMs`.
-  return (url, options) => withDeadline({ timeoutMs: options.timeoutMs }, (signal) => nativeGet(plugin, readFile, url, options, signal));
+  // The native request reports no progress here: the backstop waits for the longest bound it can earn.
+  return (url, options) => withDeadline({ timeoutMs: backstopMs(options) }, (signal) => nativeGet(plugin, readFile, url, options, signal));
+}
+
+/** Time past the native deadline for its answer to cross the bridge. */
+const BACKSTOP_MARGIN_MS = 2000;
+
+function backstopMs({ timeoutMs, progress }: HttpGetOptions): number {
+  return progress ? Math.max(timeoutMs, progress.maxTimeMs) + BACKSTOP_MARGIN_MS : timeoutMs;
 }
 
 /** The next URL of a redirect within the origin, or a refusal. */
@@ -257,7 +264,8 @@ async function nativeGet(plugin: BoundedHttpPlugin, readFile: LocalFileRead, url
   }
   let saved: BoundedHttpDownload;
   try {
-    saved = await plugin.download({ url: absolute, headers: { ...options.headers }, timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes });
+    const { timeoutMs, maxBodyBytes, progress } = options;
+    saved = await plugin.download({ url: absolute, headers: { ...options.headers }, timeoutMs, maxBodyBytes, ...(progress && { progress: { ...progress } }) });
   } catch (error) {
     throw nativeError(error, options);
   }
@@ -286,7 +294,8 @@ function nativeError(error: unknown, options: HttpGetOptions): HttpRequestError 
   const text = typeof message === 'string' && message ? message : 'The request failed.';
   switch (errorCode(code)) {
     case 'TIMEOUT':
-      return new RequestTimeoutError(options.timeoutMs);
+      // The native message says which bound ended it (a stall or the total).
+      return new RequestTimeoutError(options.timeoutMs, false, typeof message === 'string' && message ? message : undefined);
     case 'TOO_LARGE':
       return new BodyTooLargeError(options.maxBodyBytes);
     case 'REDIRECT_REFUSED':

@@ -5,7 +5,10 @@
  * address with the decoder the browser uses, then has removed.
  *
  * Android implementation, expected behaviour:
- * - One deadline of `timeoutMs` for the whole exchange (connect, answer, body), on a background thread.
+ * - One deadline of `timeoutMs` for the whole exchange (connect, answer, body), on a background thread;
+ *   with `progress`, the same deadline that follows the body as the page's fetch path has (each
+ *   `bytesPerSecond` bytes arrived extend it by a second, never beyond `maxTimeMs`, and a gap of
+ *   `stallMs` with no byte once the answer has begun ends it). A time-out's message says which bound.
  * - The body cap enforced while reading: a declared or read length over `maxBodyBytes` stops the read.
  * - Redirects followed only within the URL's origin (scheme, host, port), at most 5, with the same
  *   headers; any other is refused, so the access token never reaches another server.
@@ -24,6 +27,8 @@ export interface BoundedHttpRequest {
   headers: Record<string, string>;
   timeoutMs: number;
   maxBodyBytes: number;
+  /** Positive numbers, `maxTimeMs` no shorter than `timeoutMs`; others are refused as BAD_REQUEST. */
+  progress?: { stallMs: number; bytesPerSecond: number; maxTimeMs: number };
 }
 
 export interface BoundedHttpDownload {

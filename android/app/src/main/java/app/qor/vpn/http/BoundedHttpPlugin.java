@@ -1,6 +1,7 @@
 package app.qor.vpn.http;
 
 import app.qor.vpn.core.http.BoundedGet;
+import app.qor.vpn.core.http.ProgressDeadline;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -14,6 +15,7 @@ import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.Map;
 import java.util.Set;
+import org.json.JSONObject;
 
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -107,7 +109,26 @@ public class BoundedHttpPlugin extends Plugin {
             }
             headers.put(name, value);
         }
-        return new BoundedGet(headers, (int) Math.min(Integer.MAX_VALUE, timeoutMs.longValue()), maxBodyBytes.longValue());
+        int timeout = (int) Math.min(Integer.MAX_VALUE, timeoutMs.longValue());
+        try {
+            return new BoundedGet(headers, timeout, maxBodyBytes.longValue(), progress(call));
+        } catch (IllegalArgumentException e) {
+            call.reject("The progress needs a positive stallMs and bytesPerSecond and a maxTimeMs no shorter than timeoutMs.", BoundedGet.Code.BAD_REQUEST.name());
+            return null;
+        }
+    }
+
+    /** The optional {stallMs, bytesPerSecond, maxTimeMs}; null without one. @throws IllegalArgumentException for one that is not three numbers the core takes */
+    private static ProgressDeadline.Progress progress(PluginCall call) {
+        Object given = call.getData().opt("progress");
+        if (given == null || given == JSObject.NULL) return null;
+        if (!(given instanceof JSONObject)) throw new IllegalArgumentException("progress");
+        JSONObject p = (JSONObject) given;
+        Object stall = p.opt("stallMs");
+        Object rate = p.opt("bytesPerSecond");
+        Object max = p.opt("maxTimeMs");
+        if (!(stall instanceof Number) || !(rate instanceof Number) || !(max instanceof Number)) throw new IllegalArgumentException("progress");
+        return new ProgressDeadline.Progress(((Number) stall).longValue(), ((Number) rate).doubleValue(), ((Number) max).longValue());
     }
 
     private static JSObject head(int status, String contentType) {

@@ -27,7 +27,8 @@ import java.util.regex.Pattern;
 /**
  * One bounded GET, answering with the body's exact bytes and its Content-Type, so that the app's
  * own decoder sees what the server sent (its number forms, its charset). Every request to the
- * outside world carries three bounds: one deadline for the whole exchange, a body cap enforced
+ * outside world carries three bounds: one deadline for the whole exchange (or one that follows the
+ * body's progress, {@link ProgressDeadline}), a body cap enforced
  * while reading, and redirects followed only within the URL's own origin (the headers carry the
  * access token, which must never reach another server). A large answer can go to a file instead
  * ({@link #download}), through one fixed buffer, so it is never held in memory.
@@ -93,7 +94,7 @@ public final class BoundedGet {
 
     /** What to do with an answer that is not a redirect: read its body somewhere. */
     private interface Reader<T> {
-        T read(int status, String contentType, long declared, InputStream body) throws IOException, Failure;
+        T read(int status, String contentType, long declared, InputStream body, ProgressDeadline deadline) throws IOException, Failure;
     }
 
     /** Closes the connection of a request whose deadline passed, wherever it is blocked. */
@@ -102,6 +103,7 @@ public final class BoundedGet {
     private final Map<String, String> headers;
     private final int timeoutMs;
     private final long maxBodyBytes;
+    private final ProgressDeadline.Progress progress;
 
     /**
      * @param headers sent on every hop, the access token among them (never logged)
@@ -109,17 +111,24 @@ public final class BoundedGet {
      * @param maxBodyBytes a larger body is not read on
      */
     public BoundedGet(Map<String, String> headers, int timeoutMs, long maxBodyBytes) {
+        this(headers, timeoutMs, maxBodyBytes, null);
+    }
+
+    /** @param progress how the deadline follows the body's progress; null keeps the one of {@code timeoutMs} */
+    public BoundedGet(Map<String, String> headers, int timeoutMs, long maxBodyBytes, ProgressDeadline.Progress progress) {
         if (timeoutMs <= 0) throw new IllegalArgumentException("timeoutMs must be positive");
         if (maxBodyBytes < 0) throw new IllegalArgumentException("maxBodyBytes must not be negative");
+        if (progress != null && progress.maxTimeMs < timeoutMs) throw new IllegalArgumentException("maxTimeMs must not be shorter than timeoutMs");
         this.headers = Collections.unmodifiableMap(new LinkedHashMap<>(headers));
         this.timeoutMs = timeoutMs;
         this.maxBodyBytes = maxBodyBytes;
+        this.progress = progress;
     }
 
     public Answer get(String url) throws Failure {
-        return exchange(url, (status, contentType, declared, in) -> {
+        return exchange(url, (status, contentType, declared, in, deadline) -> {
             ByteArrayOutputStream out = new ByteArrayOutputStream((int) Math.min(CHUNK, Math.max(0, declared)));
-            copy(in, out);
+            copy(in, out, deadline);
             return new Answer(status, contentType, out.toByteArray());
         });
     }
@@ -131,9 +140,9 @@ public final class BoundedGet {
     public Saved download(String url, File target) throws Failure {
         boolean done = false;
         try {
-            Saved saved = exchange(url, (status, contentType, declared, in) -> {
+            Saved saved = exchange(url, (status, contentType, declared, in, deadline) -> {
                 try (OutputStream out = new FileOutputStream(target)) {
-                    return new Saved(status, contentType, copy(in, out));
+                    return new Saved(status, contentType, copy(in, out, deadline));
                 }
             });
             done = true;
@@ -144,16 +153,12 @@ public final class BoundedGet {
     }
 
     private <T> T exchange(String url, Reader<T> reader) throws Failure {
-        long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(timeoutMs);
+        ProgressDeadline deadline = new ProgressDeadline(timeoutMs, progress, ProgressDeadline.SYSTEM);
         URL current = parse(url);
         checkHeaders();
         for (int hops = 0; ; hops++) {
             HttpURLConnection connection = open(current, deadline);
-            AtomicBoolean expired = new AtomicBoolean(false);
-            ScheduledFuture<?> alarm = WATCHDOG.schedule(() -> {
-                expired.set(true);
-                connection.disconnect();
-            }, remainingMs(deadline), TimeUnit.MILLISECONDS);
+            Alarm alarm = Alarm.start(connection, deadline);
             try {
                 int status = connection.getResponseCode();
                 if (isRedirect(status)) {
@@ -162,26 +167,29 @@ public final class BoundedGet {
                 }
                 long declared = declaredLength(connection.getHeaderField("Content-Length"));
                 if (declared > maxBodyBytes) throw tooLarge();
+                deadline.begun();
+                // The stall bound starts now, and it may pass before the alarm was set to look.
+                alarm.again();
                 InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
                 try (InputStream body = in == null ? new ByteArrayInputStream(new byte[0]) : in) {
-                    return reader.read(status, connection.getContentType(), declared, body);
+                    return reader.read(status, connection.getContentType(), declared, body, deadline);
                 }
             } catch (SocketTimeoutException e) {
-                throw timedOut();
+                throw timedOut(deadline);
             } catch (IOException e) {
                 // The watchdog's disconnect shows here as whatever the blocked read made of it.
-                if (expired.get() || remainingMs(deadline) <= 0) throw timedOut();
+                if (alarm.expired.get() || deadline.leftMs() <= 0) throw timedOut(deadline);
                 throw new Failure(Code.REQUEST_FAILED, "The request failed: " + e.getClass().getSimpleName());
             } finally {
-                alarm.cancel(false);
+                alarm.cancel();
                 connection.disconnect();
             }
         }
     }
 
-    private HttpURLConnection open(URL url, long deadline) throws Failure {
-        long left = remainingMs(deadline);
-        if (left <= 0) throw timedOut();
+    private HttpURLConnection open(URL url, ProgressDeadline deadline) throws Failure {
+        long left = deadline.leftMs();
+        if (left <= 0) throw timedOut(deadline);
         URLConnection opened;
         try {
             opened = url.openConnection();
@@ -190,9 +198,9 @@ public final class BoundedGet {
         }
         if (!(opened instanceof HttpURLConnection)) throw new Failure(Code.BAD_REQUEST, "Not an HTTP address.");
         HttpURLConnection connection = (HttpURLConnection) opened;
-        int bound = (int) Math.min(Integer.MAX_VALUE, Math.max(1, left));
-        connection.setConnectTimeout(bound);
-        connection.setReadTimeout(bound);
+        connection.setConnectTimeout(positiveInt(left));
+        // The watchdog ends a blocked read at the deadline; this bounds it where closing cannot reach it.
+        connection.setReadTimeout(positiveInt(deadline.readBoundMs()));
         connection.setInstanceFollowRedirects(false);
         connection.setUseCaches(false);
         try {
@@ -204,16 +212,23 @@ public final class BoundedGet {
         return connection;
     }
 
-    /** Copies the body in chunks, giving up as soon as it passes the cap; returns its length. */
-    private long copy(InputStream in, OutputStream out) throws IOException, Failure {
+    /** Copies the body in chunks, telling the deadline, and gives up as soon as it passes the cap or the deadline; returns its length. */
+    private long copy(InputStream in, OutputStream out, ProgressDeadline deadline) throws IOException, Failure {
         byte[] buffer = new byte[CHUNK];
         long total = 0;
         for (int n; (n = in.read(buffer)) != -1; ) {
             total += n;
             if (total > maxBodyBytes) throw tooLarge();
+            deadline.arrived(n);
+            // A body that never pauses keeps its read from blocking: the deadline is looked at here too.
+            if (deadline.leftMs() <= 0) throw timedOut(deadline);
             out.write(buffer, 0, n);
         }
         return total;
+    }
+
+    private static int positiveInt(long ms) {
+        return (int) Math.min(Integer.MAX_VALUE, Math.max(1, ms));
     }
 
     /** The Content-Length as a number, or -1 when absent or not one. */
@@ -279,12 +294,57 @@ public final class BoundedGet {
         }
     }
 
-    private static long remainingMs(long deadline) {
-        return TimeUnit.NANOSECONDS.toMillis(deadline - System.nanoTime());
+    private static Failure timedOut(ProgressDeadline deadline) {
+        return new Failure(Code.TIMEOUT, deadline.reason());
     }
 
-    private Failure timedOut() {
-        return new Failure(Code.TIMEOUT, "No complete answer within " + timeoutMs + " ms.");
+    /**
+     * Closes one connection once its deadline has passed. The body's progress can move the deadline
+     * on, so when it fires early it looks again at what is left instead of closing.
+     */
+    private static final class Alarm implements Runnable {
+        final AtomicBoolean expired = new AtomicBoolean(false);
+        private final HttpURLConnection connection;
+        private final ProgressDeadline deadline;
+        private ScheduledFuture<?> next;
+        private boolean cancelled;
+
+        private Alarm(HttpURLConnection connection, ProgressDeadline deadline) {
+            this.connection = connection;
+            this.deadline = deadline;
+        }
+
+        static Alarm start(HttpURLConnection connection, ProgressDeadline deadline) {
+            Alarm alarm = new Alarm(connection, deadline);
+            alarm.after(deadline.leftMs());
+            return alarm;
+        }
+
+        private synchronized void after(long ms) {
+            if (!cancelled) next = WATCHDOG.schedule(this, Math.max(0, ms), TimeUnit.MILLISECONDS);
+        }
+
+        /** Looks again after what is left now, for a deadline that came nearer. */
+        synchronized void again() {
+            if (next != null) next.cancel(false);
+            after(deadline.leftMs());
+        }
+
+        @Override
+        public void run() {
+            long left = deadline.leftMs();
+            if (left > 0) {
+                after(left);
+                return;
+            }
+            expired.set(true);
+            connection.disconnect();
+        }
+
+        synchronized void cancel() {
+            cancelled = true;
+            if (next != null) next.cancel(false);
+        }
     }
 
     private Failure tooLarge() {

@@ -80,6 +80,8 @@ public class BoundedGetTest {
                 // the client hung up
             }
         });
+        route(api, "/slow-drip", ex -> drip(ex, 1, 400, Long.MAX_VALUE));
+        route(api, "/steady", ex -> drip(ex, STEADY_CHUNK, 50, STEADY_CHUNKS));
         route(api, "/flood", ex -> {
             ex.getResponseHeaders().set("Content-Type", "application/json");
             ex.sendResponseHeaders(200, 0);
@@ -130,6 +132,24 @@ public class BoundedGetTest {
         api.stop(0);
         other.stop(0);
         threads.shutdownNow();
+    }
+
+    private static final int STEADY_CHUNK = 100;
+    private static final int STEADY_CHUNKS = 20;
+
+    /** Sends `chunks` pieces of `size` bytes, one every `everyMs`, the first at once, then ends (or stops when the client hangs up). */
+    private static void drip(HttpExchange ex, int size, long everyMs, long chunks) throws IOException {
+        ex.sendResponseHeaders(200, 0);
+        byte[] piece = filled(size);
+        try (OutputStream out = ex.getResponseBody()) {
+            for (long sent = 0; sent < chunks; sent++) {
+                out.write(piece);
+                out.flush();
+                if (STOP.await(everyMs, TimeUnit.MILLISECONDS)) break;
+            }
+        } catch (IOException | InterruptedException e) {
+            // the client hung up
+        }
     }
 
     private static final String NUMBERS = "{\"data\":[{\"id\":7.0,\"big\":18446744073709551615,\"past53\":9007199254740993,\"e\":1E2,\"neg\":-0}]}";
@@ -184,6 +204,29 @@ public class BoundedGetTest {
                 assertEquals(form + " " + path, BoundedGet.Code.TIMEOUT, failure.code);
                 assertEquals(form + " " + path, "No complete answer within 700 ms.", failure.getMessage());
             }
+        }
+    }
+
+    @Test
+    public void aDeadlineThatFollowsTheBodyEndsAStallLetsASteadyBodyInAndStopsAtTheLongestTime() throws Exception {
+        // A byte every 400 ms against a stall bound of 150 ms; a body of about a second against a
+        // bound of 700 ms that every 100 bytes extend by a second; an endless drip whose every byte
+        // earns a second, against a longest time of 700 ms.
+        ProgressDeadline.Progress stall = new ProgressDeadline.Progress(150, 1024, TIMEOUT_MS);
+        ProgressDeadline.Progress earned = new ProgressDeadline.Progress(TIMEOUT_MS, 100, TIMEOUT_MS);
+        ProgressDeadline.Progress capped = new ProgressDeadline.Progress(TIMEOUT_MS, 1, SHORT_TIMEOUT_MS);
+        for (Form form : FORMS) {
+            BoundedGet.Failure stalled = failure(() -> form.run(new BoundedGet(HEADERS, TIMEOUT_MS, CAP, stall), url("/slow-drip")));
+            assertEquals(form + " stalled", BoundedGet.Code.TIMEOUT, stalled.code);
+            assertEquals(form + " stalled", "No byte of the answer for 150 ms.", stalled.getMessage());
+
+            BoundedGet.Answer whole = form.run(new BoundedGet(HEADERS, SHORT_TIMEOUT_MS, CAP, earned), url("/steady"));
+            assertEquals(form + " steady", 200, whole.status);
+            assertEquals(form + " steady", STEADY_CHUNK * STEADY_CHUNKS, whole.body().length);
+
+            BoundedGet.Failure ended = failure(() -> form.run(new BoundedGet(HEADERS, 300, CAP, capped), url("/drip")));
+            assertEquals(form + " capped", BoundedGet.Code.TIMEOUT, ended.code);
+            assertEquals(form + " capped", "No complete answer within 700 ms.", ended.getMessage());
         }
     }
 
