@@ -9,11 +9,12 @@ import {
 // The same rule as the device's core AppPages: a field's text plus an allowance for the keys and quotes.
 const ENTRY_ALLOWANCE = 96;
 
-function entryBytes(app: InstalledAppEntry): number {
+/** The bytes one entry counts for against the budget; a missing field counts nothing. */
+export function entryBytes(app: InstalledAppEntry): number {
   return ENTRY_ALLOWANCE + (app.icon?.length ?? 0) + (app.name?.length ?? 0) + (app.packageName?.length ?? 0) + (app.versionName?.length ?? 0);
 }
 
-/** Where each page starts: entries in order, a page closed before it would pass the budget. */
+/** Where each page starts: entries in order, a page closed before one would pass the budget; an oversized one gets a page of its own. */
 export function pageStarts(sizes: readonly number[], budget: number): number[] {
   const starts: number[] = [];
   let used = 0;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './base64';
 import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppEntry, InstalledAppsPlugin } from './definitions';
-import { AppListings, pageStarts } from './listings';
+import { AppListings, entryBytes, pageStarts } from './listings';
+import pageCases from '../../../common/contract/appPageCases.json' with { type: 'json' };
 import { queryInstalledApps, type InstalledAppData } from './query';
 import { at } from '../../test/at';
 
@@ -78,15 +79,13 @@ function paged(apps: InstalledAppEntry[], spoil: (page: number, answer: Promise<
   return { p, asked };
 }
 
-describe('pageStarts', () => {
-  it.each([
-    { what: 'no entries', sizes: [], starts: [] },
-    { what: 'all within the budget', sizes: [3, 3, 3], starts: [0] },
-    { what: 'a page closed before the budget is passed', sizes: [4, 4, 4, 2, 9], starts: [0, 2, 4] },
-    { what: 'exactly the budget', sizes: [5, 5, 10], starts: [0, 2] },
-    { what: 'an oversized entry on a page of its own', sizes: [2, 30, 2], starts: [0, 1, 2] },
-  ])('$what', ({ sizes, starts }) => {
-    expect(pageStarts(sizes, 10)).toEqual(starts);
+describe('the paging rule the device shares', () => {
+  it.each(pageCases.pages)('$what', ({ sizes, starts }) => {
+    expect(pageStarts(sizes, pageCases.budget)).toEqual(starts);
+  });
+
+  it.each(pageCases.entries)('an entry with $what counts its fields and an allowance', ({ bytes, ...entry }) => {
+    expect(entryBytes(entry)).toBe(bytes);
   });
 });
 
