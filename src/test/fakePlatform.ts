@@ -8,6 +8,7 @@ import { disallowListChannel } from '../platform/disallowList/channel';
 import type { ApplyChangesOptions } from '../platform/disallowList/definitions';
 import type { HttpGet } from '../platform/http';
 import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
+import { AppListings } from '../platform/installedApps/listings';
 import type { Platform } from '../platform/Platform';
 import type { ShareOutcome } from '../platform/share';
 import { PreferencesStore } from '../platform/preferences';
@@ -53,10 +54,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const { create, engines } = FakeVpnEngine.factory(options.engine);
   const stored = new MemoryPreferences();
   const installed: FakePlatform['installed'] = { apps: [], error: null };
+  const listings = new AppListings();
   const installedApps: InstalledAppsPlugin = {
-    getInstalledApps: async () => {
+    getInstalledApps: async (options) => {
       if (installed.error) throw installed.error;
-      return { apps: installed.apps };
+      return listings.answer(options, async () => installed.apps);
     },
   };
   const deviceInfo: DeviceInfoSource = { getInfo: async () => ({ model: 'Test phone', platform: 'android' }) };

@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InstalledAppEntry, InstalledAppsPlugin } from '../platform/installedApps/definitions';
+import { AppListings } from '../platform/installedApps/listings';
 import { captureLines } from '../platform/debugPrint';
 import { GetApps } from './GetApps';
 
 const plugin = { answer: [] as InstalledAppEntry[] | Error, asked: [] as unknown[] };
+const listings = new AppListings();
 const installedApps: InstalledAppsPlugin = {
   getInstalledApps: async (options) => {
     plugin.asked.push(options);
     if (plugin.answer instanceof Error) throw plugin.answer;
-    return { apps: plugin.answer };
+    const apps = plugin.answer;
+    return listings.answer(options, async () => apps);
   },
 };
 

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './base64';
-import type { InstalledAppsPlugin } from './definitions';
+import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppEntry, InstalledAppsPlugin } from './definitions';
+import { AppListings, entryBytes, pageStarts } from './listings';
+import pageCases from '../../../common/contract/appPageCases.json' with { type: 'json' };
 import { queryInstalledApps, type InstalledAppData } from './query';
 import { at } from '../../test/at';
 
@@ -55,5 +57,95 @@ describe('queryInstalledApps', () => {
 
   it.each([null, {}, { apps: 'many' }])('fails on an answer without a list of apps: %j', async (answer) => {
     await expect(queryInstalledApps(OPTIONS, plugin(answer))).rejects.toThrow(/without a list of apps/);
+  });
+});
+
+const app = (i: number) => ({ name: `App ${i}`, packageName: `org.app${i}`, icon: bytesToBase64(PNG_HEAD) });
+const APPS = Array.from({ length: 7 }, (_, i) => app(i));
+// Room for two of these entries a page: seven apps are four pages.
+const TWO_A_PAGE = 2 * (96 + 16 + 8 + 8);
+
+/** The device's paging over `apps`, with `spoil` changing the answer to one page request. */
+function paged(apps: InstalledAppEntry[], spoil: (page: number, answer: Promise<GetInstalledAppsResult>) => Promise<unknown> = (_, a) => a) {
+  const listings = new AppListings(TWO_A_PAGE);
+  const asked: GetInstalledAppsOptions[] = [];
+  const p: InstalledAppsPlugin = {
+    getInstalledApps: (options) => {
+      asked.push(options);
+      const answer = listings.answer(options, async () => apps);
+      return (options.page === undefined ? answer : spoil(options.page, answer)) as Promise<GetInstalledAppsResult>;
+    },
+  };
+  return { p, asked };
+}
+
+describe('the paging rule the device shares', () => {
+  it.each(pageCases.pages)('$what', ({ sizes, starts }) => {
+    expect(pageStarts(sizes, pageCases.budget)).toEqual(starts);
+  });
+
+  it.each(pageCases.entries)('an entry with $what counts its fields and an allowance', ({ bytes, ...entry }) => {
+    expect(entryBytes(entry)).toBe(bytes);
+  });
+});
+
+describe('queryInstalledApps over pages', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the pages in order into the one list, asking each page once', async () => {
+    const { p, asked } = paged(APPS);
+    const apps = await queryInstalledApps(OPTIONS, p);
+    expect(apps.map((a) => a.packageName)).toEqual(APPS.map((a) => a.packageName));
+    expect(asked.map((o) => o.page)).toEqual([undefined, 1, 2, 3]);
+    expect(asked.slice(1).every((o) => o.listing === '1')).toBe(true);
+    expect(withBytes(at(apps, 6)).icon).toEqual(PNG_HEAD);
+  });
+
+  it('loses nothing from thousands of apps over many pages', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => app(i));
+    const apps = await queryInstalledApps(OPTIONS, paged(many).p);
+    expect(new Set(apps.map((a) => a.packageName))).toEqual(new Set(many.map((a) => a.packageName)));
+  });
+
+  it.each([
+    { what: 'a page that is gone', spoil: () => Promise.reject(new Error('No page 2')), error: /No page 2/ },
+    { what: 'a page without a list of apps', spoil: () => Promise.resolve({ apps: 'many' }), error: /page 2 answered without a list of apps/ },
+    { what: 'a page that is not an object', spoil: () => Promise.resolve(null), error: /page 2 answered without a list of apps/ },
+    { what: 'a short page', spoil: () => Promise.resolve({ apps: [] }), error: /held 5 of the 7 apps/ },
+    { what: 'a page with more than listed', spoil: () => Promise.resolve({ apps: APPS }), error: /more than the 7 apps/ },
+  ])('fails on $what', async ({ spoil, error }) => {
+    const { p } = paged(APPS, (page, answer) => (page === 2 ? spoil() : answer));
+    await expect(queryInstalledApps(OPTIONS, p)).rejects.toThrow(error);
+  });
+
+  it('fails when a page never comes, once its wait is over', async () => {
+    vi.useFakeTimers();
+    const { p } = paged(APPS, (page, answer) => (page === 3 ? new Promise(() => {}) : answer));
+    const outcome = queryInstalledApps(OPTIONS, p).then(
+      () => 'listed',
+      (e: unknown) => String(e),
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await outcome).toMatch(/page 3 did not answer within 10000 ms/);
+  });
+
+  it('fails when the query itself never answers, once its wait is over', async () => {
+    vi.useFakeTimers();
+    const outcome = queryInstalledApps(OPTIONS, { getInstalledApps: () => new Promise(() => {}) }).then(
+      () => 'listed',
+      (e: unknown) => String(e),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await outcome).toMatch(/query did not answer within 60000 ms/);
+  });
+
+  it.each([
+    { listing: 7, count: 7, pages: 4 },
+    { listing: '1', count: 'seven', pages: 4 },
+    { listing: '1', count: 7, pages: 1 },
+    { listing: '1', count: 7, pages: 8 },
+    { listing: '1', count: 1, pages: 2 },
+  ])('fails on a malformed listing: %j', async (listing) => {
+    await expect(queryInstalledApps(OPTIONS, plugin({ apps: APPS.slice(0, 2), ...listing }))).rejects.toThrow(/malformed listing/);
   });
 });

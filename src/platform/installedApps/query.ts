@@ -1,6 +1,6 @@
 import { base64ToBytes } from './base64';
-import type { GetInstalledAppsOptions, InstalledAppsPlugin } from './definitions';
-import { mapInSlices } from '../slices';
+import { LISTING_KEEP_MS, type GetInstalledAppsOptions, type InstalledAppsPlugin } from './definitions';
+import { SliceClock } from '../slices';
 
 /** Encoded icon bytes, decoded on the first call; null when there are none or they are not Base64. */
 type LazyIcon = () => Uint8Array<ArrayBuffer> | null;
@@ -43,16 +43,74 @@ function entryOf(raw: unknown): InstalledAppData {
   };
 }
 
+// The device lists and draws every icon before it answers; a few hundred apps take seconds.
+const LISTING_WAIT_MS = 60_000;
+// One page is a bounded read of what the device already holds.
+const PAGE_WAIT_MS = 10_000;
+
+/** `work`, or a rejection once `ms` have passed without its answer. */
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The installed-apps ${what} did not answer within ${ms} ms.`)), ms);
+  });
+  work.catch(() => undefined); // after the bound its own rejection has no one left to tell
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+function fields(raw: unknown): Record<string, unknown> {
+  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+}
+
+function appsOf(answer: Record<string, unknown>, what: string): unknown[] {
+  if (!Array.isArray(answer.apps)) throw new Error(`The installed-apps ${what} answered without a list of apps.`);
+  return answer.apps;
+}
+
+/** The rest of the listing the first answer names: its name, its count and its pages. */
+function listingOf(first: Record<string, unknown>, firstApps: number): { listing: string; count: number; pages: number } | null {
+  const { listing, count, pages } = first;
+  if (listing === undefined) return null;
+  if (typeof listing !== 'string' || !isCount(count) || !isCount(pages) || pages < 2 || pages > count || firstApps > count) {
+    throw new Error('The installed-apps query answered with a malformed listing.');
+  }
+  return { listing, count, pages };
+}
+
 /**
- * Asks the platform for the installed apps. A field of the wrong type reads as absent;
- * an answer without a list of apps is a failed query.
+ * Asks the platform for the installed apps and reads the rest of a paged answer page by page,
+ * yielding between slices. A field of the wrong type reads as absent; an answer without a list of
+ * apps, a page that does not come in time, or pages that do not add up to the count are a failed query.
  */
 export async function queryInstalledApps(
   options: GetInstalledAppsOptions,
   plugin: InstalledAppsPlugin,
 ): Promise<InstalledAppData[]> {
-  const result: unknown = await plugin.getInstalledApps(options);
-  const apps = typeof result === 'object' && result !== null ? (result as { apps?: unknown }).apps : undefined;
-  if (!Array.isArray(apps)) throw new Error('The installed-apps query answered without a list of apps.');
-  return mapInSlices(apps, entryOf);
+  const first = fields(await within(plugin.getInstalledApps(options), LISTING_WAIT_MS, 'query'));
+  const firstApps = appsOf(first, 'query');
+  const rest = listingOf(first, firstApps.length);
+  // The device drops an unread listing after this long, so the whole read is bounded by it too.
+  const until = performance.now() + LISTING_KEEP_MS;
+  const out: InstalledAppData[] = [];
+  const clock = new SliceClock();
+  const take = async (apps: readonly unknown[]) => {
+    for (const raw of apps) {
+      out.push(entryOf(raw));
+      if (clock.due()) await clock.next();
+    }
+  };
+  await take(firstApps);
+  if (!rest) return out;
+  const { listing, count, pages } = rest;
+  for (let page = 1; page < pages; page++) {
+    const left = Math.max(0, Math.min(PAGE_WAIT_MS, until - performance.now()));
+    const answer = fields(await within(plugin.getInstalledApps({ ...options, listing, page }), left, `page ${page}`));
+    const apps = appsOf(answer, `page ${page}`);
+    if (out.length + apps.length > count) throw new Error(`The installed-apps pages hold more than the ${count} apps listed.`);
+    await take(apps);
+  }
+  if (out.length !== count) throw new Error(`The installed-apps pages held ${out.length} of the ${count} apps listed.`);
+  return out;
 }

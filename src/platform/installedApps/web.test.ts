@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from './base64';
+import type { GetInstalledAppsOptions, InstalledAppEntry } from './definitions';
 import { InstalledAppsWeb, syntheticApps } from './web';
 import { at, present } from '../../test/at';
 
@@ -23,11 +24,19 @@ function serveSamples() {
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** Every page of the answer, read as the app reads them. */
+async function allApps(web: InstalledAppsWeb, options: GetInstalledAppsOptions): Promise<InstalledAppEntry[]> {
+  const first = await web.getInstalledApps(options);
+  const apps = [...first.apps];
+  for (let page = 1; page < (first.pages ?? 1); page++) apps.push(...(await web.getInstalledApps({ ...options, listing: first.listing, page })).apps);
+  return apps;
+}
+
 describe('InstalledAppsWeb', () => {
   it('lists the sample user apps with their icons as Base64 PNG bytes, fetching each file once', async () => {
     const fetchMock = serveSamples();
     const web = new InstalledAppsWeb();
-    const { apps } = await web.getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    const apps = await allApps(web, { excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
     expect(apps.map((a) => a.packageName)).toEqual(['org.example.notes', 'tv.guide.listings']);
     expect(base64ToBytes(present(at(apps, 0).icon, 'the icon'))).toEqual(PNG);
     await web.getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
@@ -37,13 +46,13 @@ describe('InstalledAppsWeb', () => {
   it('honours the system-app, icon and prefix options', async () => {
     serveSamples();
     const web = new InstalledAppsWeb();
-    const { apps } = await web.getInstalledApps({ excludeSystemApps: false, withIcon: false, packageNamePrefix: 'com.' });
+    const apps = await allApps(web, { excludeSystemApps: false, withIcon: false, packageNamePrefix: 'com.' });
     expect(apps).toEqual([{ name: 'Settings', packageName: 'com.android.settings', icon: null, versionName: '14', versionCode: 34 }]);
   });
 
   it('serves N synthetic apps with distinct package names and sample icons when asked', async () => {
     serveSamples();
-    const { apps } = await new InstalledAppsWeb(2000).getInstalledApps({ excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    const apps = await allApps(new InstalledAppsWeb(2000), { excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
     expect(apps).toHaveLength(2000);
     expect(new Set(apps.map((a) => a.packageName)).size).toBe(2000);
     expect(apps.every((a) => a.icon && a.name)).toBe(true);

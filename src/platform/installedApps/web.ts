@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { bytesToBase64 } from './base64';
 import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppEntry, InstalledAppsPlugin } from './definitions';
+import { AppListings } from './listings';
 
 /** One sample app of the preview, as listed in public/assets/sample-apps/apps.json. */
 interface SampleApp {
@@ -50,6 +51,7 @@ async function fetchOk(url: string): Promise<Response> {
 export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
   private samples: Promise<SampleApp[]> | null = null;
   private readonly icons = new Map<string, Promise<string | null>>();
+  private readonly listings = new AppListings();
 
   /** `syntheticCount`: that many generated apps instead of the samples (the preview's `?apps=` switch). */
   constructor(private readonly syntheticCount: number | null = null) {
@@ -81,7 +83,11 @@ export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
     return icon;
   }
 
-  async getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
+  getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
+    return this.listings.answer(options, () => this.list(options));
+  }
+
+  private async list(options: GetInstalledAppsOptions): Promise<InstalledAppEntry[]> {
     const samples = await this.loadSamples();
     const count = this.syntheticCount;
     const all = count === null ? samples : syntheticApps(count, samples);
@@ -101,6 +107,6 @@ export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
       versionName: app.versionName,
       versionCode: app.versionCode,
     }));
-    return { apps };
+    return apps;
   }
 }
