@@ -83,8 +83,9 @@ function ProgressBar({ progress, sizes, handoff, handle }: { progress: number; s
       // Its size is fixed, so a new label is laid out inside the bar without touching the page around it.
       style={{ position: 'relative', width: sizes.box.width, height: sizes.box.height, flex: 'none', background: palette.green, borderRadius: sizes.radius, overflow: 'hidden', contain: 'layout size' }}
     >
-      {/* Painted rather than styled, so a tick restyles nothing and lays out only the label's number. */}
-      <canvas ref={canvas} aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, width: box.width, height: box.height, display: 'block' }} />
+      {/* Painted rather than styled, so a tick restyles nothing and lays out only the label's number. It is a
+          layer of its own, so a new fill is handed to the compositor as it is instead of repainting the bar. */}
+      <canvas ref={canvas} aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, width: box.width, height: box.height, display: 'block', willChange: 'transform' }} />
       <div
         id={labelId}
         style={{

@@ -110,6 +110,8 @@ describe('connect press', () => {
     fireEvent.click(button());
     expect(engines).toHaveLength(1);
     expect(progressbar()?.textContent).toBe('CONNECTING...(0%) ');
+    // The engine is asked in a task after the press's, once the bar can be drawn.
+    expect(engine().connectCalls).toEqual([]);
     await pass(50);
     expect(progressbar()?.textContent).toBe('CONNECTING...(1%) ');
     expect(progressbar()).toHaveAccessibleName('CONNECTING...(1%)');

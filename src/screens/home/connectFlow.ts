@@ -55,6 +55,10 @@ export async function connectPressed(host: ConnectFlowHost): Promise<void> {
     return;
   }
   host._startLoading();
+  // The engine starts in a task of its own: the browser draws the frame a tap asked for before the
+  // next task, so the progress bar shows without waiting for the engine. The bar takes no taps, so
+  // nothing can come between.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   try {
     await vpn.initPlatformState(config.ovpn, config.country, apps.disallowList, config.username, config.password);
   } catch (error) {
