@@ -1,5 +1,7 @@
 package app.qor.vpn.core.tunnel;
 
+import java.util.function.Consumer;
+
 /**
  * Connects and disconnects reach the engine in the order they were asked for, from the page, the
  * notification or the tile. A connect may first wait for the user's answer to a permission
@@ -32,10 +34,15 @@ public final class RequestOrder {
 
     /** The engine as a target: each call queues the operation on its serial thread before returning. */
     public static Target of(Engine engine) {
+        return of(engine, engine::connect);
+    }
+
+    /** The engine as a target whose connect goes through {@code connect}, which must reach the engine's own. */
+    public static Target of(Engine engine, Consumer<ConnectRequest> connect) {
         return new Target() {
             @Override
             public void connect(ConnectRequest request) {
-                engine.connect(request);
+                connect.accept(request);
             }
 
             @Override
