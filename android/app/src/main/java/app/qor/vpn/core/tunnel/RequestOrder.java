@@ -1,7 +1,5 @@
 package app.qor.vpn.core.tunnel;
 
-import java.util.function.Consumer;
-
 /**
  * Connects and disconnects reach the engine in the order they were asked for, from the page, the
  * notification or the tile. A connect may first wait for the user's answer to a permission
@@ -22,6 +20,11 @@ public final class RequestOrder {
         void revoke();
     }
 
+    /** How a connect reaches the engine (an interface of its own: java.util.function is API 24, above minSdk). */
+    public interface Connect {
+        void connect(ConnectRequest request);
+    }
+
     private final Target target;
     private long issued;
     /** The ticket of the connect that waits for permission, or 0. */
@@ -38,11 +41,11 @@ public final class RequestOrder {
     }
 
     /** The engine as a target whose connect goes through {@code connect}, which must reach the engine's own. */
-    public static Target of(Engine engine, Consumer<ConnectRequest> connect) {
+    public static Target of(Engine engine, Connect connect) {
         return new Target() {
             @Override
             public void connect(ConnectRequest request) {
-                connect.accept(request);
+                connect.connect(request);
             }
 
             @Override
