@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './base64';
-import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppEntry, InstalledAppsPlugin } from './definitions';
+import {
+  LISTING_KEEP_MS,
+  PAGE_BUDGET_BYTES,
+  type GetInstalledAppsOptions,
+  type GetInstalledAppsResult,
+  type InstalledAppEntry,
+  type InstalledAppsPlugin,
+} from './definitions';
 import { AppListings, entryBytes, pageStarts } from './listings';
 import pageCases from '../../../common/contract/appPageCases.json' with { type: 'json' };
 import { queryInstalledApps, type InstalledAppData } from './query';
@@ -80,6 +87,10 @@ function paged(apps: InstalledAppEntry[], spoil: (page: number, answer: Promise<
 }
 
 describe('the paging rule the device shares', () => {
+  it('has the device\'s page budget and listing lifetime', () => {
+    expect({ pageBudgetBytes: PAGE_BUDGET_BYTES, listingKeepMs: LISTING_KEEP_MS }).toEqual(pageCases.device);
+  });
+
   it.each(pageCases.pages)('$what', ({ sizes, starts }) => {
     expect(pageStarts(sizes, pageCases.budget)).toEqual(starts);
   });

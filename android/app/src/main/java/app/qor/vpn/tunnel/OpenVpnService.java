@@ -94,27 +94,7 @@ public class OpenVpnService extends VpnService {
         super.onCreate();
         engine = new Engine(this::startSession, line -> Log.i(TAG, line));
         lastServer = lastServerStore(this);
-        order = new RequestOrder(new RequestOrder.Target() {
-            @Override
-            public void connect(ConnectRequest request) {
-                startTunnel(request);
-            }
-
-            @Override
-            public void disconnect() {
-                engine.disconnect();
-            }
-
-            @Override
-            public void refuse(String stage, String detail) {
-                engine.refuse(stage, detail);
-            }
-
-            @Override
-            public void revoke() {
-                engine.revoke();
-            }
-        });
+        order = new RequestOrder(RequestOrder.of(engine, this::startTunnel));
         network = new NetworkWatch(this, sameNetwork -> engine.networkChanged(sameNetwork));
         engineListener = new Engine.Listener() {
             @Override

@@ -82,7 +82,7 @@ final class VpnInterface implements DeviceTunnel {
             for (String dns : plan.dnsServers) b.addDnsServer(dns);
             for (String domain : plan.searchDomains) b.addSearchDomain(domain);
             if (plan.unmetered) Api29Impl.setUnmetered(b);
-            if (plan.httpProxyHost != null && Build.VERSION.SDK_INT >= 29) Api29Impl.setHttpProxy(b, plan.httpProxyHost, plan.httpProxyPort);
+            if (plan.httpProxyHost != null) Api29Impl.setHttpProxy(b, plan.httpProxyHost, plan.httpProxyPort);
             // Each app on its own: one that is not installed (any more) must not stop the others.
             for (String pkg : bypassPackages) {
                 try {

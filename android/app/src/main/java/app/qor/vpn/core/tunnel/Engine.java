@@ -81,6 +81,9 @@ public final class Engine {
     }
 
     private Future<?> serially(Runnable op) {
+        // Queued under the lock that close() sets closed under: a request racing the service's end
+        // (the plugin's and the network's threads are not the main one) is never handed to a queue
+        // already shut down, whose RejectedExecutionException would end the app.
         synchronized (this) {
             if (closed) {
                 // The service is gone: nothing more may start, and the caller gets a finished operation.
@@ -89,17 +92,17 @@ public final class Engine {
                 return none;
             }
             pending++;
-        }
-        return queue.submit(() -> {
-            try {
-                op.run();
-            } finally {
-                synchronized (this) {
-                    pending--;
+            return queue.submit(() -> {
+                try {
+                    op.run();
+                } finally {
+                    synchronized (this) {
+                        pending--;
+                    }
+                    for (Listener l : listeners) l.settled();
                 }
-                for (Listener l : listeners) l.settled();
-            }
-        });
+            });
+        }
     }
 
     public void addListener(Listener l) {

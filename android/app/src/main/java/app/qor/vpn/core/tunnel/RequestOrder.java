@@ -20,6 +20,11 @@ public final class RequestOrder {
         void revoke();
     }
 
+    /** How a connect reaches the engine (an interface of its own: java.util.function is API 24, above minSdk). */
+    public interface Connect {
+        void connect(ConnectRequest request);
+    }
+
     private final Target target;
     private long issued;
     /** The ticket of the connect that waits for permission, or 0. */
@@ -32,10 +37,15 @@ public final class RequestOrder {
 
     /** The engine as a target: each call queues the operation on its serial thread before returning. */
     public static Target of(Engine engine) {
+        return of(engine, engine::connect);
+    }
+
+    /** The engine as a target whose connect goes through {@code connect}, which must reach the engine's own. */
+    public static Target of(Engine engine, Connect connect) {
         return new Target() {
             @Override
             public void connect(ConnectRequest request) {
-                engine.connect(request);
+                connect.connect(request);
             }
 
             @Override

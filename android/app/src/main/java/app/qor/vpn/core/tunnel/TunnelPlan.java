@@ -22,6 +22,8 @@ public final class TunnelPlan {
     public static final int EXCLUDE_ROUTE_API = 33;
     /** Android's first level with VpnService.Builder.setMetered. */
     public static final int SET_METERED_API = 29;
+    /** Android's first level with VpnService.Builder.setHttpProxy. */
+    public static final int SET_HTTP_PROXY_API = 29;
     public static final int DEFAULT_MTU = 1500;
 
     public static final String IPV4 = "IPv4";
@@ -37,6 +39,7 @@ public final class TunnelPlan {
     public final int mtu;
     /** setMetered(false): the tunnel is as metered as the network under it, which Android then follows. */
     public final boolean unmetered;
+    /** The proxy openvpn pushed, for setHttpProxy; null where the device has no such call. */
     public final String httpProxyHost;
     public final int httpProxyPort;
     /** Families with no address and no route, which Android then blocks: no allowFamily call may open them. */
@@ -96,8 +99,10 @@ public final class TunnelPlan {
         b.domains.addAll(s.searchDomains);
         b.mtu = s.mtu > 0 ? s.mtu : DEFAULT_MTU;
         b.unmetered = apiLevel >= SET_METERED_API;
-        b.proxyHost = s.httpProxyHost;
-        b.proxyPort = s.httpProxyPort;
+        if (apiLevel >= SET_HTTP_PROXY_API) {
+            b.proxyHost = s.httpProxyHost;
+            b.proxyPort = s.httpProxyPort;
+        }
         for (String family : new String[] {IPV4, IPV6}) {
             boolean used = false;
             for (NetworkSettings.Prefix p : b.addresses) used |= family(p).equals(family);

@@ -22,6 +22,13 @@ public class AppPagesTest {
     }
 
     @Test
+    public void theDeviceFiguresAreTheOnesThePageKnows() {
+        Map<String, Object> device = Json.object(CASES.get("device"));
+        assertEquals(((Long) device.get("pageBudgetBytes")).intValue(), AppPages.PAGE_BUDGET_BYTES);
+        assertEquals(((Long) device.get("listingKeepMs")).longValue(), AppPages.LISTING_KEEP_MS);
+    }
+
+    @Test
     public void cutsPagesUnderTheBudgetInOrder() {
         int budget = ((Long) CASES.get("budget")).intValue();
         for (Object row : Json.array(CASES.get("pages"))) {

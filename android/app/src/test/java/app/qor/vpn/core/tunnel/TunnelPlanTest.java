@@ -50,6 +50,15 @@ public class TunnelPlanTest {
         }
     }
 
+    @Test
+    public void passesThePushedProxyOnlyWhereTheBuilderTakesOne() throws Exception {
+        NetworkSettings s = settings(List.of("IFCONFIG 10.8.0.2 255.255.255.0 1500 subnet", "HTTPPROXY proxy.example 3128"));
+        TunnelPlan plan = TunnelPlan.of(s, TunnelPlan.SET_HTTP_PROXY_API);
+        assertEquals("proxy.example", plan.httpProxyHost);
+        assertEquals(3128, plan.httpProxyPort);
+        assertEquals(null, TunnelPlan.of(s, TunnelPlan.SET_HTTP_PROXY_API - 1).httpProxyHost);
+    }
+
     /** Below API 33 the routes cover what openvpn routed, and not one address it excluded. */
     private static void splitExactly(String name, NetworkSettings s, TunnelPlan plan) {
         List<NetworkSettings.Prefix> withExcluded = new ArrayList<>(plan.routes);
