@@ -350,8 +350,9 @@ describe('the host endpoint', () => {
     }
   });
 
-  it('answers 404 off its path', async () => {
-    expect(await upgradeStatus(hostPort, '/other', good)).toBe(404);
+  // Node's parser lets a target that is no URL through ("http://["): it is off the path too.
+  it.each(['/other', 'http://['])('answers 404 off its path (%s)', async (path) => {
+    expect(await upgradeStatus(hostPort, path, good)).toBe(404);
   });
 
   it('answers malformed requests with BAD_REQUEST and keeps serving', async () => {

@@ -2,6 +2,7 @@
 // served from a loopback origin. Shared by the host and the preview servers' proxy.
 import type { IncomingMessage } from 'node:http';
 import { sameSecret } from '../common/sameSecret.ts';
+import { requestPath } from '../common/requestUrl.ts';
 
 /** Header in which the preview server hands the host its secret. */
 export const SECRET_HEADER = 'x-engine-host-secret';
@@ -46,7 +47,7 @@ export type Refusal = { status: 401 | 403 | 404; reason: string };
 
 /** Why the host refuses a bridge request, or null when it may go on. */
 export function bridgeRefusal(req: IncomingMessage, secret: string, path: string, allowedOrigins?: readonly string[]): Refusal | null {
-  if (new URL(req.url ?? '/', 'http://host').pathname !== path) return { status: 404, reason: 'unknown path' };
+  if (requestPath(req) !== path) return { status: 404, reason: 'unknown path' };
   if (!isLoopbackAddress(req.socket.remoteAddress)) return { status: 403, reason: 'peer is not on loopback' };
   if (!secretMatches(req.headers[SECRET_HEADER], secret)) return { status: 401, reason: 'missing or wrong secret' };
   const origin = req.headers.origin;

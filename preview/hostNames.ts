@@ -2,8 +2,7 @@
 // rebound to 127.0.0.1 brings another site's pages to the same server, where the Host header
 // still names that site. Vite's dev server refuses such requests the same way.
 import type { IncomingMessage } from 'node:http';
-
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+import { addressKinds } from '../common/hostAddress.ts';
 
 /** The host name of a Host header (without the port), lower case; null when there is none. */
 function hostName(header: string | undefined): string | null {
@@ -16,5 +15,6 @@ function hostName(header: string | undefined): string | null {
 export function isOwnHostName(req: Pick<IncomingMessage, 'headers'>, listenHost: string): boolean {
   const name = hostName(req.headers.host);
   if (name === null) return false;
-  return LOOPBACK_NAMES.has(name) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) || name === listenHost.toLowerCase();
+  // Loopback literals and localhost names never resolve through DNS, so no other site can own them.
+  return name === listenHost.toLowerCase() || addressKinds(name).includes('loopback');
 }

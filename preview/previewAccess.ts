@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RefusalLog } from '../common/refusalLog.ts';
 import { sameSecret } from '../common/sameSecret.ts';
+import { requestPath, requestUrl } from '../common/requestUrl.ts';
 import { BRIDGE_PROTOCOL, HOST_ACCESS_PATH, PAGE_KEY_FRAGMENT, PAGE_KEY_HEADER, PAGE_KEY_PROTOCOL_PREFIX, type SessionState } from '../common/contract/hostProtocol.ts';
 
 const TOKEN_PARAM = 'token';
@@ -103,7 +104,7 @@ export class PreviewAccess {
 
   /** Answers GET /host-access: what a page whose bridge was refused may learn about its cookie. */
   handleAccessQuery(req: IncomingMessage, res: ServerResponse): boolean {
-    if (new URL(req.url ?? '/', 'http://preview.invalid').pathname !== HOST_ACCESS_PATH) return false;
+    if (requestPath(req) !== HOST_ACCESS_PATH) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET' }).end();
       return true;
@@ -122,12 +123,8 @@ export class PreviewAccess {
    * it leaves the address bar and history. Returns false for every other request.
    */
   handleTokenRequest(req: IncomingMessage, res: ServerResponse): boolean {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://preview.invalid');
-    } catch {
-      return false;
-    }
+    const url = requestUrl(req);
+    if (url === null) return false;
     const given = url.searchParams.get(TOKEN_PARAM);
     if (given === null || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     url.searchParams.delete(TOKEN_PARAM);

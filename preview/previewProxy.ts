@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { BRIDGE_PROTOCOL, HOST_PATH } from '../common/contract/hostProtocol.ts';
+import { requestPath } from '../common/requestUrl.ts';
 import { SECRET_HEADER, isLoopbackOrigin, isSameOrigin } from '../host/bridgeAuth.ts';
 import { TCP_WARNING, defaultEndpoint, defaultSecretFile, describeEndpoint, readSecret, type HostEndpoint } from '../host/hostSettings.ts';
 import { selfAndRoot, socketFault } from '../host/pathTrust.ts';
@@ -60,7 +61,7 @@ export function attachHostProxy(server: UpgradeTarget, options: HostProxyOptions
   const secretFile = options.secretFile ?? defaultSecretFile();
   if (endpoint.kind === 'port') log(`engine host bridge: warning: the host is reached on TCP; ${TCP_WARNING}`);
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname !== HOST_PATH) return;
+    if (requestPath(req) !== HOST_PATH) return;
     socket.on('error', () => {});
     const refusal = options.access.bridgeRefusal(req);
     if (refusal) {

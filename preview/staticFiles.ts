@@ -36,12 +36,14 @@ export class StaticFiles {
   }
 }
 
-const PREVIEW_TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json; charset=utf-8',
+/** Content types of the files a built app is made of. */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.woff2': 'font/woff2',
+  '.woff': 'font/woff', '.ttf': 'font/ttf', '.json': 'application/json; charset=utf-8', '.ico': 'image/x-icon',
 };
+// Vite answers for its pages itself.
+const PREVIEW_EXTENSIONS = new Set(['.js', '.css', '.svg', '.json']);
 
 /** Vite's preview: its scripts, styles and drawings from `root`, compressed; everything else left to Vite. */
 export function compressedFilesMiddleware(root: string): (req: IncomingMessage, res: ServerResponse, next: () => void) => void {
@@ -55,7 +57,8 @@ export function compressedFilesMiddleware(root: string): (req: IncomingMessage, 
     } catch {
       return next();
     }
-    const type = PREVIEW_TYPES[extname(path)];
+    const ext = extname(path);
+    const type = PREVIEW_EXTENSIONS.has(ext) ? CONTENT_TYPES[ext] : undefined;
     const file = resolve(top, `.${path}`);
     if (!type || !file.startsWith(top + sep) || !existsSync(file)) return next();
     files.send(req, res, file, { 'Content-Type': type, 'Cache-Control': 'no-cache' });

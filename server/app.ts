@@ -5,6 +5,7 @@ import { encodeJson } from '../src/utils/jsonText.ts';
 import { loadServerData } from './serverData.ts';
 import { sameSecret } from '../common/sameSecret.ts';
 import { CompressedBodies, sendCompressible } from '../common/compression.ts';
+import { requestPath } from '../common/requestUrl.ts';
 
 export interface ApiOptions {
   token: string;
@@ -49,13 +50,7 @@ export function createApiHandler(options: ApiOptions): (req: IncomingMessage, re
 
   return (req, res) => {
     req.resume(); // no route reads a body
-    let path: string;
-    try {
-      path = new URL(req.url ?? '/', 'http://api.invalid').pathname;
-    } catch {
-      path = '';
-    }
-    const found = routes.get(path);
+    const found = routes.get(requestPath(req));
     if (!found) return send(req, res, notFound);
     if (req.method !== 'GET') return send(req, res, notAllowed, { Allow: 'GET' });
     if (!authorized(req)) return send(req, res, unauthorized);
