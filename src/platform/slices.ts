@@ -1,4 +1,5 @@
 // Work over thousands of entries is done in short slices, so input and frames get their turn in between.
+import { afterNextFrame } from './ui/afterNextFrame';
 
 const SLICE_MS = 8;
 
@@ -19,20 +20,14 @@ const FRAME_DUE_MS = 32;
 // A hidden page draws no frames; its work still goes on.
 const FRAME_WAIT_MS = 100;
 
-interface FrameSource {
-  requestAnimationFrame?: (callback: () => void) => number;
-}
-
 /** Resolves once a frame has been drawn (or after `FRAME_WAIT_MS` where none is drawn). */
 function yieldToFrame(): Promise<void> {
-  const raf = (globalThis as FrameSource).requestAnimationFrame;
-  if (typeof raf !== 'function') return yieldToEventLoop();
+  if (typeof requestAnimationFrame !== 'function') return yieldToEventLoop();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    // The callback runs before the frame's paint; the task after it runs once the frame is done.
-    raf.call(globalThis, () => {
+    afterNextFrame(() => {
       clearTimeout(timer);
-      setTimeout(resolve, 0);
+      resolve();
     });
   });
 }

@@ -1,6 +1,6 @@
 import { base64ToBytes } from './base64';
 import { LISTING_KEEP_MS, type GetInstalledAppsOptions, type InstalledAppsPlugin } from './definitions';
-import { SliceClock } from '../slices';
+import { mapInSlices } from '../slices';
 
 /** Encoded icon bytes, decoded on the first call; null when there are none or they are not Base64. */
 type LazyIcon = () => Uint8Array<ArrayBuffer> | null;
@@ -93,15 +93,7 @@ export async function queryInstalledApps(
   const rest = listingOf(first, firstApps.length);
   // The device drops an unread listing after this long, so the whole read is bounded by it too.
   const until = performance.now() + LISTING_KEEP_MS;
-  const out: InstalledAppData[] = [];
-  const clock = new SliceClock();
-  const take = async (apps: readonly unknown[]) => {
-    for (const raw of apps) {
-      out.push(entryOf(raw));
-      if (clock.due()) await clock.next();
-    }
-  };
-  await take(firstApps);
+  const out = await mapInSlices(firstApps, entryOf);
   if (!rest) return out;
   const { listing, count, pages } = rest;
   for (let page = 1; page < pages; page++) {
@@ -109,7 +101,7 @@ export async function queryInstalledApps(
     const answer = fields(await within(plugin.getInstalledApps({ ...options, listing, page }), left, `page ${page}`));
     const apps = appsOf(answer, `page ${page}`);
     if (out.length + apps.length > count) throw new Error(`The installed-apps pages hold more than the ${count} apps listed.`);
-    await take(apps);
+    for (const app of await mapInSlices(apps, entryOf)) out.push(app);
   }
   if (out.length !== count) throw new Error(`The installed-apps pages held ${out.length} of the ${count} apps listed.`);
   return out;

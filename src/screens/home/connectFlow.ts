@@ -6,6 +6,7 @@ import { AppsProvider } from '../../providers/AppsProvider';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { debugPrint, errorText } from '../../platform/debugPrint';
+import { inNextTask } from '../../platform/ui/nextTask';
 import { serverTabsScreen } from '../lazyScreens';
 
 /** One step of the progress count. */
@@ -58,7 +59,7 @@ export async function connectPressed(host: ConnectFlowHost): Promise<void> {
   // The engine starts in a task of its own: the browser draws the frame a tap asked for before the
   // next task, so the progress bar shows without waiting for the engine. The bar takes no taps, so
   // nothing can come between.
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await new Promise<void>((resolve) => inNextTask(resolve));
   try {
     await vpn.initPlatformState(config.ovpn, config.country, apps.disallowList, config.username, config.password);
   } catch (error) {
