@@ -77,28 +77,28 @@ function pageUrl(): string {
 const NOTICE_MS = 15_000;
 const ACCESS_QUERY_MS = 3000;
 
-/** The preview's answer at its access path (sent with `headers`); null when it cannot be asked. */
-async function askHostAccess(headers: Record<string, string> = {}): Promise<Record<string, unknown> | null> {
+/** What the preview says of this page's cookie; null when it cannot be asked. */
+async function askSessionState(): Promise<SessionState | null> {
   try {
-    const res = await fetch(HOST_ACCESS_PATH, { cache: 'no-store', credentials: 'same-origin', headers, signal: AbortSignal.timeout(ACCESS_QUERY_MS) });
+    const res = await fetch(HOST_ACCESS_PATH, { cache: 'no-store', credentials: 'same-origin', signal: AbortSignal.timeout(ACCESS_QUERY_MS) });
     if (!res.ok) return null;
-    const body: unknown = await res.json();
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : null;
+    const body = (await res.json()) as { session?: unknown };
+    return body.session === 'current' || body.session === 'stale' || body.session === 'none' ? body.session : null;
   } catch {
     return null;
   }
 }
 
-/** What the preview says of this page's cookie; null when it cannot be asked. */
-async function askSessionState(): Promise<SessionState | null> {
-  const session = (await askHostAccess())?.session;
-  return session === 'current' || session === 'stale' || session === 'none' ? session : null;
-}
-
 /** Whether the preview takes `key` as this run's page key; null when it cannot be asked. */
 async function askPageKeyAccepted(key: string): Promise<boolean | null> {
-  const answer = (await askHostAccess({ [PAGE_KEY_HEADER]: key }))?.key;
-  return answer === 'current' ? true : answer === 'other' ? false : null;
+  try {
+    const res = await fetch(HOST_ACCESS_PATH, { cache: 'no-store', credentials: 'same-origin', headers: { [PAGE_KEY_HEADER]: key }, signal: AbortSignal.timeout(ACCESS_QUERY_MS) });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { key?: unknown };
+    return body.key === 'current' ? true : body.key === 'other' ? false : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Why the bridge could not be opened, in words for the person at the page. */
