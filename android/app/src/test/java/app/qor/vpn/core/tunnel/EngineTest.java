@@ -225,10 +225,12 @@ public class EngineTest {
             assertEquals(List.of(), seen.snapshot());
             assertFalse(e.isBusy());
         }
-        // Engines of other tests here are never closed; none of these eight may add to them.
+        // Engines of other tests here are never closed; none of these eight may add to them. (Their
+        // threads may end meanwhile: an unreferenced single-thread executor shuts down when collected.)
         long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(5);
         while (engineThreads() > before && System.nanoTime() < deadline) Thread.sleep(10);
-        assertEquals(before, engineThreads());
+        long after = engineThreads();
+        assertTrue(after + " engine threads, " + before + " before", after <= before);
     }
 
     private static long engineThreads() {
