@@ -51,14 +51,47 @@ async function watchProgress(page: Page) {
     const seen: string[] = [];
     (window as unknown as { progressSeen: string[] }).progressSeen = seen;
     const look = () => {
-      const bar = document.querySelector('[role="progressbar"]');
-      const label = bar?.textContent ?? null;
+      // The bar's accessible name: what a screen reader says for it, however the label is drawn.
+      const label = document.querySelector('[role="progressbar"]')?.getAttribute('aria-label') ?? null;
       if (label !== null && seen.at(-1) !== label) seen.push(label);
       requestAnimationFrame(look);
     };
     look();
   });
   return () => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+}
+
+/**
+ * The progress bar as the screen shows it, from a screenshot: the blue pixels along a row under its label
+ * (the fill, less a rounded corner's pixel or two), the box around its white pixels (the label), and the
+ * count before and after the shot.
+ */
+async function barOnScreen(page: Page) {
+  const bar = progress(page);
+  const before = Number(await bar.getAttribute('aria-valuenow'));
+  const shot = await bar.screenshot();
+  const after = Number(await bar.getAttribute('aria-valuenow'));
+  const drawn = await page.evaluate(async (bytes) => {
+    const image = await createImageBitmap(new Blob([Uint8Array.from(bytes)], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+    const rgb = (x: number, y: number) => [data[(y * width + x) * 4]!, data[(y * width + x) * 4 + 1]!, data[(y * width + x) * 4 + 2]!];
+    let blue = 0;
+    const row = height - 8;
+    for (let x = 0; x < width; x++) if (rgb(x, row).join() === '14,29,163') blue++;
+    const label = { left: width, right: -1, top: height, bottom: -1 };
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        if (rgb(x, y).every((c) => c > 200)) {
+          label.left = Math.min(label.left, x);
+          label.right = Math.max(label.right, x);
+          label.top = Math.min(label.top, y);
+          label.bottom = Math.max(label.bottom, y);
+        }
+    return { blue, width, height, label };
+  }, [...shot]);
+  return { ...drawn, counts: [before, after] as const };
 }
 
 test('connect, see the traffic, keep the state across tabs, disconnect, and find the tunnel still up after a reload', async ({ page }) => {
@@ -167,17 +200,11 @@ test('a server that never answers ends the count at 100 with "CONNECT" on green'
   await control(page).click();
   await closeInterstitial(page);
   await expect(progress(page)).toBeVisible();
-  // The blue fill covers the count's share of the bar from its left edge, read with the count in one go.
-  const fill = await progress(page).evaluate((bar) => {
-    const canvas = bar.querySelector('canvas')!;
-    const row = canvas.getContext('2d')!.getImageData(0, canvas.height >> 1, canvas.width, 1).data;
-    let blue = 0;
-    while (blue < canvas.width && `${row[blue * 4]},${row[blue * 4 + 1]},${row[blue * 4 + 2]},${row[blue * 4 + 3]}` === '14,29,163,255') blue++;
-    const [c, b] = [canvas.getBoundingClientRect(), bar.getBoundingClientRect()];
-    return { count: Number(bar.getAttribute('aria-valuenow')), blue, width: canvas.width, covers: c.x === b.x && c.y === b.y && c.width === b.width && c.height === b.height };
-  });
-  expect(fill.covers).toBe(true);
-  expect(Math.abs(fill.blue - (fill.width * fill.count) / 100)).toBeLessThanOrEqual(1);
+  // The blue fill covers the count's share of the bar from its left edge, as drawn on the screen.
+  await expect.poll(async () => Number(await progress(page).getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(20);
+  const drawn = await barOnScreen(page);
+  expect(drawn.blue).toBeGreaterThanOrEqual((drawn.width * drawn.counts[0]) / 100 - 3);
+  expect(drawn.blue).toBeLessThanOrEqual((drawn.width * drawn.counts[1]) / 100 + 1);
   await expect(control(page)).toHaveText('CONNECT', { timeout: 10_000 });
   expect(await new ConnectControl(page).background()).toBe(GREEN);
   const labels = await seen();
@@ -188,4 +215,33 @@ test('a server that never answers ends the count at 100 with "CONNECT" on green'
   await expect(interstitial(page)).toBeHidden();
   expect(await storedFlag(page)).toBe('true');
   expectNoSecrets(lines);
+});
+
+test('the bar shows its label and fill as the page itself draws them where no worker can', async ({ page, browser }) => {
+  const drawnBy = async (p: Page) => {
+    await coldStart(p);
+    await pick(p, unreachable.country);
+    await control(p).click();
+    await closeInterstitial(p);
+    await expect.poll(async () => Number(await progress(p).getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(30);
+    return barOnScreen(p);
+  };
+  const painted = await drawnBy(page);
+  // The same app in a page whose canvases cannot be handed to a worker: the page draws the bar itself.
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true });
+  await context.addInitScript(() => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+  const inPage = await drawnBy(await context.newPage());
+  await context.close();
+  for (const drawn of [painted, inPage]) {
+    expect(drawn.label.right - drawn.label.left).toBeGreaterThan(drawn.width / 3);
+    expect(drawn.label.left).toBeGreaterThanOrEqual(40);
+    expect(drawn.blue).toBeGreaterThanOrEqual((drawn.width * drawn.counts[0]) / 100 - 3);
+  }
+  // The count may differ by a digit's width between the two shots; the label's place and size do not.
+  expect(Math.abs(painted.label.top - inPage.label.top)).toBeLessThanOrEqual(1);
+  expect(Math.abs(painted.label.bottom - inPage.label.bottom)).toBeLessThanOrEqual(1);
+  expect(Math.abs(painted.label.left - inPage.label.left)).toBeLessThanOrEqual(6);
+  expect(Math.abs(painted.label.right - inPage.label.right)).toBeLessThanOrEqual(6);
 });

@@ -10,8 +10,12 @@ import type { PreferencesStore } from './preferences';
 import type { ShareOutcome } from './share';
 import type { SystemUi } from './systemUi';
 import type { BackButton } from './ui/backButton';
+import type { ProgressPainter } from './ui/offscreenProgress';
 import type { VpnEngineFactory } from './vpn/engine';
 import type { ServerListSink } from './vpn/serverList';
+
+/** The services that run in workers where the page has them, chosen at the entry. */
+export type PageWorkers = Pick<Platform, 'listDecoder' | 'progressPainter'>;
 
 /**
  * Every service the app uses, chosen once at start-up from the build's settings and handed to what uses it:
@@ -31,6 +35,8 @@ export interface Platform {
   readonly http: HttpGet;
   /** Reads a server-list answer's body into its records, off the page's thread where it can. */
   readonly listDecoder: ListDecoder;
+  /** Draws the connect progress bar off the page's thread; null where the page must draw it itself. */
+  readonly progressPainter: ProgressPainter | null;
   readonly ads: AdsService;
   readonly installedApps: InstalledAppsPlugin;
   readonly deviceInfo: DeviceInfoSource;

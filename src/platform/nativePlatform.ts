@@ -8,9 +8,8 @@ import { DisallowList } from './disallowList/index';
 import { BoundedHttp } from './boundedHttp/index';
 import { nativeHttpGet } from './http';
 import { registerInstalledApps } from './installedApps/index';
-import type { ListDecoder } from './listDecoder';
 import { webViewFileRead } from './localFile';
-import type { Platform } from './Platform';
+import type { PageWorkers, Platform } from './Platform';
 import { capacitorPreferences, PreferencesStore } from './preferences';
 import { shareTextOnDevice } from './share';
 import { openStorePageOnDevice } from './storePage';
@@ -21,7 +20,7 @@ import { registerOpenVpn } from './vpn/plugin/index';
 import { pluginServerListSink } from './vpn/serverList';
 
 /** The services of an app on a phone: Capacitor's and the app's own native plug-ins. */
-export function nativePlatform(settings: AppConfig, listDecoder: ListDecoder): Platform {
+export function nativePlatform(settings: AppConfig, workers: PageWorkers): Platform {
   const openVpn = registerOpenVpn(settings.vpnEngine);
   return {
     settings,
@@ -30,7 +29,7 @@ export function nativePlatform(settings: AppConfig, listDecoder: ListDecoder): P
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
     http: nativeHttpGet(BoundedHttp, webViewFileRead),
-    listDecoder,
+    ...workers,
     ads: deviceAdsService(),
     installedApps: registerInstalledApps(),
     deviceInfo: platformDeviceInfo,

@@ -9,8 +9,7 @@ import { disallowListChannel } from './disallowList/channel';
 import { DisallowList } from './disallowList/index';
 import { fetchHttpGet } from './http';
 import { registerInstalledApps } from './installedApps/index';
-import type { ListDecoder } from './listDecoder';
-import type { Platform } from './Platform';
+import type { PageWorkers, Platform } from './Platform';
 import { capacitorPreferences, PreferencesStore } from './preferences';
 import { shareTextInBrowser } from './share';
 import { openStorePageInBrowser } from './storePage';
@@ -24,7 +23,7 @@ import { pluginServerListSink } from './vpn/serverList';
  * The services of the browser preview: the plug-ins' web forms (the engine the settings name, sample
  * installed apps), test ads, the page's fetch, and the page-address switches read once at start.
  */
-export function webPlatform(settings: AppConfig, switches: PreviewSwitches, listDecoder: ListDecoder): Platform {
+export function webPlatform(settings: AppConfig, switches: PreviewSwitches, workers: PageWorkers): Platform {
   for (const value of switches.ignored) debugPrint(`Preview switch ignored: ${value}`);
   const openVpn = registerOpenVpn(settings.vpnEngine, switches.vpnFail);
   const backButton = BackButton.of(browserBackSource);
@@ -35,7 +34,7 @@ export function webPlatform(settings: AppConfig, switches: PreviewSwitches, list
     preferences: new PreferencesStore(capacitorPreferences),
     connectivity: networkConnectivity,
     http: fetchHttpGet(),
-    listDecoder,
+    ...workers,
     ads: previewAdsService(backButton, switches.ads),
     installedApps: registerInstalledApps(switches.apps),
     deviceInfo: platformDeviceInfo,

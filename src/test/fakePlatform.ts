@@ -74,6 +74,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     connectivity: new ManualConnectivity(),
     http: vi.fn<HttpGet>(async () => ({ status: 404, contentType: 'application/json', bytes: new TextEncoder().encode('{"error":"no API in this test"}') })),
     listDecoder: inPageListDecoder,
+    progressPainter: null,
     ads: new FakeAdsService(),
     installedApps,
     installed,

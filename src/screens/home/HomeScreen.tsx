@@ -68,6 +68,7 @@ export const HomeScreen = memo(function HomeScreen() {
             progress={state._progress}
             sizes={sizes.connectControl}
             progressBar={progressBar}
+            painter={context.platform.progressPainter}
             onConnect={() => void state._connect()}
             onDisconnect={() => state._disconnectPressed()}
           />
