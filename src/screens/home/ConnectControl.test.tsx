@@ -107,6 +107,20 @@ describe('the progress bar drawn by a painter', () => {
     expect(screen.getByText(/^CONNECTING/)).toHaveTextContent('CONNECTING...(6%)');
   });
 
+  it('draws the bar on the page when the painter cannot take its canvas', () => {
+    const handle = createRef<ProgressBarHandle>();
+    const registry = new StoreRegistry(storeEntries(fakePlatform()));
+    const view = render(
+      <StoreRegistryProvider registry={registry}>
+        <ConnectControl isLoading isConnected={false} progress={4} sizes={sizes} onConnect={noop} onDisconnect={noop} progressBar={handle} painter={() => null} />
+      </StoreRegistryProvider>,
+    );
+    act(() => handle.current!.show(5));
+    expect(screen.getByText(/^CONNECTING/)).toBeVisible();
+    expect(screen.getByText(/^CONNECTING/)).toHaveTextContent('CONNECTING...(5%)');
+    expect(view.container.querySelectorAll('canvas')).toHaveLength(1); // the page's own fill only
+  });
+
   it("lets the painter's canvas go when the count ends", () => {
     const bar = showBar(99);
     const canvas = bar.canvas();
