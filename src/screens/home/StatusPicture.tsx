@@ -12,11 +12,17 @@ const IDLE_PICTURE = 'assets/images/firstimagegiffy.gif';
 // Centred, scaled down to fit when larger than the box, never enlarged: the still takes the same place.
 const fitted: CSSProperties = { maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down', width: '100%', height: '100%', display: 'block' };
 
-/** The picture's still, at the image's own size, so it is laid out exactly as the image was. */
+/**
+ * The picture's still, at the image's own size, so it is laid out exactly as the image was. The
+ * bitmap is handed to the canvas as it is: a 2D canvas holding it made Chromium present the frames
+ * after a tap elsewhere on the screen up to 1.5 s late.
+ */
 function Still({ bitmap, alt }: { bitmap: ImageBitmap; alt: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
-    canvas.current?.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const ctx = canvas.current?.getContext('bitmaprenderer');
+    // A bitmap can be handed over once; an effect run again on the same one finds it already there.
+    if (ctx && bitmap.width > 0) ctx.transferFromImageBitmap(bitmap);
   }, [bitmap]);
   return <canvas ref={canvas} role="img" aria-label={alt} width={bitmap.width} height={bitmap.height} style={fitted} />;
 }
