@@ -1,6 +1,7 @@
 // An idle app's cost: CPU time per second across all of the browser's processes (page, GPU,
 // browser) with the home screen shown and nothing changing, disconnected and then connected, at a
-// common phone's density, against a blank page in a browser of its own in the same run.
+// common phone's density, against a blank page in a browser of its own in the same run; and, with
+// no budget, the seconds after a change while the status picture plays.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from '../scripts/run/chromium';
@@ -20,11 +21,11 @@ const controlNamed = (name: string) => `[...document.querySelectorAll('[data-tes
 const PICTURE_SHOWN = (alt: string) => `[...document.querySelectorAll('img')].some((i) => i.alt === ${JSON.stringify(alt)} && i.complete && i.naturalWidth > 0)`;
 
 /** CPU ms per second of the page's browser over the span, after a moment for what is still settling. */
-async function cpuPerSecond(page: BarePage): Promise<number> {
-  await wait(2000);
+async function cpuPerSecond(page: BarePage, { settleMs = 2000, seconds = SECONDS } = {}): Promise<number> {
+  await wait(settleMs);
   const from = treeCpuMs(page.pid);
   const start = performance.now();
-  await wait(SECONDS * 1000);
+  await wait(seconds * 1000);
   const used = treeCpuMs(page.pid) - from;
   return used / ((performance.now() - start) / 1000);
 }
@@ -63,6 +64,11 @@ const bench: Bench = async ({ baseURL, distDir }) => {
       { name: 'idle CPU, home screen connected', value: connected, unit: 'ms/s', budget: BUDGET, baseline: blank, note },
       { name: 'idle CPU, home screen connected / blank page', value: connected / blank, unit: 'x', budget: RATIO_BUDGET },
     );
+    // The picture plays for a few seconds whenever it changes, then rests: what those seconds cost.
+    await page.tap(controlNamed('DISCONNECT'));
+    await page.waitFor(PICTURE_SHOWN('Not connected'), 10_000);
+    const playing = await cpuPerSecond(page, { settleMs: 300, seconds: 3 });
+    figures.push({ name: 'CPU while the status picture plays after a change', value: playing, unit: 'ms/s', baseline: blank, note: 'the 3 s after a disconnect, while the new picture plays; reported' });
   } finally {
     await page.close();
   }

@@ -103,3 +103,34 @@ test('going offline opens the offline dialog over the tab bar, and Refresh close
   await expect(card(page)).toBeVisible();
   await context.setOffline(false);
 });
+
+test('the status picture plays when it appears, then rests on its first frame within five seconds', async ({ page }) => {
+  const picture = page.getByRole('img', { name: 'Not connected' });
+  const look = () => picture.screenshot();
+  const movesWithin = async (ms: number) => !(await look()).equals((await Promise.all([page.waitForTimeout(ms), look()]))[1]);
+  await expect.poll(() => movesWithin(400), { timeout: 3000 }).toBe(true);
+  // At rest the animated image has given way to its still, which a screen reader names the same.
+  await expect.poll(() => picture.evaluate((el) => el.tagName), { timeout: 10_000 }).toBe('CANVAS');
+  expect(await movesWithin(1000)).toBe(false);
+  const lit = await picture.evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! > 60) n++;
+    return n / (data.length / 4);
+  });
+  expect(lit).toBeGreaterThan(0.05);
+});
+
+test('with reduced motion asked for, the status picture does not move', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.reload();
+  const picture = page.getByRole('img', { name: 'Not connected' });
+  await expect(picture).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => picture.evaluate((el) => el.tagName), { timeout: 3000 }).toBe('CANVAS');
+});

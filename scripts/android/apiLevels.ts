@@ -56,6 +56,17 @@ function paramsMatch(declared: string[], used: string[]): boolean {
   });
 }
 
+/**
+ * Packages of the Java library that the declarations cannot carry (`function` is a reserved word in
+ * TypeScript, so its classes are typed `any` there), with the level their classes and members came
+ * in: https://developer.android.com/reference/java/util/function/package-summary ("Added in API level 24").
+ */
+const PACKAGE_LEVELS: readonly [prefix: string, level: number][] = [['java/util/function/', 24]];
+
+function undefinedPackageLevel(name: string): number | undefined {
+  return PACKAGE_LEVELS.find(([prefix]) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))?.[1];
+}
+
 interface Resolved {
   level: number;
   declaredIn: string;
@@ -68,7 +79,7 @@ export class ApiLevels {
 
   private classLevel(name: string): number | undefined {
     const c = this.index[name];
-    return c ? (c.since ?? 0) : undefined;
+    return c ? (c.since ?? 0) : undefinedPackageLevel(name);
   }
 
   private supers(name: string): string[] {
@@ -103,6 +114,10 @@ export class ApiLevels {
           if (best !== undefined) return { level: Math.max(best, use.name === '<init>' ? (c.since ?? 0) : 0), declaredIn: name };
           if (use.name === '<init>') return 'missing';
         }
+      } else if (name === use.owner && /^(java|javax)\//.test(name)) {
+        // Not in the declarations: a package they cannot carry, or a class Android does not have.
+        const level = undefinedPackageLevel(name);
+        return level === undefined ? 'missing' : { level, declaredIn: name };
       } else if (!this.app.has(name) && name !== 'java/lang/Object') {
         continue;
       }

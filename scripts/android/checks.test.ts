@@ -1,6 +1,6 @@
 // The Android glue checks, shown failing on small classes: the compile check on a wrong name,
 // a wrong argument type and an uncaught checked exception; the level check on a call newer than
-// minSdk unless a holder or a version check covers it; the main thread check on file work that
+// minSdk (the Java library and lambdas too) unless a holder or a version check covers it; the main thread check on file work that
 // a service's callback reaches, unless it is handed to another thread.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,6 +120,37 @@ describe('the API level check', () => {
     }
 }`,
       ['android.net.VpnService.Builder.setMetered(boolean) @29'],
+    ],
+    [
+      // Android's own: the functional interfaces, which the declarations cannot name, and the library above minSdk.
+      'the Java library above minSdk, lambdas included',
+      `public class Fixture {
+    static Object f(java.util.List<String> names) {
+        java.util.function.Supplier<String> first = () -> names.get(0);
+        Runnable plain = () -> names.clear();
+        plain.run();
+        return String.join(",", names) + first.get() + java.util.Optional.of("x");
+    }
+}`,
+      [
+        'java.lang.String.join(string, java.lang.Iterable) @26',
+        'java.util.function.Supplier @24',
+        'java.util.function.Supplier.get() @24',
+        'java.util.Optional.of(*) @24',
+      ],
+    ],
+    [
+      'the same behind a version check, and a class of the JDK that Android lacks',
+      `public class Fixture {
+    static Object f(java.util.List<String> names) {
+        if (android.os.Build.VERSION.SDK_INT >= 26) {
+            java.util.function.Supplier<String> first = () -> names.get(0);
+            return String.join(",", names) + first.get();
+        }
+        return ProcessHandle.current().pid();
+    }
+}`,
+      ['java.lang.ProcessHandle.current() @Infinity', 'java.lang.ProcessHandle.pid() @Infinity'],
     ],
   ])('%s', (label, source, expected) => {
     const r = compile(label.replace(/\W+/g, '-'), source);

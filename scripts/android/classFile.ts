@@ -270,6 +270,9 @@ function readCode(buf: Buffer, start: number, m: MethodCode, pool: Const[], clas
       m.uses.push({ kind: 'method', ...ref(arg), pc });
     } else if (op === 0xba) {
       m.lambdas.push({ owner: String(arg), name: '', descriptor: '', pc, after: m.uses.length });
+      // The interface a lambda or method reference is made into must exist on the device, as any class used.
+      const made = /\)L([^;]+);$/.exec(utf(pool[pool[arg]?.b ?? 0]?.b ?? 0));
+      if (made?.[1]) m.uses.push({ kind: 'class', owner: made[1], name: '', descriptor: '', pc });
     } else if (op === 0xbb || op === 0xbd || op === 0xc0 || op === 0xc1 || op === 0xc5) {
       m.uses.push({ kind: 'class', owner: className(arg), name: '', descriptor: '', pc });
     } else if (op === 0x12 || op === 0x13) {

@@ -23,8 +23,8 @@ BLUE = (0x0E / 255, 0x1D / 255, 0xA3 / 255)
 # The animated pictures: square, drawn at the size the home screen shows them on a common phone
 # (about 340 CSS pixels at 2.625 device pixels each), so they are only ever scaled down a little.
 # Each new frame costs the browser a repaint of the whole picture whatever its content, so the loop
-# has few frames, held long: 4 a second keeps the ripples moving at a small, steady cost while the
-# tunnel is up. Few colours keep the files small and quick to decode.
+# has few frames, held long: 4 a second keeps the ripples moving at a small cost while it plays (the
+# home screen rests it on its first frame after two loops). Few colours keep the files small and quick to decode.
 GIF_SIDE = 900
 FRAMES = 8
 FRAME_CS = 25  # hundredths of a second per frame: a 2 s loop

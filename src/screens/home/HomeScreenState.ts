@@ -48,8 +48,10 @@ export class HomeScreenState extends ScreenState {
     vpn.addListener(this._followTunnel);
     startAdsInitialization(platform.ads);
     this._connectivitySubscription = platform.connectivity.onConnectivityChanged((result) => this._updateConnectionStatus(result));
-    // The picture is held only once the lists are in: on a slow link it would otherwise share the
-    // first minutes with them.
+    // The network can go before the lists are in, and the dialog shows exactly then, so the picture
+    // is asked for at once, at low priority so that a slow link carries the lists first; a failed
+    // fetch is tried again once they are in.
+    void holdOfflinePicture();
     void this._getServers().finally(() => void holdOfflinePicture());
     void this._getAllApps();
     void this._loadAppState();

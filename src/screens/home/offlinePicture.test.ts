@@ -15,6 +15,8 @@ it('holds the picture fetched while online, so the dialog can show it offline', 
   await picture.holdOfflinePicture();
   expect(picture.offlinePictureSource()).toBe('blob:held-picture');
   expect(fetchMock).toHaveBeenCalledTimes(1);
+  // Behind the lists on a slow link.
+  expect(fetchMock).toHaveBeenCalledWith('assets/images/nointernetimage.png', { priority: 'low' });
 });
 
 it('falls back to the asset address when the fetch fails, and tries again next time', async () => {

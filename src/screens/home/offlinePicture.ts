@@ -11,7 +11,7 @@ let loading: Promise<void> | null = null;
  */
 export function holdOfflinePicture(): Promise<void> {
   if (held || loading || typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return loading ?? Promise.resolve();
-  loading = fetch(NO_INTERNET_PICTURE)
+  loading = fetch(NO_INTERNET_PICTURE, { priority: 'low' })
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       held = URL.createObjectURL(await response.blob());
