@@ -18,6 +18,8 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const CARD_READY = "document.querySelector('[data-testid=server-card]') && !document.querySelector('[data-testid=server-card]').textContent.includes('Select your country')";
 const controlNamed = (name: string) => `[...document.querySelectorAll('[data-testid=connect-slot] button')].find((b) => b.textContent === ${JSON.stringify(name)})`;
+/** The picture has played and rests on its still: from then on nothing on the screen changes by itself. */
+const PICTURE_RESTS = (alt: string) => `document.querySelector(${JSON.stringify(`canvas[role=img][aria-label="${alt}"]`)})`;
 const PICTURE_SHOWN = (alt: string) => `[...document.querySelectorAll('img')].some((i) => i.alt === ${JSON.stringify(alt)} && i.complete && i.naturalWidth > 0)`;
 
 /** CPU ms per second of the page's browser over the span, after a moment for what is still settling. */
@@ -50,6 +52,7 @@ const bench: Bench = async ({ baseURL, distDir }) => {
     await page.waitFor(CARD_READY, 20_000);
     await page.waitFor(PICTURE_SHOWN('Not connected'), 10_000);
     await wait(3000); // the screens loaded once the shell is idle, the app scan
+    await page.waitFor(PICTURE_RESTS('Not connected'), 10_000);
     const note = `over ${SECONDS} s at ${PHONE.deviceScaleFactor} device pixels per CSS pixel, all of the browser's processes; baseline: a blank page in a browser of its own`;
     const disconnected = await cpuPerSecond(page);
     figures.push(
@@ -59,6 +62,7 @@ const bench: Bench = async ({ baseURL, distDir }) => {
     await page.tap(controlNamed('CONNECT'));
     await page.waitFor(controlNamed('DISCONNECT'), 20_000);
     await page.waitFor(PICTURE_SHOWN('Connected'), 10_000);
+    await page.waitFor(PICTURE_RESTS('Connected'), 10_000);
     const connected = await cpuPerSecond(page);
     figures.push(
       { name: 'idle CPU, home screen connected', value: connected, unit: 'ms/s', budget: BUDGET, baseline: blank, note },
