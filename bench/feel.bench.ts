@@ -13,7 +13,11 @@ import { median } from './stats';
 import { atRate, RATES, seriesOf, type Rate } from './throttle';
 import type { Bench, BenchFigure } from './types';
 
-const SIZES = [20, 1000, 10000];
+// FEEL_ONLY=startup skips the taps and flings, FEEL_SIZES=20,1000 keeps some server counts and FEEL_RUNS
+// sets the start-up runs per count (3), for quicker partial runs or steadier medians.
+const SIZES = [20, 1000, 10000].filter((n) => !process.env.FEEL_SIZES || process.env.FEEL_SIZES.split(',').map(Number).includes(n));
+const STARTUP_ONLY = process.env.FEEL_ONLY === 'startup';
+const STARTUP_RUNS = Number(process.env.FEEL_RUNS ?? 3);
 const PHONE = { width: 400, height: 800 };
 const FRAME_BUDGET = 100;
 const INPUT_DELAY_BUDGET: Partial<Record<Rate, number>> = { 1: 50, 4: 50 };
@@ -265,7 +269,7 @@ const bench: Bench = async ({ baseURL, distDir }) => {
       const server = await startAppServer({ dir: distDir, dataFile: writeGeneratedServerFile(count) });
       try {
         const runs: Feel[] = [];
-        for (let i = 0; i < 3; i++) runs.push(await startUp(server.url + '/', generatedCountry(0), rate));
+        for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await startUp(server.url + '/', generatedCountry(0), rate));
         const frames = runs.map((r) => r.longestFrame);
         const delays = runs.map((r) => r.inputDelay);
         figures.push(
@@ -290,6 +294,7 @@ const bench: Bench = async ({ baseURL, distDir }) => {
         await server.close();
       }
     }
+    if (STARTUP_ONLY) continue;
     const taps = await primaryTaps(baseURL, rate);
     figures.push({ name: `primary taps${at}: longest tap to next paint`, value: taps.longest, unit: 'ms', budget: TAP_BUDGET, note: `Event Timing, each interaction's longest event (ms): ${taps.taps.join('; ')}` });
 

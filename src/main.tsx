@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, StrictMode, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConfigError, parseConfig, type AppConfig, type SettingsEnv } from './config';
 import { startAdsInitialization } from './platform/adsInit';
@@ -73,7 +73,10 @@ function deviceStartupSteps(platform: Platform): StartupSteps {
     runApp(root, registry) {
       const el = document.getElementById('root');
       if (!el) throw new Error('No #root element.');
-      createRoot(el).render(<StrictModeIfAsked on={platform.settings.strictMode}>{root}</StrictModeIfAsked>);
+      const view = createRoot(el);
+      // Built in slices between frames, not in one long task: the page's own markup shows the same splash
+      // meanwhile, so only the commit that swaps it for the app's needs a frame of its own.
+      startTransition(() => view.render(<StrictModeIfAsked on={platform.settings.strictMode}>{root}</StrictModeIfAsked>));
       window.addEventListener('pagehide', () => registry.dispose());
     },
   };

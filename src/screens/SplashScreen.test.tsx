@@ -47,6 +47,20 @@ describe('SplashScreen', () => {
     expect(root.canPop).toBe(false);
   });
 
+  it('builds the shell out of sight while the logo shows, then shows that same tree when the timer ends', async () => {
+    const root = showRoot();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const built = screen.getByText('home screen');
+    expect(built).not.toBeVisible();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(root.routes).toHaveLength(1);
+
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('home screen')).toBe(built);
+    expect(built).toBeVisible();
+    expect(screen.getByRole('tablist')).toBeInTheDocument();
+  });
+
   it('ignores taps on the logo', () => {
     const root = showRoot();
     const before = root.top;

@@ -3,22 +3,36 @@ import { ScreenState } from '../platform/store/ScreenState';
 import { useScreenState } from '../platform/store/useScreenState';
 import { LoadFailedNotice } from '../platform/ui/lazyScreen';
 import { useBuildContext } from '../platform/ui/navigator';
+import type { Route } from '../platform/ui/PageStack';
 import { FirstScreenTextWarmup } from './home/textWarmup';
 import { shellScreen } from './shellScreen';
 
 export const SPLASH_MS = 2000;
 const SPLASH_LOGO = 'assets/images/splashlogo.jpg';
 
-/** Holds the one-shot timer and starts loading the shell; nothing cancels the timer and nothing else leaves the splash. */
+const buildShell = () => createElement(shellScreen.Screen);
+
+/**
+ * Holds the one-shot timer and loads the shell; nothing cancels the timer and nothing else leaves the splash.
+ * The shell is built out of sight under the splash once its code is here, so that the timer's end only
+ * shows it and sets it up: built then, the whole home screen would be one long frame.
+ */
 class _SplashScreenState extends ScreenState {
   override initState(): void {
+    const { rootNavigator } = this.context;
     const shellLoaded = shellScreen.preload();
+    let timerFired = false;
+    let shell: Route | null = null;
+    void shellLoaded.then(() => {
+      if (!timerFired) shell = rootNavigator.prepare(buildShell);
+    });
     setTimeout(() => {
+      timerFired = true;
       performance.mark('splash-timer'); // read by the start-up benchmark
       // The shell's code arrives long before the timer ends; should it not, the splash stays up until it has
       // (its load is retried, and a late one tells the person so).
       // Replacing the route means back can never return to the splash.
-      void shellLoaded.then(() => this.context.rootNavigator.replace(() => createElement(shellScreen.Screen)));
+      void shellLoaded.then(() => rootNavigator.replace(shell ?? buildShell));
     }, SPLASH_MS);
   }
 }

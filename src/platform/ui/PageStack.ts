@@ -16,6 +16,8 @@ let nextId = 1;
 /** One stack of pages; the top page is shown, the ones below stay alive. Dialogs lie above pages. */
 export class PageStack extends ChangeNotifier {
   routes: Route[];
+  /** A page being built out of sight for a coming replace(); not part of the stack. */
+  prepared: Route | null = null;
 
   constructor(first: () => ReactNode) {
     super();
@@ -53,9 +55,22 @@ export class PageStack extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Replaces the top route, so back never returns to it. */
-  replace(build: () => ReactNode): void {
-    this.routes = [...this.routes.slice(0, -1), { id: nextId++, kind: 'page', build }];
+  /**
+   * Starts building a page out of sight, its set-up held back, so that a later replace() with the
+   * returned route only has to show it and run its set-up, not build it too. At most one at a time.
+   */
+  prepare(build: () => ReactNode): Route {
+    const route: Route = { id: nextId++, kind: 'page', build };
+    this.prepared = route;
+    this.notifyListeners();
+    return route;
+  }
+
+  /** Replaces the top route, so back never returns to it; a route from prepare() keeps what was built. */
+  replace(next: (() => ReactNode) | Route): void {
+    const route: Route = typeof next === 'function' ? { id: nextId++, kind: 'page', build: next } : next;
+    if (route === this.prepared) this.prepared = null;
+    this.routes = [...this.routes.slice(0, -1), route];
     this.notifyListeners();
   }
 

@@ -2,11 +2,11 @@
 import { renderRootStack } from '../../test/renderRootStack';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ComponentType } from 'react';
+import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { afterNextFrame } from './afterNextFrame';
 import { NavigatorView } from './navigator';
-import { PageStack } from './PageStack';
+import { PageStack, type Route } from './PageStack';
 import { lazyScreen } from './lazyScreen';
 
 function Dialog({ name, buttons }: { name: string; buttons: string[] }) {
@@ -139,5 +139,41 @@ describe('focus and pages', () => {
   it('does not move the focus for a stack\'s first page', () => {
     showApp();
     expect(document.body).toHaveFocus();
+  });
+});
+
+describe('a prepared page', () => {
+  /** A page that counts its set-ups and keeps a count of its own, so a rebuild from scratch shows. */
+  function Counted({ setUps }: { setUps: string[] }) {
+    const [taps, setTaps] = useState(0);
+    useLayoutEffect(() => void setUps.push('set up'), [setUps]);
+    return (
+      <button type="button" onClick={() => setTaps((n) => n + 1)}>
+        tapped {taps}
+      </button>
+    );
+  }
+
+  it('is built out of sight, set up only when it replaces the top, and keeps what was built', async () => {
+    const setUps: string[] = [];
+    const root = renderRootStack(() => <p>splash</p>);
+    let route: Route | undefined;
+    act(() => void (route = root.prepare(() => <Counted setUps={setUps} />)));
+    // Built, but neither shown nor set up, and not part of the stack.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole('button', { name: 'tapped 0' })).toBeNull();
+    expect(screen.getByText('tapped 0', { selector: 'button' })).not.toBeVisible();
+    expect(setUps).toEqual([]);
+    expect(root.routes).toHaveLength(1);
+    const built = screen.getByText('tapped 0', { selector: 'button' });
+
+    act(() => root.replace(route!));
+    expect(screen.getByRole('button', { name: 'tapped 0' })).toBe(built);
+    expect(setUps).toEqual(['set up']);
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(root.routes).toEqual([route]);
+    expect(root.prepared).toBeNull();
+    await userEvent.click(built);
+    expect(screen.getByRole('button', { name: 'tapped 1' })).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Activity, createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifications, useRegistry } from '../store/hooks';
 import type { BuildContext } from './BuildContext';
 import { afterNextFrame } from './afterNextFrame';
@@ -82,11 +82,12 @@ function DialogRoute({ route, top }: { route: Route; top: boolean }) {
   );
 }
 
-function PageRoute({ route, pushed, shown, inert }: { route: Route; pushed: boolean; shown: boolean; inert: boolean }) {
+function PageRoute({ route, pushed, shown, inert, prepared = false }: { route: Route; pushed: boolean; shown: boolean; inert: boolean; prepared?: boolean }) {
   const page = useFocusLayer(pushed);
+  // A prepared page is rendered in idle time and its effects (its set-up) wait until it is shown.
   return (
     <div ref={page} className="page" tabIndex={pushed ? -1 : undefined} hidden={!shown} inert={inert}>
-      {route.build()}
+      <Activity mode={prepared ? 'hidden' : 'visible'}>{route.build()}</Activity>
     </div>
   );
 }
@@ -97,14 +98,16 @@ function PageRoute({ route, pushed, shown, inert }: { route: Route; pushed: bool
  */
 export function NavigatorView({ stack }: { stack: PageStack }) {
   useNotifications(stack);
-  const routes = stack.routes;
+  const { routes, prepared } = stack;
   let topPage = 0;
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
   });
+  // One keyed list with the prepared page in it, so that when it joins the stack it keeps what was built.
   return (
     <NavigatorContext.Provider value={stack}>
-      {routes.map((route, i) => {
+      {[...routes, ...(prepared ? [prepared] : [])].map((route, i) => {
+        if (route === prepared) return <PageRoute key={route.id} route={route} pushed={false} shown={false} inert prepared />;
         if (route.kind === 'dialog') return <DialogRoute key={route.id} route={route} top={i === routes.length - 1} />;
         const shown = i === topPage;
         // The stack's first page is there from the start; only a page opened later takes the focus.
