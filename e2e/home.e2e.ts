@@ -105,10 +105,13 @@ test('going offline opens the offline dialog over the tab bar, and Refresh close
 });
 
 test('the status picture plays when it appears, then rests on its first frame within five seconds', async ({ page }) => {
+  // From the start: on a busy machine the server card can come up late in the picture's few seconds.
+  await page.reload();
   const picture = page.getByRole('img', { name: 'Not connected' });
+  await expect(picture).toBeVisible();
   const look = () => picture.screenshot();
   const movesWithin = async (ms: number) => !(await look()).equals((await Promise.all([page.waitForTimeout(ms), look()]))[1]);
-  await expect.poll(() => movesWithin(400), { timeout: 3000 }).toBe(true);
+  await expect.poll(() => movesWithin(300), { timeout: 3000 }).toBe(true);
   // At rest the animated image has given way to its still, which a screen reader names the same.
   await expect.poll(() => picture.evaluate((el) => el.tagName), { timeout: 10_000 }).toBe('CANVAS');
   expect(await movesWithin(1000)).toBe(false);
