@@ -22,7 +22,7 @@ const DROPPED_BUDGET: Partial<Record<Rate, number>> = { 1: 5, 4: 5 };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** BENCH_FEEL=taps,first-open keeps some parts (startup, taps, first-open, flings), for a quicker partial run. */
 const PARTS = new Set((process.env.BENCH_FEEL ?? 'startup,taps,first-open,flings').split(','));
-const OPENS_PER_SIZE = 3;
+const OPENS_PER_SIZE = 5;
 
 // Page-side probes, kept as source text: the TypeScript loader would otherwise wrap their inner
 // functions in helpers that do not exist inside the page.
