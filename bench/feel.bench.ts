@@ -13,10 +13,9 @@ import { median } from './stats';
 import { atRate, RATES, seriesOf, type Rate } from './throttle';
 import type { Bench, BenchFigure } from './types';
 
-// FEEL_ONLY=startup skips the taps and flings, FEEL_SIZES=20,1000 keeps some server counts and FEEL_RUNS
-// sets the start-up runs per count (3), for quicker partial runs or steadier medians.
+// For quicker partial runs or steadier medians: BENCH_FEEL keeps some parts, FEEL_SIZES=20,1000 some
+// server counts, and FEEL_RUNS sets the start-up runs per count (3).
 const SIZES = [20, 1000, 10000].filter((n) => !process.env.FEEL_SIZES || process.env.FEEL_SIZES.split(',').map(Number).includes(n));
-const STARTUP_ONLY = process.env.FEEL_ONLY === 'startup';
 const STARTUP_RUNS = Number(process.env.FEEL_RUNS ?? 3);
 const PHONE = { width: 400, height: 800 };
 const FRAME_BUDGET = 100;
@@ -24,6 +23,9 @@ const INPUT_DELAY_BUDGET: Partial<Record<Rate, number>> = { 1: 50, 4: 50 };
 const TAP_BUDGET = 100;
 const DROPPED_BUDGET: Partial<Record<Rate, number>> = { 1: 5, 4: 5 };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** BENCH_FEEL=taps,first-open keeps some parts (startup, taps, first-open, flings), for a quicker partial run. */
+const PARTS = new Set((process.env.BENCH_FEEL ?? 'startup,taps,first-open,flings').split(','));
+const OPENS_PER_SIZE = 5;
 
 // Page-side probes, kept as source text: the TypeScript loader would otherwise wrap their inner
 // functions in helpers that do not exist inside the page.
@@ -104,7 +106,8 @@ async function startUp(url: string, country: string, rate: Rate): Promise<Feel> 
 const byText = (selector: string, text: string) => `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)})`;
 /** A tab of the bottom bar; its text starts with its glyph. */
 const shellTab = (name: string) => `[...document.querySelectorAll('.shell-bar [role=tab]')].find((e) => e.textContent.endsWith(${JSON.stringify(name)}))`;
-const PICKER_ROWS = "document.querySelector('.server-tabs [role=listitem]')";
+const PICKER_ROW = '.server-tabs [role=listitem]';
+const PICKER_ROWS = `document.querySelector(${JSON.stringify(PICKER_ROW)})`;
 const PICKER_GONE = "!document.querySelector('.server-tabs')";
 const countryRow = (country: string) => `[...document.querySelectorAll('.server-tabs [role=tabpanel]:not([inert]) button')].find((b) => b.textContent.includes(${JSON.stringify(country)}))`;
 const BACK = "document.querySelector('button[aria-label=Back]')";
@@ -151,6 +154,52 @@ async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: numb
     }
     const list = [...interactions.values()];
     return { longest: Math.max(0, ...list.map((i) => i.duration)), taps: list.map((i) => `${i.target} ${i.duration}`) };
+  } finally {
+    await page.close();
+  }
+}
+
+interface FirstOpen {
+  /** The tap to its next paint (Event Timing): the frame that shows the tap's feedback. */
+  nextPaint: number;
+  /** The tap to the first painted frame that holds the picker's top bar, and its rows. */
+  page: number;
+  rows: number;
+}
+
+// When the first painted frame holding each of the picker's parts came, from the tap: a frame counts as
+// painted once the task after its animation frame runs.
+const WATCH_PICKER = `(() => {
+  const w = { tap: 0, page: 0, rows: 0 };
+  window.__picker = w;
+  document.addEventListener('pointerdown', (e) => { if (!w.tap) w.tap = e.timeStamp; }, { capture: true });
+  const seen = {};
+  const mark = (key, selector) => {
+    if (seen[key] || !document.querySelector(selector)) return;
+    seen[key] = true;
+    requestAnimationFrame(() => setTimeout(() => { w[key] = performance.now() - w.tap; }));
+  };
+  new MutationObserver(() => {
+    if (!w.tap) return;
+    mark('page', '.server-tabs h1');
+    mark('rows', ${JSON.stringify(PICKER_ROW)});
+  }).observe(document.body, { childList: true, subtree: true });
+})()`;
+
+/** The picker's first open in a fresh page once start-up is over, from the tap on the server card. */
+async function pickerFirstOpen(url: string, country: string, rate: Rate): Promise<FirstOpen> {
+  const page = await openBarePage(ensureChromium(), url, PHONE, { cpuRate: rate, initScript: RECORD_FEEL });
+  try {
+    await page.waitFor(cardShows(country), 60_000 * rate);
+    await wait(2000 * rate); // the screens loaded once the shell is idle
+    await page.evaluate(WATCH_PICKER);
+    const from = await page.evaluate<number>('performance.now()');
+    await page.tap(SERVER_CARD);
+    await page.waitFor('window.__picker.rows > 0', 20_000 * rate);
+    await wait(400 * rate);
+    const feel = await page.evaluate<Feel>(FEEL_SINCE(from));
+    const drawn = await page.evaluate<{ page: number; rows: number }>('window.__picker');
+    return { nextPaint: Math.max(0, ...feel.events.filter((e) => e.interaction).map((e) => e.duration)), page: drawn.page, rows: drawn.rows };
   } finally {
     await page.close();
   }
@@ -265,7 +314,7 @@ const bench: Bench = async ({ baseURL, distDir }) => {
   for (const rate of RATES) {
     const at = atRate(rate);
     const series = seriesOf(rate);
-    for (const count of SIZES) {
+    for (const count of PARTS.has('startup') ? SIZES : []) {
       const server = await startAppServer({ dir: distDir, dataFile: writeGeneratedServerFile(count) });
       try {
         const runs: Feel[] = [];
@@ -294,9 +343,37 @@ const bench: Bench = async ({ baseURL, distDir }) => {
         await server.close();
       }
     }
-    if (STARTUP_ONLY) continue;
-    const taps = await primaryTaps(baseURL, rate);
-    figures.push({ name: `primary taps${at}: longest tap to next paint`, value: taps.longest, unit: 'ms', budget: TAP_BUDGET, note: `Event Timing, each interaction's longest event (ms): ${taps.taps.join('; ')}` });
+    if (PARTS.has('taps')) {
+      const taps = await primaryTaps(baseURL, rate);
+      figures.push({ name: `primary taps${at}: longest tap to next paint`, value: taps.longest, unit: 'ms', budget: TAP_BUDGET, note: `Event Timing, each interaction's longest event (ms): ${taps.taps.join('; ')}` });
+    }
+    for (const count of PARTS.has('first-open') ? SIZES : []) {
+      const server = await startAppServer({ dir: distDir, dataFile: writeGeneratedServerFile(count) });
+      try {
+        const opens: FirstOpen[] = [];
+        for (let i = 0; i < OPENS_PER_SIZE; i++) opens.push(await pickerFirstOpen(server.url + '/', generatedCountry(0), rate));
+        const runs = (key: keyof FirstOpen) => opens.map((o) => o[key].toFixed(0)).join(', ');
+        figures.push(
+          {
+            name: `picker with ${count} servers${at}: first open, tap to next paint`,
+            value: median(opens.map((o) => o.nextPaint)),
+            unit: 'ms',
+            budget: TAP_BUDGET,
+            note: `median of ${opens.length} fresh pages; runs ${runs('nextPaint')}`,
+            curve: { id: 'feel-picker-first-open', title: 'Server picker: first open, tap to next paint', xLabel: 'free servers', x: count, series },
+          },
+          {
+            name: `picker with ${count} servers${at}: first open, tap to the page drawn`,
+            value: median(opens.map((o) => o.page)),
+            unit: 'ms',
+            note: `median of ${opens.length} fresh pages; runs ${runs('page')}; its rows drawn: ${runs('rows')}`,
+          },
+        );
+      } finally {
+        await server.close();
+      }
+    }
+    if (!PARTS.has('flings')) continue;
 
     const flagFile = everyFlagFile(10000);
     const flags = await startAppServer({ dir: distDir, dataFile: flagFile });

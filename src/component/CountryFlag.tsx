@@ -12,23 +12,19 @@ interface CountryFlagProps {
 
 /** A country's flag scaled to cover its box and clipped to the radius; the plain flag icon if there is none. */
 export function CountryFlag({ countryCode, width, height, radius, fallbackSize }: CountryFlagProps) {
-  const frame = { width, height, borderRadius: radius, flex: 'none', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  // What every flag shares is in styles.css: a list mounts many of them, and a class is matched once.
+  const frame = { width, height, borderRadius: radius };
   const slice = flagSlice(countryCode, { width, height });
   if (slice === null) {
     return (
-      <span style={frame} aria-hidden="true" data-flag="fallback">
+      <span className="country-flag" style={frame} aria-hidden="true" data-flag="fallback">
         <FlagIcon size={fallbackSize} color="#fff" />
       </span>
     );
   }
   return (
-    <span style={{ ...frame, position: 'relative' }} data-flag={countryCode.toLowerCase()}>
-      <img
-        src={slice.url}
-        alt=""
-        draggable={false}
-        style={{ position: 'absolute', left: slice.left, top: slice.top, width: slice.width, height: slice.height, maxWidth: 'none' }}
-      />
+    <span className="country-flag" style={frame} data-flag={countryCode.toLowerCase()}>
+      <img className="country-flag-sprite" src={slice.url} alt="" draggable={false} style={{ left: slice.left, top: slice.top, width: slice.width, height: slice.height }} />
     </span>
   );
 }

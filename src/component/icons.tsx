@@ -9,7 +9,7 @@ interface IconProps {
 /** A square icon of `size` logical pixels that never stretches or shrinks in a row. */
 function SvgIcon({ size, style, children, testId }: { size: number; style?: CSSProperties; children: ReactNode; testId?: string }) {
   return (
-    <svg viewBox="0 0 24 24" style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} aria-hidden="true" focusable="false" data-testid={testId}>
+    <svg viewBox="0 0 24 24" className="icon" style={{ width: size, height: size, ...style }} aria-hidden="true" focusable="false" data-testid={testId}>
       {children}
     </svg>
   );

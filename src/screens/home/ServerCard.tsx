@@ -3,7 +3,7 @@ import { CountryFlag } from '../../component/CountryFlag';
 import { FlagIcon, ForwardArrowIcon } from '../../component/icons';
 import { useWatch } from '../../platform/store/hooks';
 import { useNavigator } from '../../platform/ui/navigator';
-import { inNextTask } from '../../platform/ui/nextTask';
+import { afterNextFrame } from '../../platform/ui/afterNextFrame';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { serverTabsScreen } from '../lazyScreens';
 import type { HomeSizes } from './homeSizes';
@@ -36,7 +36,7 @@ function CardLabel({ sizes }: { sizes: CardSizes }) {
   );
 }
 
-/** The home screen's current server; a tap opens the picker on the VPN tab's own stack (built in the next task). */
+/** The home screen's current server; a tap opens the picker on the VPN tab's own stack (built once the tap's frame is drawn). */
 export function ServerCard({ sizes }: { sizes: CardSizes }) {
   const navigator = useNavigator();
   // A second tap that comes before the page is built opens nothing more.
@@ -44,7 +44,9 @@ export function ServerCard({ sizes }: { sizes: CardSizes }) {
   const open = () => {
     if (opening.current) return;
     opening.current = true;
-    inNextTask(() => {
+    // A task queued by the tap can still run before the tap's own frame, which then waits for the
+    // whole new page; after the frame, the press shows at once and the page follows.
+    afterNextFrame(() => {
       opening.current = false;
       navigator.push(() => <serverTabsScreen.Screen />);
     });

@@ -9,13 +9,19 @@ interface TextStyle {
   fontFamily: string;
   fontWeight: number;
   fontSize: number;
+  /** What to lay out: characters the style shows on screen. */
+  text?: string;
 }
 
 const ICONS = 'MyIcons';
 
-/** Every typeface, weight and size that the tab shell and the home screen show first. */
+/**
+ * Every typeface, weight and size that the tab shell and the home screen show first, and those of the
+ * server picker that the home screen's card opens (its title, tabs and rows: serverTabs.css and
+ * serverLists.css), whose first frame would otherwise pay for them.
+ */
 export function firstScreenTextStyles(s: HomeSizes): TextStyle[] {
-  const poppins = (fontWeight: number, fontSize: number) => ({ fontFamily: POPPINS, fontWeight, fontSize });
+  const poppins = (fontWeight: number, fontSize: number, text?: string) => ({ fontFamily: POPPINS, fontWeight, fontSize, text });
   return [
     poppins(800, s.title.text),
     poppins(800, s.appFilter.text),
@@ -29,6 +35,9 @@ export function firstScreenTextStyles(s: HomeSizes): TextStyle[] {
     poppins(600, 12),
     { fontFamily: ICONS, fontWeight: 400, fontSize: 24 },
     { fontFamily: ICONS, fontWeight: 400, fontSize: 20 },
+    poppins(500, 20, 'Select Country'),
+    poppins(500, 14, 'ALL LOACTIONS RECOMMENDED'),
+    poppins(400, 18),
   ];
 }
 
@@ -49,9 +58,9 @@ export function FirstScreenTextWarmup() {
   useEffect(() => (count < styles.length ? afterNextFrame(() => setCount((n) => n + 1)) : undefined), [count, styles.length]);
   return (
     <div aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap', overflow: 'hidden', width: 1, height: 1 }}>
-      {styles.slice(0, count).map((style, i) => (
+      {styles.slice(0, count).map(({ text, ...style }, i) => (
         <span key={i} style={style}>
-          {style.fontFamily === ICONS ? '\ue800\ue801' : 'VPN Qor 0.00'}
+          {text ?? (style.fontFamily === ICONS ? '\ue800\ue801' : 'VPN Qor 0.00')}
         </span>
       ))}
     </div>
