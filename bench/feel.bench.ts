@@ -107,7 +107,7 @@ const BACK = "document.querySelector('button[aria-label=Back]')";
 const APP_ROWS = "document.querySelector('.app-list [role=listitem]')";
 
 /** The primary taps of the app, each to its next paint: the longest interaction of each, by what was tapped. */
-async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: number; taps: string[] }> {
+async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: number; taps: string[]; pickerFirstOpen?: number; connect?: number }> {
   const page = await openBarePage(ensureChromium(), baseURL + '/?adsFail=interstitial:3:bench&adsDelay=0', PHONE, { cpuRate: rate, initScript: RECORD_FEEL });
   const w = (expression: string) => page.waitFor(expression, 20_000 * rate);
   const settle = () => wait(400 * rate);
@@ -146,7 +146,8 @@ async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: numb
       if (!seen || e.duration > seen.duration) interactions.set(e.interaction, { duration: e.duration, target: seen?.target || e.target });
     }
     const list = [...interactions.values()];
-    return { longest: Math.max(0, ...list.map((i) => i.duration)), taps: list.map((i) => `${i.target} ${i.duration}`) };
+    // The first step is the picker's first open.
+    return { longest: Math.max(0, ...list.map((i) => i.duration)), taps: list.map((i) => `${i.target} ${i.duration}`), pickerFirstOpen: list[0]?.duration, connect: list.find((i) => i.target === 'CONNECT')?.duration };
   } finally {
     await page.close();
   }
@@ -292,6 +293,11 @@ const bench: Bench = async ({ baseURL, distDir }) => {
     }
     const taps = await primaryTaps(baseURL, rate);
     figures.push({ name: `primary taps${at}: longest tap to next paint`, value: taps.longest, unit: 'ms', budget: TAP_BUDGET, note: `Event Timing, each interaction's longest event (ms): ${taps.taps.join('; ')}` });
+    // The two taps the outside cross-check repeats, under its names; the budget is the one above.
+    figures.push(
+      { name: `primary taps${at}: the picker's first open, tap to next paint`, value: taps.pickerFirstOpen ?? NaN, unit: 'ms' },
+      { name: `primary taps${at}: CONNECT, tap to next paint`, value: taps.connect ?? NaN, unit: 'ms' },
+    );
 
     const flagFile = everyFlagFile(10000);
     const flags = await startAppServer({ dir: distDir, dataFile: flagFile });
