@@ -9,8 +9,12 @@ import type { TraceEvent } from './traceReader';
  */
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'];
 
-export async function startTrace(page: BarePage): Promise<void> {
-  await page.send('Tracing.start', { transferMode: 'ReturnAsStream', streamFormat: 'json', traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' } });
+/** The compositor's report of every frame: presented, dropped, blank tiles. */
+export const FRAME_CATEGORY = 'disabled-by-default-devtools.timeline.frame';
+
+export async function startTrace(page: BarePage, extra: readonly string[] = []): Promise<void> {
+  const includedCategories = [...CATEGORIES, ...extra];
+  await page.send('Tracing.start', { transferMode: 'ReturnAsStream', streamFormat: 'json', traceConfig: { includedCategories, recordMode: 'recordAsMuchAsPossible' } });
 }
 
 /** Ends the trace and reads it back; bounded by `timeoutMs` for the browser to hand it over. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { animationFrames, interactionDurations, longestTask, markers, pageMainThread, taskTime, timedEvents, type TraceEvent } from './traceReader';
+import { animationFrames, droppedPercent, frameStates, interactionDurations, longestTask, markers, pageMainThread, taskTime, timedEvents, type TraceEvent } from './traceReader';
 
 // Events shaped as Chromium 156 writes them: a renderer that held about:blank (pid 20) and the page's (pid 30).
 const trace = JSON.parse(readFileSync(join(import.meta.dirname, 'trace.fixture.json'), 'utf8')) as TraceEvent[];
@@ -53,5 +53,12 @@ describe('reading a trace', () => {
   it("gives the page thread's longest task", () => {
     expect(longestTask(trace, page)).toBe(20);
     expect(longestTask([], page)).toBe(0);
+  });
+
+  it("counts the page compositor's frames in a span by what became of them, leaving out frames with nothing to draw", () => {
+    const states = frameStates(trace, 30, { start: 1000000, end: 1100000 });
+    expect(states).toEqual({ presented: 2, partial: 1, dropped: 2, missingContent: 2 });
+    expect(droppedPercent(states)).toBe(40);
+    expect(droppedPercent(frameStates(trace, 30, { start: 0, end: 1 }))).toBe(0);
   });
 });

@@ -138,3 +138,34 @@ export function taskTime(events: readonly TraceEvent[], thread: Thread, span: Sp
 export function longestTask(events: readonly TraceEvent[], thread: Thread): number {
   return Math.max(0, ...events.filter((e) => isTask(e) && on(thread)(e)).map((e) => (e.dur ?? 0) / 1000));
 }
+
+/** The compositor's frames of a process inside a span, by what became of them. */
+export interface FrameStates {
+  presented: number;
+  /** Presented with only some of their updates (the main thread's part came late). */
+  partial: number;
+  dropped: number;
+  /** Presented with parts of the page not yet rastered: blank tiles. */
+  missingContent: number;
+}
+
+/**
+ * The frames the compositor of the page's renderer reported ("PipelineReporter", as DevTools counts
+ * dropped frames): frames with nothing to draw are neither presented nor dropped.
+ */
+export function frameStates(events: readonly TraceEvent[], pid: number, span: Span): FrameStates {
+  const states: FrameStates = { presented: 0, partial: 0, dropped: 0, missingContent: 0 };
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid || e.ts < span.start || e.ts > span.end) continue;
+    const report = (e.args?.frame_reporter ?? {}) as { state?: unknown; has_missing_content?: unknown };
+    if (report.state === 'STATE_PRESENTED_ALL') states.presented++;
+    else if (report.state === 'STATE_PRESENTED_PARTIAL') states.partial++;
+    else if (report.state === 'STATE_DROPPED') states.dropped++;
+    else continue;
+    if (report.has_missing_content === true) states.missingContent++;
+  }
+  return states;
+}
+
+/** Dropped frames as a share of the frames that had something to draw, in %. */
+export const droppedPercent = (s: FrameStates) => (100 * s.dropped) / Math.max(1, s.presented + s.partial + s.dropped);
