@@ -8,7 +8,7 @@ import { ensureChromium } from '../scripts/run/chromium';
 import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
 import { openBarePage, type BarePage } from './barePage';
 import { OutsideDom, type Target } from './outside/dom';
-import { endTrace, FRAME_CATEGORY, startTrace } from './outside/trace';
+import { endTrace, startTrace, TRACE } from './outside/trace';
 import { everyFlagFile, SWIPES, swipeUp } from './fling';
 import { animationFrames, droppedPercent, frameStates, interactionDurations, longestTask, markers, pageMainThread, taskTime, timedEvents, type FrameStates } from './outside/traceReader';
 import { OUTSIDE } from './outside/compare';
@@ -84,9 +84,14 @@ async function startUp(url: string, country: string, rate: Rate): Promise<StartU
 async function tapToPaint(page: BarePage, target: Target, done: Target, rate: Rate): Promise<number> {
   const dom = new OutsideDom(page);
   await dom.waitFor(target, 20_000 * rate);
-  await startTrace(page);
+  const spot = await dom.centre(target);
+  // The inspector sends the driver every change under the nodes it has handed out, work on the page's
+  // thread inside the tap: it lets them go now and looks again only once the tap has been drawn.
+  await page.send('DOM.disable');
+  await startTrace(page, TRACE.events);
   await wait(300);
-  await dom.tap(target);
+  await dom.touch(spot);
+  await wait(500 * rate);
   await dom.waitFor(done, 20_000 * rate);
   await wait(400 * rate);
   const events = await endTrace(page, TRACE_HANDOVER_MS);
@@ -206,7 +211,7 @@ async function flingFrames(url: string, rate: Rate): Promise<{ fling: FrameState
     await dom.waitFor(PICKER_ROWS, 20_000 * rate);
     await wait(1000 * rate);
     const [x, y] = await dom.centre(FLAG_LIST);
-    await startTrace(page, [FRAME_CATEGORY]);
+    await startTrace(page, TRACE.frames);
     await wait(300);
     await mark('still-start');
     await wait(1000);

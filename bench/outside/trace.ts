@@ -4,16 +4,18 @@ import type { BarePage } from '../barePage';
 import type { TraceEvent } from './traceReader';
 
 /**
- * Animation frames and event timing (devtools.timeline), every task (its disabled-by-default part) and
- * the driver's markers (metadata); nothing more, since every event recorded is work on the page's thread.
+ * What a trace records: animation frames and event timing (devtools.timeline), every task (its
+ * disabled-by-default part, which also records each layout and style invalidation), the compositor's
+ * frames, and the driver's markers (metadata). Every event recorded is work on the page's thread.
  */
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'];
+export const TRACE = {
+  tasks: ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'],
+  /** Event timing alone: the lightest trace, for a tap that rebuilds much of the page. */
+  events: ['devtools.timeline', '__metadata'],
+  frames: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', '__metadata'],
+} as const;
 
-/** The compositor's report of every frame: presented, dropped, blank tiles. */
-export const FRAME_CATEGORY = 'disabled-by-default-devtools.timeline.frame';
-
-export async function startTrace(page: BarePage, extra: readonly string[] = []): Promise<void> {
-  const includedCategories = [...CATEGORIES, ...extra];
+export async function startTrace(page: BarePage, includedCategories: readonly string[] = TRACE.tasks): Promise<void> {
   await page.send('Tracing.start', { transferMode: 'ReturnAsStream', streamFormat: 'json', traceConfig: { includedCategories, recordMode: 'recordAsMuchAsPossible' } });
 }
 

@@ -11,6 +11,8 @@ describe('reading a trace', () => {
   it("finds the page's main thread: the renderer main thread that worked longest", () => {
     expect(pageMainThread(trace)).toEqual(page);
     expect(() => pageMainThread(trace.filter((e) => e.name !== 'thread_name'))).toThrow(/no renderer main thread/);
+    // A trace of event timing alone has no tasks: the thread that recorded most.
+    expect(pageMainThread(trace.filter((e) => e.name !== 'RunTask'))).toEqual(page);
   });
 
   it("takes the page thread's animation frames from their begin and end, leaving out flows, parts and an unfinished frame", () => {

@@ -31,17 +31,18 @@ const on = (t: Thread) => (e: TraceEvent) => e.pid === t.pid && e.tid === t.tid;
 
 /**
  * The page's main thread: of the renderers' main threads, the one that worked longest (a navigation
- * can move the page from the renderer of about:blank to a new one).
+ * can move the page from the renderer of about:blank to a new one), or that recorded most.
  */
 export function pageMainThread(events: readonly TraceEvent[]): Thread {
   const work = new Map<string, number>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && (e.args?.name as string | undefined) === 'CrRendererMain') work.set(`${e.pid}:${e.tid}`, work.get(`${e.pid}:${e.tid}`) ?? 0);
   }
+  // Task time where tasks were recorded; else (a trace of event timing alone) the number of events.
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
     const sofar = work.get(key);
-    if (sofar !== undefined && isTask(e)) work.set(key, sofar + (e.dur ?? 0));
+    if (sofar !== undefined) work.set(key, sofar + (isTask(e) ? (e.dur ?? 0) : 1e-3));
   }
   const [best] = [...work].sort((a, b) => b[1] - a[1]);
   if (!best) throw new Error('The trace holds no renderer main thread.');
