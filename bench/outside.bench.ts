@@ -21,6 +21,8 @@ const RUNS = 3;
 const PHONE = { width: 400, height: 800 };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const TRACE_HANDOVER_MS = 120_000;
+/** The Long Animation Frames API's threshold. */
+const LONG_FRAME_MS = 50;
 
 const SERVER_CARD: Target = { selector: '[data-testid=server-card]' };
 const cardShows = (country: string): Target => ({ selector: SERVER_CARD.selector, text: (t) => t.includes(country) });
@@ -70,8 +72,9 @@ async function startUp(url: string, country: string, rate: Rate): Promise<StartU
     await wait(300);
     const events = await endTrace(page, TRACE_HANDOVER_MS);
     const main = pageMainThread(events);
+    // The trace has every frame; the API reports only those over 50 ms, and the bench 0 for none.
     return {
-      longestFrame: Math.max(0, ...animationFrames(events, main).map((f) => f.duration)),
+      longestFrame: Math.max(0, ...animationFrames(events, main).map((f) => f.duration).filter((d) => d > LONG_FRAME_MS)),
       inputDelay: Math.max(0, ...timedEvents(events, main).map((e) => e.delay)),
       longestTask: longestTask(events, main),
     };
