@@ -107,7 +107,7 @@ export default defineConfig({
     sourcemap: process.env.BUILD_SOURCEMAP === 'true' ? 'hidden' : false,
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.ts', 'common/**/*.test.ts', 'preview/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.ts', 'common/**/*.test.ts', 'preview/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     exclude: ['**/*.integration.test.ts', 'node_modules/**'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],

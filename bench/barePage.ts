@@ -14,6 +14,8 @@ export interface BarePage {
   pid: number;
   /** One DevTools command to the page's session. */
   send<T = unknown>(method: string, params?: object): Promise<T>;
+  /** Calls `listener` with the parameters of every event `method` of the page's session, until the returned function is called. */
+  on(method: string, listener: (params: unknown) => void): () => void;
   /** The value of an expression evaluated in the page (awaited when it is a promise). */
   evaluate<T = unknown>(expression: string): Promise<T>;
   /** Loads another address in the page. */
@@ -51,13 +53,19 @@ interface Reply {
   id?: number;
   result?: unknown;
   error?: { message: string };
+  method?: string;
+  params?: unknown;
+  sessionId?: string;
 }
+
+type Listener = (params: unknown) => void;
 
 /** The pipe's messages are JSON texts, each ended by a NUL byte. */
 function connect(child: ChildProcess) {
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const listeners = new Set<{ method: string; sessionId?: string; listener: Listener }>();
   let lastId = 0;
   let pending = '';
   fromBrowser.setEncoding('utf8');
@@ -66,8 +74,12 @@ function connect(child: ChildProcess) {
     for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
       const reply = JSON.parse(pending.slice(0, end)) as Reply;
       pending = pending.slice(end + 1);
+      if (reply.method) {
+        for (const l of listeners) if (l.method === reply.method && l.sessionId === reply.sessionId) l.listener(reply.params);
+        continue;
+      }
       const waiter = reply.id === undefined ? undefined : waiting.get(reply.id);
-      if (!waiter) continue; // an event: none is enabled that the benchmark reads
+      if (!waiter) continue;
       waiting.delete(reply.id!);
       if (reply.error) waiter.reject(new Error(reply.error.message));
       else waiter.resolve(reply.result);
@@ -79,12 +91,18 @@ function connect(child: ChildProcess) {
   };
   fromBrowser.on('close', gone);
   fromBrowser.on('error', gone);
-  return <T>(method: string, params: object = {}, sessionId?: string): Promise<T> =>
+  const send = <T>(method: string, params: object = {}, sessionId?: string): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const id = ++lastId;
       waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
       toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
     });
+  const on = (method: string, listener: Listener, sessionId?: string) => {
+    const entry = { method, sessionId, listener };
+    listeners.add(entry);
+    return () => void listeners.delete(entry);
+  };
+  return { send, on };
 }
 
 /** A phone's screen: its size in CSS pixels and (1 unless given) its device pixels per CSS pixel. */
@@ -104,7 +122,7 @@ export interface BareOptions {
 export async function openBarePage(executablePath: string, url: string, viewport: Screen, options: BareOptions = {}): Promise<BarePage> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
   const child = spawn(executablePath, [...SWITCHES, `--user-data-dir=${profile}`, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const browserSend = connect(child);
+  const { send: browserSend, on } = connect(child);
   const close = async () => {
     await browserSend('Browser.close').catch(() => undefined);
     await endProcess(child, 3000);
@@ -135,6 +153,7 @@ export async function openBarePage(executablePath: string, url: string, viewport
     return {
       pid: child.pid ?? 0,
       send,
+      on: (method, listener) => on(method, listener, sessionId),
       evaluate,
       async navigate(to) {
         await send('Page.navigate', { url: to });

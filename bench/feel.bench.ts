@@ -3,12 +3,12 @@
 // splash's end to idle (Event Timing), at 20, 1,000 and 10,000 servers; every primary tap to its next
 // paint (the picker's first open included); and flings through 10,000 servers that cycle every flag
 // of the set and through 5,000 apps, as dropped frames and blank rows.
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { startAppServer } from '../scripts/fixtures/appServer';
 import { ensureChromium } from '../scripts/run/chromium';
-import { spriteCodes } from '../scripts/build/flagSprite';
-import { generatedCountry, generatedServerData, writeGeneratedServerFile } from '../server/generatedServers';
+import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
 import { openBarePage, type BarePage } from './barePage';
+import { everyFlagFile, SWIPES, swipeUp } from './fling';
 import { median } from './stats';
 import { atRate, RATES, seriesOf, type Rate } from './throttle';
 import type { Bench, BenchFigure } from './types';
@@ -114,7 +114,7 @@ const BACK = "document.querySelector('button[aria-label=Back]')";
 const APP_ROWS = "document.querySelector('.app-list [role=listitem]')";
 
 /** The primary taps of the app, each to its next paint: the longest interaction of each, by what was tapped. */
-async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: number; taps: string[] }> {
+async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: number; taps: string[]; pickerFirstOpen?: number; connect?: number }> {
   const page = await openBarePage(ensureChromium(), baseURL + '/?adsFail=interstitial:3:bench&adsDelay=0', PHONE, { cpuRate: rate, initScript: RECORD_FEEL });
   const w = (expression: string) => page.waitFor(expression, 20_000 * rate);
   const settle = () => wait(400 * rate);
@@ -153,7 +153,8 @@ async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: numb
       if (!seen || e.duration > seen.duration) interactions.set(e.interaction, { duration: e.duration, target: seen?.target || e.target });
     }
     const list = [...interactions.values()];
-    return { longest: Math.max(0, ...list.map((i) => i.duration)), taps: list.map((i) => `${i.target} ${i.duration}`) };
+    // The first step is the picker's first open.
+    return { longest: Math.max(0, ...list.map((i) => i.duration)), taps: list.map((i) => `${i.target} ${i.duration}`), pickerFirstOpen: list[0]?.duration, connect: list.find((i) => i.target === 'CONNECT')?.duration };
   } finally {
     await page.close();
   }
@@ -258,20 +259,6 @@ const FLING_RESULT = `(() => {
   return { frames: t.length, droppedPercent: (100 * dropped) / Math.max(1, t.length - 1 + dropped), longestFrame: longest, blankFrames: f.blank, unpicturedPercent: (100 * f.unpictured) / Math.max(1, f.rows), reach: f.top };
 })()`;
 
-const SWIPES = 6;
-
-/** One swipe of a finger up over the list: 450 px in about 90 ms, released while still moving. */
-async function swipeUp(page: BarePage, x: number, y: number): Promise<void> {
-  const from = y + 225;
-  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= 9; step++) {
-    await wait(10);
-    await page.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - step * 50 }] });
-  }
-  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await wait(500);
-}
-
 /** Flings the list down with a finger, as a phone's compositor scrolls it. */
 async function fling(page: BarePage, list: string): Promise<{ fling: Fling; still: Fling }> {
   const [x, y] = await page.evaluate<[number, number]>(centre(`document.querySelector(${JSON.stringify(list)})`));
@@ -284,16 +271,6 @@ async function fling(page: BarePage, list: string): Promise<{ fling: Fling; stil
   for (let swipe = 0; swipe < SWIPES; swipe++) await swipeUp(page, x, y);
   await wait(1500);
   return { fling: await page.evaluate<Fling>(FLING_RESULT), still };
-}
-
-/** A data file of `count` generated servers whose country codes cycle through every flag of the set. */
-function everyFlagFile(count: number): string {
-  const file = writeGeneratedServerFile(count).replace(/\.json$/, `-every-flag.${process.pid}.json`);
-  const codes = spriteCodes();
-  const data = generatedServerData(count);
-  data.free.forEach((s, i) => (s.country_code = codes[i % codes.length]!.toUpperCase()));
-  writeFileSync(file, JSON.stringify(data));
-  return file;
 }
 
 const flingFigures = (what: string, rate: Rate, { fling: f, still }: { fling: Fling; still: Fling }, pictures: string): BenchFigure[] => [
@@ -346,6 +323,11 @@ const bench: Bench = async ({ baseURL, distDir }) => {
     if (PARTS.has('taps')) {
       const taps = await primaryTaps(baseURL, rate);
       figures.push({ name: `primary taps${at}: longest tap to next paint`, value: taps.longest, unit: 'ms', budget: TAP_BUDGET, note: `Event Timing, each interaction's longest event (ms): ${taps.taps.join('; ')}` });
+      // The two taps the outside cross-check repeats, under its names; the budget is the one above.
+      figures.push(
+        { name: `primary taps${at}: the picker's first open, tap to next paint`, value: taps.pickerFirstOpen ?? NaN, unit: 'ms' },
+        { name: `primary taps${at}: CONNECT, tap to next paint`, value: taps.connect ?? NaN, unit: 'ms' },
+      );
     }
     for (const count of PARTS.has('first-open') ? SIZES : []) {
       const server = await startAppServer({ dir: distDir, dataFile: writeGeneratedServerFile(count) });

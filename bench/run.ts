@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/run/chromium';
 import { curveSvg, type Curve } from './chart';
+import { crossCheck } from './outside/compare';
 import type { Bench, BenchFigure } from './types';
 
 const root = resolve(import.meta.dirname, '..');
@@ -71,6 +72,13 @@ function curvesOf(rows: readonly Row[]): Curve[] {
   return [...curves.values()];
 }
 
+function printTable(header: string[], table: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(line(header));
+  for (const row of table) console.log(line(row));
+}
+
 async function mainBench(): Promise<void> {
   const executablePath = ensureChromium();
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, BUILD_DIR: distDir, BUILD_SOURCEMAP: 'true' } });
@@ -107,18 +115,18 @@ async function mainBench(): Promise<void> {
     if (server.pid) process.kill(-server.pid, 'SIGTERM');
   }
 
-  const header = ['bench', 'figure', 'value', 'unit', 'budget', 'baseline', 'result'];
-  const table = rows.map((r) => [r.bench, r.name, fmt(r.value), r.unit, fmt(r.budget), fmt(r.baseline), r.ok === null ? '-' : r.ok ? 'ok' : 'OVER']);
-  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
-  console.log(line(header));
-  for (const row of table) console.log(line(row));
+  printTable(['bench', 'figure', 'value', 'unit', 'budget', 'baseline', 'result'], rows.map((r) => [r.bench, r.name, fmt(r.value), r.unit, fmt(r.budget), fmt(r.baseline), r.ok === null ? '-' : r.ok ? 'ok' : 'OVER']));
   for (const r of rows) if (r.note) console.log(`- ${r.bench} / ${r.name}: ${r.note}`);
   // A run of some benchmarks replaces their figures and keeps the others' from the last run.
   const resultsFile = join(root, 'bench', 'results.json');
   const ran = new Set(rows.map((r) => r.bench));
   const kept = only.length ? previousFigures(resultsFile).filter((r) => !ran.has(r.bench)) : [];
   const all = [...kept, ...rows].sort((a, b) => a.bench.localeCompare(b.bench));
+  const checked = crossCheck(all.map((r) => ({ name: r.name, value: r.value, when: ran.has(r.bench) ? undefined : 'last run' })));
+  if (checked.length > 0) {
+    console.log('\nCross-check: the same figures measured from outside the page (a trace, no script in the page)');
+    printTable(['figure', 'bench', 'outside', 'outside - bench', 'ratio'], checked);
+  }
   const curves = curvesOf(all);
   writeFileSync(resultsFile, JSON.stringify({ date: new Date().toISOString(), figures: all, curves }, null, 2) + '\n');
   mkdirSync(join(root, 'bench', 'charts'), { recursive: true });

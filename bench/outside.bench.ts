@@ -1,0 +1,303 @@
+// The figures of what a person feels, measured again from outside: a Chromium on a bare DevTools pipe
+// with no Runtime domain, nothing evaluated in the page and no script added to it; elements are found
+// and tapped through the DOM and Input domains, and every figure is read from the browser's own trace.
+// They carry no budgets: they check the bench's figures (run.ts prints both side by side).
+import { rmSync } from 'node:fs';
+import { startAppServer } from '../scripts/fixtures/appServer';
+import { ensureChromium } from '../scripts/run/chromium';
+import { generatedCountry, writeGeneratedServerFile } from '../server/generatedServers';
+import { openBarePage, type BarePage } from './barePage';
+import { OutsideDom, type Target } from './outside/dom';
+import { endTrace, startTrace, TRACE } from './outside/trace';
+import { everyFlagFile, SWIPES, swipeUp } from './fling';
+import { animationFrames, droppedPercent, frameStates, interactionDurations, longestTask, markers, pageMainThread, taskTime, timedEvents, type FrameStates } from './outside/traceReader';
+import { OUTSIDE } from './outside/compare';
+import { median } from './stats';
+import { atRate, RATES, type Rate } from './throttle';
+import type { Bench, BenchFigure } from './types';
+
+const SIZES = [20, 1000, 10000];
+const RUNS = 3;
+const PHONE = { width: 400, height: 800 };
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const TRACE_HANDOVER_MS = 120_000;
+/** The Long Animation Frames API's threshold. */
+const LONG_FRAME_MS = 50;
+
+const SERVER_CARD: Target = { selector: '[data-testid=server-card]' };
+const cardShows = (country: string): Target => ({ selector: SERVER_CARD.selector, text: (t) => t.includes(country) });
+const CARD_READY: Target = { selector: SERVER_CARD.selector, text: (t) => !t.includes('Select your country') };
+/** A spot of the home screen that does nothing when tapped: the upload panel. */
+const NEUTRAL: Target = { selector: 'section[aria-label=UPLOAD]' };
+const PICKER_ROWS: Target = { selector: '.server-tabs [role=listitem]' };
+const PICKER: Target = { selector: '.server-tabs' };
+const BACK: Target = { selector: 'button[aria-label=Back]' };
+const connectButton = (label: string): Target => ({ selector: '[data-testid=connect-slot] button', text: (t) => t.trim() === label });
+const PROGRESS: Target = { selector: '[data-testid=connect-slot] [role=progressbar]' };
+const QUERY = '?adsFail=interstitial:3:bench&adsDelay=0';
+
+/** Puts a named moment into the running trace, from the driver's side. */
+const marker = (page: BarePage) => (syncId: string) => page.send('Tracing.recordClockSyncMarker', { syncId });
+
+async function openTraced(url: string, rate: Rate): Promise<BarePage> {
+  const page = await openBarePage(ensureChromium(), 'about:blank', PHONE, { cpuRate: rate });
+  await startTrace(page);
+  await page.navigate(url);
+  return page;
+}
+
+interface StartUp {
+  longestFrame: number;
+  inputDelay: number;
+  longestTask: number;
+}
+
+/** Start-up as the feel bench drives it: a tap every 100 ms from the splash's end until the list is in and the page idle a while. */
+async function startUp(url: string, country: string, rate: Rate): Promise<StartUp> {
+  const page = await openTraced(url, rate);
+  try {
+    const dom = new OutsideDom(page);
+    await dom.waitFor(NEUTRAL, 20_000 * rate);
+    const spot = await dom.centre(NEUTRAL);
+    const until = Date.now() + 60_000 * rate;
+    let idleFrom = 0;
+    for (let i = 0; Date.now() < until; i++) {
+      const next = Date.now() + 100;
+      await dom.touch(spot);
+      if (!idleFrom && i % 5 === 0 && (await dom.find(cardShows(country))) !== null) idleFrom = Date.now();
+      if (idleFrom && Date.now() - idleFrom > 1500 * rate) break;
+      await wait(Math.max(0, next - Date.now()));
+    }
+    if (!idleFrom) throw new Error(`The list did not arrive: ${country} never showed on the card.`);
+    await wait(300);
+    const events = await endTrace(page, TRACE_HANDOVER_MS);
+    const main = pageMainThread(events);
+    // The trace has every frame; the API reports only those over 50 ms, and the bench 0 for none.
+    return {
+      longestFrame: Math.max(0, ...animationFrames(events, main).map((f) => f.duration).filter((d) => d > LONG_FRAME_MS)),
+      inputDelay: Math.max(0, ...timedEvents(events, main).map((e) => e.delay)),
+      longestTask: longestTask(events, main),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** One tap in a trace of its own, to the next paint of what it opened: its interaction's longest event. */
+async function tapToPaint(page: BarePage, target: Target, done: Target, rate: Rate): Promise<number> {
+  const dom = new OutsideDom(page);
+  await dom.waitFor(target, 20_000 * rate);
+  const spot = await dom.centre(target);
+  // The inspector sends the driver every change under the nodes it has handed out, work on the page's
+  // thread inside the tap: it lets them go now and looks again only once the tap has been drawn.
+  await page.send('DOM.disable');
+  await startTrace(page, TRACE.events);
+  await wait(300);
+  await dom.touch(spot);
+  await wait(500 * rate);
+  await dom.waitFor(done, 20_000 * rate);
+  await wait(400 * rate);
+  const events = await endTrace(page, TRACE_HANDOVER_MS);
+  const [first] = interactionDurations(timedEvents(events, pageMainThread(events)));
+  if (first === undefined) throw new Error(`No interaction was recorded for the tap on ${target.selector}.`);
+  return first;
+}
+
+async function primaryTaps(baseURL: string, rate: Rate): Promise<{ picker: number; connect: number }> {
+  const page = await openBarePage(ensureChromium(), baseURL + '/' + QUERY, PHONE, { cpuRate: rate });
+  const dom = new OutsideDom(page);
+  try {
+    await dom.waitFor(CARD_READY, 20_000 * rate);
+    await wait(2000 * rate); // the screens loaded once the shell is idle, the app scan
+    const picker = await tapToPaint(page, SERVER_CARD, PICKER_ROWS, rate);
+    await dom.tap(BACK);
+    await dom.waitFor(PICKER, 20_000 * rate, true);
+    await wait(400 * rate);
+    const connect = await tapToPaint(page, connectButton('CONNECT'), connectButton('DISCONNECT'), rate);
+    return { picker, connect };
+  } finally {
+    await page.close();
+  }
+}
+
+const SPAN_TICKS = 80;
+const COUNTS = 3;
+
+/** The page's main-thread task time so far, in ms, as the Performance domain counts it (the connect bench's instrument). */
+async function taskDuration(page: BarePage): Promise<number> {
+  const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+interface TickWork {
+  /** From the trace's tasks. */
+  perTick: number;
+  idle: number;
+  /** The Performance domain's count over the same traced spans, and over spans with no trace running. */
+  countedTraced: number;
+  countedUntraced: number;
+}
+
+/**
+ * All main-thread work per progress tick, as the connect bench takes it: the page's task time over a
+ * span of a running count (between two markers the driver puts into the trace) over the ticks shown
+ * in it. The same spans are also counted by the Performance domain, and a few counts with no trace
+ * running, so the trace's own cost on the page's thread is in view.
+ */
+async function workPerTick(baseURL: string, rate: Rate): Promise<TickWork> {
+  const page = await openBarePage(ensureChromium(), baseURL + '/' + QUERY, PHONE, { cpuRate: rate });
+  const dom = new OutsideDom(page);
+  const mark = marker(page);
+  const shown = async () => Number(await dom.attribute((await dom.find(PROGRESS)) ?? -1, 'aria-valuenow'));
+  /** One count: its span's task time as counted, and the ticks shown in it; its span marked in the trace when `name` is given. */
+  const count = async (name?: string) => {
+    await dom.tap(connectButton('CONNECT'));
+    await wait(300); // the press handled and the bar's first frame drawn
+    const from = await shown();
+    const before = await taskDuration(page);
+    if (name) await mark(`${name}-start`);
+    await wait(SPAN_TICKS * 50);
+    if (name) await mark(`${name}-end`);
+    const counted = (await taskDuration(page)) - before;
+    const ticks = (await shown()) - from;
+    await dom.waitFor(PROGRESS, 15_000 * rate, true);
+    await dom.tap(connectButton('CONNECT'));
+    await wait(2000 * rate); // the engine's way down
+    return { counted: counted / ticks, ticks };
+  };
+  try {
+    await page.send('Performance.enable');
+    await dom.waitFor(CARD_READY, 10_000 * rate);
+    await dom.tap(SERVER_CARD);
+    const singapore: Target = { selector: '.server-tabs [role=tabpanel]:not([inert]) button', text: (t) => t.includes('Singapore') };
+    await dom.waitFor(singapore, 10_000 * rate);
+    await dom.tap(singapore);
+    await dom.waitFor(PICKER, 10_000 * rate, true);
+    const untraced: number[] = [];
+    for (let i = 0; i < COUNTS; i++) untraced.push((await count()).counted);
+    await startTrace(page);
+    await wait(500);
+    await mark('idle-start');
+    await wait(SPAN_TICKS * 50);
+    await mark('idle-end');
+    const traced: { counted: number; ticks: number }[] = [];
+    for (let i = 0; i < COUNTS; i++) traced.push(await count(`count-${i}`));
+    const events = await endTrace(page, TRACE_HANDOVER_MS);
+    const main = pageMainThread(events);
+    const at = markers(events);
+    const span = (name: string) => ({ start: at.get(`${name}-start`) ?? NaN, end: at.get(`${name}-end`) ?? NaN });
+    return {
+      perTick: median(traced.map((c, i) => taskTime(events, main, span(`count-${i}`)) / c.ticks)),
+      idle: taskTime(events, main, span('idle')) / SPAN_TICKS,
+      countedTraced: median(traced.map((c) => c.counted)),
+      countedUntraced: median(untraced),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const FLAG_LIST: Target = { selector: '.server-tabs [role=tabpanel]:not([inert]) .server-list' };
+
+/**
+ * A fling through 10,000 servers that cycle every flag, as the feel bench swipes it, after a second of
+ * the same list at rest: the frames the page's compositor reported in each span.
+ */
+async function flingFrames(url: string, rate: Rate): Promise<{ fling: FrameStates; still: FrameStates }> {
+  const page = await openBarePage(ensureChromium(), url, PHONE, { cpuRate: rate });
+  const dom = new OutsideDom(page);
+  const mark = marker(page);
+  try {
+    await dom.waitFor(cardShows(generatedCountry(0)), 60_000 * rate);
+    await wait(1500 * rate);
+    await dom.tap(SERVER_CARD);
+    await dom.waitFor(PICKER_ROWS, 20_000 * rate);
+    await wait(1000 * rate);
+    const [x, y] = await dom.centre(FLAG_LIST);
+    await startTrace(page, TRACE.frames);
+    await wait(300);
+    await mark('still-start');
+    await wait(1000);
+    await mark('still-end');
+    for (let swipe = 0; swipe < SWIPES; swipe++) await swipeUp(page, x, y);
+    await wait(1500);
+    await mark('fling-end');
+    const events = await endTrace(page, TRACE_HANDOVER_MS);
+    const at = markers(events);
+    const { pid } = pageMainThread(events);
+    return {
+      still: frameStates(events, pid, { start: at.get('still-start') ?? NaN, end: at.get('still-end') ?? NaN }),
+      fling: frameStates(events, pid, { start: at.get('still-end') ?? NaN, end: at.get('fling-end') ?? NaN }),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const outside = (name: string) => `${name}${OUTSIDE}`;
+
+const bench: Bench = async ({ baseURL, distDir }) => {
+  const figures: BenchFigure[] = [];
+  for (const rate of RATES) {
+    const at = atRate(rate);
+    for (const count of SIZES) {
+      const server = await startAppServer({ dir: distDir, dataFile: writeGeneratedServerFile(count) });
+      try {
+        const runs: StartUp[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await startUp(server.url + '/', generatedCountry(0), rate));
+        const list = (pick: (r: StartUp) => number) => runs.map((r) => pick(r).toFixed(0)).join(', ');
+        figures.push(
+          {
+            name: outside(`start-up with ${count} servers${at}: longest animation frame from navigation to idle`),
+            value: median(runs.map((r) => r.longestFrame)),
+            unit: 'ms',
+            note: `trace "AnimationFrame" spans, median of ${runs.length}; runs ${list((r) => r.longestFrame)}; longest main-thread task per run ${list((r) => r.longestTask)}`,
+          },
+          {
+            name: outside(`start-up with ${count} servers${at}: longest input delay, a tap every 100 ms from the splash's end to idle`),
+            value: median(runs.map((r) => r.inputDelay)),
+            unit: 'ms',
+            note: `trace "EventTiming" (processing start - time stamp), median of ${runs.length}; runs ${list((r) => r.inputDelay)}`,
+          },
+        );
+      } finally {
+        await server.close();
+      }
+    }
+    const taps = await primaryTaps(baseURL, rate);
+    figures.push(
+      { name: outside(`primary taps${at}: the picker's first open, tap to next paint`), value: taps.picker, unit: 'ms', note: 'trace "EventTiming": the interaction\'s longest event' },
+      { name: outside(`primary taps${at}: CONNECT, tap to next paint`), value: taps.connect, unit: 'ms', note: 'trace "EventTiming": the interaction\'s longest event' },
+    );
+    if (rate !== 1) {
+      const tick = await workPerTick(baseURL, rate);
+      figures.push({
+        name: outside(`all main-thread work per progress tick${at}`),
+        value: tick.perTick,
+        unit: 'ms',
+        baseline: tick.idle,
+        note:
+          `trace "RunTask" time of the page's main thread between two markers over ${SPAN_TICKS} ticks of a count, per tick shown (median of ${COUNTS}); ` +
+          `the Performance domain's TaskDuration over the same spans ${tick.countedTraced.toFixed(2)} ms, and over counts with no trace running ${tick.countedUntraced.toFixed(2)} ms (the trace's own cost is the difference); baseline: a span as long with nothing counting`,
+      });
+    }
+    const flagFile = everyFlagFile(10000);
+    const flags = await startAppServer({ dir: distDir, dataFile: flagFile });
+    try {
+      const { fling, still } = await flingFrames(flags.url + '/', rate);
+      figures.push({
+        name: outside(`fling through 10,000 servers with every flag${at}: dropped frames`),
+        value: droppedPercent(fling),
+        unit: '%',
+        baseline: droppedPercent(still),
+        note: `trace "PipelineReporter": ${fling.dropped} dropped of ${fling.presented + fling.partial + fling.dropped} compositor frames with something to draw (${fling.partial} partly presented, ${fling.missingContent} with blank tiles); baseline: the same second with nothing moving`,
+      });
+    } finally {
+      await flags.close();
+      rmSync(flagFile, { force: true });
+    }
+  }
+  return figures;
+};
+
+export default bench;
