@@ -26,7 +26,7 @@ afterEach(() => {
   cleanup();
 });
 
-/** The frame after the picker's first one, when its second list is built. */
+/** The next frame of the picker, after which its next list is built. */
 // The next frame and the task after it, where the page's after-frame work runs (queued before this).
 const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
@@ -36,7 +36,8 @@ async function openPicker(servers = S) {
   act(() => app.registry.lookup(ServersProvider).setFreeServers(servers));
   const open = async () => {
     act(() => void app.tab.push(() => <ServerTabs />));
-    await nextFrame();
+    await nextFrame(); // the first list
+    await nextFrame(); // the second
   };
   await open();
   return { ...app, open };
@@ -120,10 +121,13 @@ describe('ServerTabs', () => {
     expect(rows('ALL LOACTIONS').map(markColour)).toEqual([GREY, GREY, GREY]);
   });
 
-  it('builds the RECOMMENDED list once the first one is on screen, or at once when its tab is chosen sooner', async () => {
+  it('draws its bar first, then the ALL LOACTIONS list, then the RECOMMENDED one, or a list at once when its tab is chosen sooner', async () => {
     const app = renderInTab(() => <div>home</div>);
     act(() => app.registry.lookup(ServersProvider).setFreeServers(S));
     act(() => void app.tab.push(() => <ServerTabs />));
+    expect(screen.getByRole('heading', { name: 'Select Country' })).toBeInTheDocument();
+    expect(countries('ALL LOACTIONS')).toEqual([]);
+    await nextFrame();
     expect(countries('ALL LOACTIONS')).toEqual(['S1', 'S2', 'S3']);
     expect(countries('RECOMMENDED')).toEqual([]);
     await nextFrame();

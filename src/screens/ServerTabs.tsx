@@ -31,9 +31,11 @@ export function ServerTabs() {
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
   const onTabKey = tabListKeys(tab, tabRefs, setTab);
-  // The second list is built after the first one is on screen, so opening is two short tasks
-  // instead of one long one; it is there at once when asked for sooner.
-  const secondReady = usePaintedOnce() || tab === 1 || swipe.dragging;
+  // The page's bar is drawn first, then the first list, then the second, so opening is three short
+  // tasks instead of one long one and the tap is answered by the bar at once; a list is there at
+  // once when asked for sooner.
+  const firstReady = usePaintedOnce() || swipe.dragging;
+  const secondReady = usePaintedOnce(firstReady) || tab === 1 || swipe.dragging;
 
   return (
     <PickerCloseContext.Provider value={close}>
@@ -76,7 +78,7 @@ export function ServerTabs() {
             style={{ transform: `translateX(calc(${-tab * 100}% + ${offset}px))` }}
           >
             <section className="server-tabs-pane" role="tabpanel" id={`${ids}-pane-0`} aria-labelledby={`${ids}-tab-0`} inert={tab !== 0}>
-              <ServersScreen servers={servers} tabName={ALL_LOCATIONS} />
+              {firstReady && <ServersScreen servers={servers} tabName={ALL_LOCATIONS} />}
             </section>
             <section className="server-tabs-pane" role="tabpanel" id={`${ids}-pane-1`} aria-labelledby={`${ids}-tab-1`} inert={tab !== 1}>
               {secondReady && <ServersScreenn servers={servers} tabName={RECOMMENDED} />}
