@@ -84,7 +84,8 @@ async function touch(page: BarePage, [x, y]: [number, number]): Promise<void> {
 async function startUp(url: string, country: string, rate: Rate): Promise<Feel> {
   const page = await openBarePage(ensureChromium(), url, PHONE, { cpuRate: rate, initScript: RECORD_FEEL });
   try {
-    await page.waitFor(NEUTRAL, 20_000 * rate);
+    // The home screen is built out of sight under the splash: its end is when the screen has a box.
+    await page.waitFor(`${NEUTRAL}?.getBoundingClientRect().width > 0`, 20_000 * rate);
     const spot = await page.evaluate<[number, number]>(centre(NEUTRAL));
     const until = Date.now() + 60_000 * rate;
     let idleFrom = 0;

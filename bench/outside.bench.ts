@@ -57,8 +57,8 @@ async function startUp(url: string, country: string, rate: Rate): Promise<StartU
   const page = await openTraced(url, rate);
   try {
     const dom = new OutsideDom(page);
-    await dom.waitFor(NEUTRAL, 20_000 * rate);
-    const spot = await dom.centre(NEUTRAL);
+    // The home screen is built out of sight under the splash: its end is when the screen has a box.
+    const spot = await dom.waitForBox(NEUTRAL, 20_000 * rate);
     const until = Date.now() + 60_000 * rate;
     let idleFrom = 0;
     for (let i = 0; Date.now() < until; i++) {

@@ -77,6 +77,17 @@ export class OutsideDom {
     return [(x1 + x3) / 2, (y1 + y3) / 2];
   }
 
+  /** Polls until the target is laid out (a page built out of sight has no box yet) and gives its middle. */
+  async waitForBox(target: Target, timeoutMs: number): Promise<[number, number]> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const box = await this.centre(target).catch(() => null);
+      if (box) return box;
+      if (Date.now() > until) throw new Error(`Not laid out after ${timeoutMs} ms: ${target.selector}`);
+      await wait(100);
+    }
+  }
+
   /** A one-finger tap, as a phone sends it. */
   async touch([x, y]: [number, number]): Promise<void> {
     await this.page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
