@@ -63,7 +63,7 @@ function paramsMatch(declared: string[], used: string[]): boolean {
  */
 const PACKAGE_LEVELS: readonly [prefix: string, level: number][] = [['java/util/function/', 24]];
 
-function undefinedPackageLevel(name: string): number | undefined {
+function undeclaredPackageLevel(name: string): number | undefined {
   return PACKAGE_LEVELS.find(([prefix]) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))?.[1];
 }
 
@@ -79,7 +79,7 @@ export class ApiLevels {
 
   private classLevel(name: string): number | undefined {
     const c = this.index[name];
-    return c ? (c.since ?? 0) : undefinedPackageLevel(name);
+    return c ? (c.since ?? 0) : undeclaredPackageLevel(name);
   }
 
   private supers(name: string): string[] {
@@ -116,7 +116,7 @@ export class ApiLevels {
         }
       } else if (name === use.owner && /^(java|javax)\//.test(name)) {
         // Not in the declarations: a package they cannot carry, or a class Android does not have.
-        const level = undefinedPackageLevel(name);
+        const level = undeclaredPackageLevel(name);
         return level === undefined ? 'missing' : { level, declaredIn: name };
       } else if (!this.app.has(name) && name !== 'java/lang/Object') {
         continue;
