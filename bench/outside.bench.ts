@@ -10,7 +10,7 @@ import { openBarePage, type BarePage } from './barePage';
 import { OutsideDom, type Target } from './outside/dom';
 import { endTrace, startTrace, TRACE } from './outside/trace';
 import { everyFlagFile, SWIPES, swipeUp } from './fling';
-import { animationFrames, droppedPercent, frameStates, interactionDurations, longestTask, markers, pageMainThread, taskTime, timedEvents, type FrameStates } from './outside/traceReader';
+import { animationFrames, droppedPercent, frameStates, interactionDurations, longestTask, markers, missedPercent, pageMainThread, presentedGaps, taskTime, timedEvents, type FrameStates, type PresentedGaps } from './outside/traceReader';
 import { OUTSIDE } from './outside/compare';
 import { median } from './stats';
 import { atRate, RATES, type Rate } from './throttle';
@@ -18,6 +18,8 @@ import type { Bench, BenchFigure } from './types';
 
 const SIZES = [20, 1000, 10000];
 const RUNS = 3;
+/** BENCH_OUTSIDE=taps,flings keeps some parts (startup, taps, tick, flings), for a quicker partial run. */
+const PARTS = new Set((process.env.BENCH_OUTSIDE ?? 'startup,taps,tick,flings').split(','));
 const PHONE = { width: 400, height: 800 };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const TRACE_HANDOVER_MS = 120_000;
@@ -198,40 +200,85 @@ async function workPerTick(baseURL: string, rate: Rate): Promise<TickWork> {
 }
 
 const FLAG_LIST: Target = { selector: '.server-tabs [role=tabpanel]:not([inert]) .server-list' };
+const APP_FILTER: Target = { selector: 'button', text: (t) => t.trim() === 'APP FILTER' };
+const APP_ROWS: Target = { selector: '.app-list [role=listitem]' };
+const APP_LIST: Target = { selector: '.app-list' };
+
+/** Brings a page to the list its fling swipes, as the feel bench does. */
+type OpenList = (dom: OutsideDom, rate: Rate) => Promise<Target>;
+
+const openFlagList: OpenList = async (dom, rate) => {
+  await dom.waitFor(cardShows(generatedCountry(0)), 60_000 * rate);
+  await wait(1500 * rate);
+  await dom.tap(SERVER_CARD);
+  await dom.waitFor(PICKER_ROWS, 20_000 * rate);
+  return FLAG_LIST;
+};
+
+const openAppList: OpenList = async (dom, rate) => {
+  await dom.waitFor(APP_FILTER, 30_000 * rate);
+  await wait(3000 * rate); // the scan of 5,000 apps
+  await dom.tap(APP_FILTER);
+  await dom.waitFor(APP_ROWS, 20_000 * rate);
+  return APP_LIST;
+};
+
+interface FlingFrames {
+  /** The compositor's own count of its frames. */
+  states: FrameStates;
+  /** The frames presented while the list moved, and those missed between them. */
+  seen: PresentedGaps;
+  /** The compositor's count over a second of the same list at rest. */
+  still: FrameStates;
+}
 
 /**
- * A fling through 10,000 servers that cycle every flag, as the feel bench swipes it, after a second of
- * the same list at rest: the frames the page's compositor reported in each span.
+ * A fling as the feel bench swipes it, after a second of the same list at rest, read from the
+ * frames the page's compositor reported.
  */
-async function flingFrames(url: string, rate: Rate): Promise<{ fling: FrameStates; still: FrameStates }> {
+async function flingFrames(url: string, rate: Rate, openList: OpenList): Promise<FlingFrames> {
   const page = await openBarePage(ensureChromium(), url, PHONE, { cpuRate: rate });
   const dom = new OutsideDom(page);
   const mark = marker(page);
   try {
-    await dom.waitFor(cardShows(generatedCountry(0)), 60_000 * rate);
-    await wait(1500 * rate);
-    await dom.tap(SERVER_CARD);
-    await dom.waitFor(PICKER_ROWS, 20_000 * rate);
+    const list = await openList(dom, rate);
     await wait(1000 * rate);
-    const [x, y] = await dom.centre(FLAG_LIST);
+    const [x, y] = await dom.centre(list);
     await startTrace(page, TRACE.frames);
     await wait(300);
     await mark('still-start');
     await wait(1000);
     await mark('still-end');
-    for (let swipe = 0; swipe < SWIPES; swipe++) await swipeUp(page, x, y);
+    for (let swipe = 0; swipe < SWIPES; swipe++) {
+      await mark(`swipe-${swipe}`);
+      await swipeUp(page, x, y);
+    }
     await wait(1500);
     await mark('fling-end');
     const events = await endTrace(page, TRACE_HANDOVER_MS);
     const at = markers(events);
     const { pid } = pageMainThread(events);
+    const swipes = Array.from({ length: SWIPES }, (_, i) => ({ start: at.get(`swipe-${i}`) ?? NaN, end: at.get(i + 1 < SWIPES ? `swipe-${i + 1}` : 'fling-end') ?? NaN }));
     return {
       still: frameStates(events, pid, { start: at.get('still-start') ?? NaN, end: at.get('still-end') ?? NaN }),
-      fling: frameStates(events, pid, { start: at.get('still-end') ?? NaN, end: at.get('fling-end') ?? NaN }),
+      states: frameStates(events, pid, { start: at.get('still-end') ?? NaN, end: at.get('fling-end') ?? NaN }),
+      seen: presentedGaps(events, pid, swipes),
     };
   } finally {
     await page.close();
   }
+}
+
+function flingFigure(what: string, at: string, f: FlingFrames): BenchFigure {
+  return {
+    name: outside(`fling through ${what}${at}: dropped frames`),
+    value: missedPercent(f.seen),
+    unit: '%',
+    note:
+      `trace "PipelineReporter": ${f.seen.dropped} 60 Hz frames missed between the ${f.seen.frames} frames presented while the list moved (each swipe to the next); ` +
+      `the compositor's own states: ${f.states.dropped} "dropped" of ${f.states.presented + f.states.partial + f.states.dropped} (${droppedPercent(f.states).toFixed(1)} %; it also marks the main thread's part of a frame that a later frame carried), ` +
+      `${f.states.partial} partly presented, ${f.states.missingContent} with blank tiles; at rest ${droppedPercent(f.still).toFixed(1)} %`,
+  };
 }
 
 const outside = (name: string) => `${name}${OUTSIDE}`;
@@ -240,7 +287,7 @@ const bench: Bench = async ({ baseURL, distDir }) => {
   const figures: BenchFigure[] = [];
   for (const rate of RATES) {
     const at = atRate(rate);
-    for (const count of SIZES) {
+    for (const count of PARTS.has('startup') ? SIZES : []) {
       const server = await startAppServer({ dir: distDir, dataFile: writeGeneratedServerFile(count) });
       try {
         const runs: StartUp[] = [];
@@ -264,12 +311,12 @@ const bench: Bench = async ({ baseURL, distDir }) => {
         await server.close();
       }
     }
-    const taps = await primaryTaps(baseURL, rate);
-    figures.push(
+    const taps = PARTS.has('taps') ? await primaryTaps(baseURL, rate) : null;
+    if (taps) figures.push(
       { name: outside(`primary taps${at}: the picker's first open, tap to next paint`), value: taps.picker, unit: 'ms', note: 'trace "EventTiming": the interaction\'s longest event' },
       { name: outside(`primary taps${at}: CONNECT, tap to next paint`), value: taps.connect, unit: 'ms', note: 'trace "EventTiming": the interaction\'s longest event' },
     );
-    if (rate !== 1) {
+    if (rate !== 1 && PARTS.has('tick')) {
       const tick = await workPerTick(baseURL, rate);
       figures.push({
         name: outside(`all main-thread work per progress tick${at}`),
@@ -281,21 +328,16 @@ const bench: Bench = async ({ baseURL, distDir }) => {
           `the Performance domain's TaskDuration over the same spans ${tick.countedTraced.toFixed(2)} ms, and over counts with no trace running ${tick.countedUntraced.toFixed(2)} ms (the trace's own cost is the difference); baseline: a span as long with nothing counting`,
       });
     }
+    if (!PARTS.has('flings')) continue;
     const flagFile = everyFlagFile(10000);
     const flags = await startAppServer({ dir: distDir, dataFile: flagFile });
     try {
-      const { fling, still } = await flingFrames(flags.url + '/', rate);
-      figures.push({
-        name: outside(`fling through 10,000 servers with every flag${at}: dropped frames`),
-        value: droppedPercent(fling),
-        unit: '%',
-        baseline: droppedPercent(still),
-        note: `trace "PipelineReporter": ${fling.dropped} dropped of ${fling.presented + fling.partial + fling.dropped} compositor frames with something to draw (${fling.partial} partly presented, ${fling.missingContent} with blank tiles); baseline: the same second with nothing moving`,
-      });
+      figures.push(flingFigure('10,000 servers with every flag', at, await flingFrames(flags.url + '/', rate, openFlagList)));
     } finally {
       await flags.close();
       rmSync(flagFile, { force: true });
     }
+    figures.push(flingFigure('5,000 apps', at, await flingFrames(`${baseURL}/?apps=5000&${QUERY.slice(1)}`, rate, openAppList)));
   }
   return figures;
 };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { animationFrames, droppedPercent, frameStates, interactionDurations, longestTask, markers, pageMainThread, taskTime, timedEvents, type TraceEvent } from './traceReader';
+import { animationFrames, droppedPercent, frameStates, interactionDurations, longestTask, markers, missedPercent, pageMainThread, presentedGaps, taskTime, timedEvents, type TraceEvent } from './traceReader';
 
 // Events shaped as Chromium 156 writes them: a renderer that held about:blank (pid 20) and the page's (pid 30).
 const trace = JSON.parse(readFileSync(join(import.meta.dirname, 'trace.fixture.json'), 'utf8')) as TraceEvent[];
@@ -62,5 +62,16 @@ describe('reading a trace', () => {
     expect(states).toEqual({ presented: 2, partial: 1, dropped: 2, missingContent: 2 });
     expect(droppedPercent(states)).toBe(40);
     expect(droppedPercent(frameStates(trace, 30, { start: 0, end: 1 }))).toBe(0);
+  });
+
+  // The page's compositor presented frames at 1001, 1034 and 1067 ms: two frames apart each.
+  it.each([
+    ['one span over all of them', [{ start: 1000000, end: 1100000 }], { frames: 3, gaps: 2, dropped: 2 }, 50],
+    ['the last one in a span of its own: the rest before it is no gap', [{ start: 1000000, end: 1040000 }, { start: 1040000, end: 1100000 }], { frames: 3, gaps: 1, dropped: 1 }, 50],
+    ['one frame alone', [{ start: 1060000, end: 1100000 }], { frames: 1, gaps: 0, dropped: 0 }, 0],
+    ['no span', [], { frames: 0, gaps: 0, dropped: 0 }, 0],
+  ])('counts the frames missed between presented frames within %s, as the page counts its own', (_, spans, gaps, percent) => {
+    expect(presentedGaps(trace, 30, spans)).toEqual(gaps);
+    expect(missedPercent(presentedGaps(trace, 30, spans))).toBe(percent);
   });
 });

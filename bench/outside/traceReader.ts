@@ -170,3 +170,44 @@ export function frameStates(events: readonly TraceEvent[], pid: number, span: Sp
 
 /** Dropped frames as a share of the frames that had something to draw, in %. */
 export const droppedPercent = (s: FrameStates) => (100 * s.dropped) / Math.max(1, s.presented + s.partial + s.dropped);
+
+const FRAME_MS = 1000 / 60;
+
+/** Frames presented while something moved, and the 60 Hz frames missed between them. */
+export interface PresentedGaps {
+  frames: number;
+  /** The gaps between consecutive presented frames. */
+  gaps: number;
+  dropped: number;
+}
+
+/**
+ * What a person sees of a fling, counted as the page-side bench counts its own frames: within each
+ * span (one swipe, from its start to the next one's), the gaps between frames the compositor
+ * presented; a gap of n 60 Hz frames misses n - 1. The rest after a fling has stopped, when nothing
+ * is presented because nothing moves, is no gap. The compositor's own "dropped" state also marks
+ * the main thread's part of a frame that a later frame carried, so it counts more than a person sees.
+ */
+export function presentedGaps(events: readonly TraceEvent[], pid: number, spans: readonly Span[]): PresentedGaps {
+  const presented = events
+    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === pid)
+    .filter((e) => {
+      const state = (e.args?.frame_reporter as { state?: unknown } | undefined)?.state;
+      return state === 'STATE_PRESENTED_ALL' || state === 'STATE_PRESENTED_PARTIAL';
+    })
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const total: PresentedGaps = { frames: 0, gaps: 0, dropped: 0 };
+  for (const span of spans) {
+    const inSpan = presented.filter((ts) => ts >= span.start && ts < span.end);
+    total.frames += inSpan.length;
+    for (let i = 1; i < inSpan.length; i++) {
+      total.gaps++;
+      total.dropped += Math.max(0, Math.round((inSpan[i]! - inSpan[i - 1]!) / 1000 / FRAME_MS) - 1);
+    }
+  }
+  return total;
+}
+
+/** Missed frames as a share of the frames there should have been, in % (the bench's own formula). */
+export const missedPercent = (g: PresentedGaps) => (100 * g.dropped) / Math.max(1, g.gaps + g.dropped);
