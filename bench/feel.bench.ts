@@ -114,7 +114,11 @@ const countryRow = (country: string) => `[...document.querySelectorAll('.server-
 const BACK = "document.querySelector('button[aria-label=Back]')";
 const APP_ROWS = "document.querySelector('.app-list [role=listitem]')";
 
-/** The primary taps of the app, each to its next paint: the longest interaction of each, by what was tapped. */
+/**
+ * The primary taps of the app, each to its next paint: the longest event of the interactions that
+ * came in after each tap, named by the step (a target's own text has often changed by the time its
+ * entry arrives: CONNECT reads DISCONNECT, or is gone).
+ */
 async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: number; taps: string[]; pickerFirstOpen?: number; connect?: number }> {
   const page = await openBarePage(ensureChromium(), baseURL + '/?adsFail=interstitial:3:bench&adsDelay=0', PHONE, { cpuRate: rate, initScript: RECORD_FEEL });
   const w = (expression: string) => page.waitFor(expression, 20_000 * rate);
@@ -124,38 +128,33 @@ async function primaryTaps(baseURL: string, rate: Rate): Promise<{ longest: numb
     await wait(2000 * rate); // the screens loaded once the shell is idle, the app scan
     // Picking the current server again keeps one that comes up when connected.
     const current = await page.evaluate<string>(`${SERVER_CARD}.textContent.trim()`);
-    const from = await page.evaluate<number>('performance.now()');
-    const steps: [string, string][] = [
-      [SERVER_CARD, PICKER_ROWS], // the picker's first open
-      [byText('[role=tab]', 'RECOMMENDED'), "document.querySelector('.server-tabs [role=tab][aria-selected=true]:nth-child(2)')"],
-      [byText('[role=tab]', 'ALL LOACTIONS'), "document.querySelector('.server-tabs [role=tab][aria-selected=true]:nth-child(1)')"],
-      [countryRow(current), PICKER_GONE],
-      [SERVER_CARD, PICKER_ROWS],
-      [BACK, PICKER_GONE],
-      [byText('button', 'APP FILTER'), APP_ROWS],
-      [BACK, `!${APP_ROWS}`],
-      [byText('[data-testid=connect-slot] button', 'CONNECT'), byText('[data-testid=connect-slot] button', 'DISCONNECT')],
-      [byText('[data-testid=connect-slot] button', 'DISCONNECT'), byText('[data-testid=connect-slot] button', 'CONNECT')],
-      [shellTab('More'), `${shellTab('More')}?.getAttribute('aria-selected') === 'true'`],
-      [shellTab('VPN'), `${shellTab('VPN')}?.getAttribute('aria-selected') === 'true'`],
+    const steps: [string, string, string][] = [
+      ['the picker', SERVER_CARD, PICKER_ROWS], // the picker's first open
+      ['RECOMMENDED', byText('[role=tab]', 'RECOMMENDED'), "document.querySelector('.server-tabs [role=tab][aria-selected=true]:nth-child(2)')"],
+      ['ALL LOACTIONS', byText('[role=tab]', 'ALL LOACTIONS'), "document.querySelector('.server-tabs [role=tab][aria-selected=true]:nth-child(1)')"],
+      ['a pick', countryRow(current), PICKER_GONE],
+      ['the picker again', SERVER_CARD, PICKER_ROWS],
+      ['Back', BACK, PICKER_GONE],
+      ['APP FILTER', byText('button', 'APP FILTER'), APP_ROWS],
+      ['Back', BACK, `!${APP_ROWS}`],
+      ['CONNECT', byText('[data-testid=connect-slot] button', 'CONNECT'), byText('[data-testid=connect-slot] button', 'DISCONNECT')],
+      ['DISCONNECT', byText('[data-testid=connect-slot] button', 'DISCONNECT'), byText('[data-testid=connect-slot] button', 'CONNECT')],
+      ['More', shellTab('More'), `${shellTab('More')}?.getAttribute('aria-selected') === 'true'`],
+      ['VPN', shellTab('VPN'), `${shellTab('VPN')}?.getAttribute('aria-selected') === 'true'`],
     ];
-    for (const [target, done] of steps) {
+    const taps: { what: string; duration: number }[] = [];
+    for (const [what, target, done] of steps) {
       await w(target);
+      const from = await page.evaluate<number>('performance.now()');
       await page.tap(target);
       await w(done);
       await settle();
+      // Entries under the observer's 16 ms threshold are not reported: such a tap counts 0.
+      const { events } = await page.evaluate<Feel>(FEEL_SINCE(from));
+      taps.push({ what, duration: Math.max(0, ...events.filter((e) => e.interaction).map((e) => e.duration)) });
     }
-    await wait(300);
-    const feel = await page.evaluate<Feel>(FEEL_SINCE(from));
-    const interactions = new Map<number, { duration: number; target: string }>();
-    for (const e of feel.events) {
-      if (!e.interaction) continue;
-      const seen = interactions.get(e.interaction);
-      if (!seen || e.duration > seen.duration) interactions.set(e.interaction, { duration: e.duration, target: seen?.target || e.target });
-    }
-    const list = [...interactions.values()];
-    // The first step is the picker's first open.
-    return { longest: Math.max(0, ...list.map((i) => i.duration)), taps: list.map((i) => `${i.target} ${i.duration}`), pickerFirstOpen: list[0]?.duration, connect: list.find((i) => i.target === 'CONNECT')?.duration };
+    const of = (what: string) => taps.find((t) => t.what === what)?.duration;
+    return { longest: Math.max(0, ...taps.map((t) => t.duration)), taps: taps.map((t) => `${t.what} ${t.duration}`), pickerFirstOpen: of('the picker'), connect: of('CONNECT') };
   } finally {
     await page.close();
   }

@@ -33,6 +33,9 @@ const CARD_READY: Target = { selector: SERVER_CARD.selector, text: (t) => !t.inc
 const NEUTRAL: Target = { selector: 'section[aria-label=UPLOAD]' };
 const PICKER_ROWS: Target = { selector: '.server-tabs [role=listitem]' };
 const PICKER: Target = { selector: '.server-tabs' };
+const APP_FILTER: Target = { selector: 'button', text: (t) => t.trim() === 'APP FILTER' };
+const APP_ROWS: Target = { selector: '.app-list [role=listitem]' };
+const APP_LIST: Target = { selector: '.app-list' };
 const BACK: Target = { selector: 'button[aria-label=Back]' };
 const connectButton = (label: string): Target => ({ selector: '[data-testid=connect-slot] button', text: (t) => t.trim() === label });
 const PROGRESS: Target = { selector: '[data-testid=connect-slot] [role=progressbar]' };
@@ -86,7 +89,7 @@ async function startUp(url: string, country: string, rate: Rate): Promise<StartU
 }
 
 /** One tap in a trace of its own, to the next paint of what it opened: its interaction's longest event. */
-async function tapToPaint(page: BarePage, target: Target, done: Target, rate: Rate): Promise<number> {
+async function tapToPaint(page: BarePage, target: Target, done: Target, rate: Rate, gone = false): Promise<number> {
   const dom = new OutsideDom(page);
   await dom.waitFor(target, 20_000 * rate);
   const spot = await dom.centre(target);
@@ -97,7 +100,7 @@ async function tapToPaint(page: BarePage, target: Target, done: Target, rate: Ra
   await wait(300);
   await dom.touch(spot);
   await wait(500 * rate);
-  await dom.waitFor(done, 20_000 * rate);
+  await dom.waitFor(done, 20_000 * rate, gone);
   await wait(400 * rate);
   const events = await endTrace(page, TRACE_HANDOVER_MS);
   const [first] = interactionDurations(timedEvents(events, pageMainThread(events)));
@@ -105,18 +108,45 @@ async function tapToPaint(page: BarePage, target: Target, done: Target, rate: Ra
   return first;
 }
 
-async function primaryTaps(baseURL: string, rate: Rate): Promise<{ picker: number; connect: number }> {
+const tab = (name: string): Target => ({ selector: '.server-tabs [role=tab]', text: (t) => t.trim() === name });
+const shellTab = (name: string, selected = false): Target => ({ selector: `.shell-bar [role=tab]${selected ? '[aria-selected=true]' : ''}`, text: (t) => t.endsWith(name) });
+
+interface Taps {
+  /** Each tap's interaction, longest event, in the order tapped. */
+  taps: { what: string; duration: number }[];
+  picker: number;
+  connect: number;
+}
+
+/** The feel bench's primary taps in its order, each in a trace of its own, to its next paint. */
+async function primaryTaps(baseURL: string, rate: Rate): Promise<Taps> {
   const page = await openBarePage(ensureChromium(), baseURL + '/' + QUERY, PHONE, { cpuRate: rate });
   const dom = new OutsideDom(page);
   try {
     await dom.waitFor(CARD_READY, 20_000 * rate);
     await wait(2000 * rate); // the screens loaded once the shell is idle, the app scan
-    const picker = await tapToPaint(page, SERVER_CARD, PICKER_ROWS, rate);
-    await dom.tap(BACK);
-    await dom.waitFor(PICKER, 20_000 * rate, true);
-    await wait(400 * rate);
-    const connect = await tapToPaint(page, connectButton('CONNECT'), connectButton('DISCONNECT'), rate);
-    return { picker, connect };
+    // Picking the current server again keeps one that comes up when connected.
+    const cardNode = await dom.find(SERVER_CARD);
+    const current = cardNode === null ? '' : (await dom.text(cardNode)).trim();
+    const row: Target = { selector: '.server-tabs [role=tabpanel]:not([inert]) button', text: (t) => t.includes(current) };
+    const steps: [string, Target, Target, boolean?][] = [
+      ['the picker', SERVER_CARD, PICKER_ROWS],
+      ['RECOMMENDED', tab('RECOMMENDED'), { selector: '.server-tabs [role=tab][aria-selected=true]:nth-child(2)' }],
+      ['ALL LOACTIONS', tab('ALL LOACTIONS'), { selector: '.server-tabs [role=tab][aria-selected=true]:nth-child(1)' }],
+      ['a pick', row, PICKER, true],
+      ['the picker again', SERVER_CARD, PICKER_ROWS],
+      ['Back', BACK, PICKER, true],
+      ['APP FILTER', APP_FILTER, APP_ROWS],
+      ['Back', BACK, APP_ROWS, true],
+      ['CONNECT', connectButton('CONNECT'), connectButton('DISCONNECT')],
+      ['DISCONNECT', connectButton('DISCONNECT'), connectButton('CONNECT')],
+      ['More', shellTab('More'), shellTab('More', true)],
+      ['VPN', shellTab('VPN'), shellTab('VPN', true)],
+    ];
+    const taps: Taps['taps'] = [];
+    for (const [what, target, done, gone] of steps) taps.push({ what, duration: await tapToPaint(page, target, done, rate, gone) });
+    const of = (what: string) => taps.find((t) => t.what === what)?.duration ?? NaN;
+    return { taps, picker: of('the picker'), connect: of('CONNECT') };
   } finally {
     await page.close();
   }
@@ -200,9 +230,6 @@ async function workPerTick(baseURL: string, rate: Rate): Promise<TickWork> {
 }
 
 const FLAG_LIST: Target = { selector: '.server-tabs [role=tabpanel]:not([inert]) .server-list' };
-const APP_FILTER: Target = { selector: 'button', text: (t) => t.trim() === 'APP FILTER' };
-const APP_ROWS: Target = { selector: '.app-list [role=listitem]' };
-const APP_LIST: Target = { selector: '.app-list' };
 
 /** Brings a page to the list its fling swipes, as the feel bench does. */
 type OpenList = (dom: OutsideDom, rate: Rate) => Promise<Target>;
@@ -313,6 +340,12 @@ const bench: Bench = async ({ baseURL, distDir }) => {
     }
     const taps = PARTS.has('taps') ? await primaryTaps(baseURL, rate) : null;
     if (taps) figures.push(
+      {
+        name: outside(`primary taps${at}: longest tap to next paint`),
+        value: Math.max(...taps.taps.map((t) => t.duration)),
+        unit: 'ms',
+        note: `trace "EventTiming", each interaction's longest event (ms): ${taps.taps.map((t) => `${t.what} ${t.duration.toFixed(0)}`).join('; ')}`,
+      },
       { name: outside(`primary taps${at}: the picker's first open, tap to next paint`), value: taps.picker, unit: 'ms', note: 'trace "EventTiming": the interaction\'s longest event' },
       { name: outside(`primary taps${at}: CONNECT, tap to next paint`), value: taps.connect, unit: 'ms', note: 'trace "EventTiming": the interaction\'s longest event' },
     );
