@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from './base64';
 import type { GetInstalledAppsOptions, InstalledAppEntry } from './definitions';
-import { InstalledAppsWeb, syntheticApps } from './web';
+import { ICON_FETCHES, InstalledAppsWeb, syntheticApps } from './web';
 import { at, present } from '../../test/at';
 
 const manifest = [
@@ -58,5 +58,22 @@ describe('InstalledAppsWeb', () => {
     expect(apps.every((a) => a.icon && a.name)).toBe(true);
     const names = syntheticApps(30, manifest).map((a) => a.name);
     expect(names.some((n) => /^[a-z]/.test(n)) && names.some((n) => /^[A-Z]/.test(n))).toBe(true);
+  });
+
+  it('fetches a few icon files at a time, each later one when another has ended', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ ...manifest[0]!, packageName: `org.example.app${i}`, icon: `icon${i}.png` }));
+    let open = 0;
+    let most = 0;
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.endsWith('apps.json')) return new Response(JSON.stringify(many));
+      open++;
+      most = Math.max(most, open);
+      await new Promise((r) => setTimeout(r, 1));
+      open--;
+      return new Response(PNG);
+    });
+    const apps = await allApps(new InstalledAppsWeb(), { excludeSystemApps: true, withIcon: true, packageNamePrefix: '' });
+    expect(apps.filter((a) => a.icon)).toHaveLength(20);
+    expect(most).toBe(ICON_FETCHES);
   });
 });

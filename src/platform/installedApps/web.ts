@@ -41,6 +41,21 @@ export function syntheticApps(count: number, samples: readonly SampleApp[]): Sam
   return apps;
 }
 
+/**
+ * Icon files fetched at once: about what a browser opens to one host. Each later fetch starts when
+ * one ends, in a task of its own; forty started together made one 25 ms task on a slow phone.
+ */
+export const ICON_FETCHES = 6;
+
+/** `work` for every item, at most `limit` at a time. */
+async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++] as T);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
 async function fetchOk(url: string): Promise<Response> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
@@ -98,7 +113,7 @@ export class InstalledAppsWeb extends WebPlugin implements InstalledAppsPlugin {
     const icons = new Map<string, string | null>();
     if (options.withIcon) {
       const files = [...new Set(chosen.map((app) => app.icon))];
-      await Promise.all(files.map(async (file) => icons.set(file, await this.iconBase64(file))));
+      await eachAtMost(files, ICON_FETCHES, async (file) => void icons.set(file, await this.iconBase64(file)));
     }
     const apps = chosen.map((app): InstalledAppEntry => ({
       name: app.name,
