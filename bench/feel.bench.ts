@@ -33,6 +33,13 @@ const RECORD_FEEL = `(() => {
   const feel = { frames: [], events: [] };
   window.__feel = feel;
   const label = (t) => t ? (t.getAttribute && (t.getAttribute('aria-label') || t.getAttribute('data-testid')) || (t.textContent || '').trim().slice(0, 24) || t.tagName) : '';
+  // What was tapped, named as it was then: an entry's target is null once the tap has taken it off the
+  // page (CONNECT becomes the bar), and a control that changed its text would be named by its new one.
+  const tapped = [];
+  for (const type of ['pointerdown', 'pointerup', 'click']) {
+    document.addEventListener(type, (e) => { tapped.push({ type, stamp: e.timeStamp, target: label(e.target) }); if (tapped.length > 64) tapped.shift(); }, { capture: true });
+  }
+  const nameOf = (e) => (tapped.find((t) => t.type === e.name && Math.abs(t.stamp - e.startTime) < 0.5) || {}).target || label(e.target);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const scripts = (e.scripts || []).filter((s) => s.duration > 10).map((s) => (s.invoker || '') + ' ' + (s.sourceURL || '').split('/').pop() + ' ' + Math.round(s.duration));
@@ -41,7 +48,7 @@ const RECORD_FEEL = `(() => {
   }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      feel.events.push({ name: e.name, start: e.startTime, delay: e.processingStart - e.startTime, duration: e.duration, interaction: e.interactionId || 0, target: label(e.target) });
+      feel.events.push({ name: e.name, start: e.startTime, delay: e.processingStart - e.startTime, duration: e.duration, interaction: e.interactionId || 0, target: nameOf(e) });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 })()`;
