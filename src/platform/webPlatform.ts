@@ -14,6 +14,7 @@ import { capacitorPreferences, PreferencesStore } from './preferences';
 import { shareTextInBrowser } from './share';
 import { openStorePageInBrowser } from './storePage';
 import { browserSystemUi } from './systemUi';
+import { atIdle } from './ui/atIdle';
 import { BackButton, browserBackSource } from './ui/backButton';
 import { OpenVpnEngine } from './vpn/engine.openvpn';
 import { registerOpenVpn } from './vpn/plugin/index';
@@ -26,6 +27,9 @@ import { pluginServerListSink } from './vpn/serverList';
 export function webPlatform(settings: AppConfig, switches: PreviewSwitches, workers: PageWorkers): Platform {
   for (const value of switches.ignored) debugPrint(`Preview switch ignored: ${value}`);
   const openVpn = registerOpenVpn(settings.vpnEngine, switches.vpnFail);
+  // The engine's code is fetched once the page is idle rather than inside the first press of CONNECT,
+  // which still makes the engine; a fetch that fails now is tried again then.
+  atIdle(() => void import('./vpn/plugin/web').then((web) => web.loadEngineCode(settings.vpnEngine)).catch(() => undefined));
   const backButton = BackButton.of(browserBackSource);
   return {
     settings,

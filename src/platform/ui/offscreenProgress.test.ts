@@ -4,7 +4,7 @@ import { canDrawOffPage, workerProgressPainter, type FromProgressWorker, type Pr
 const look = { width: 380, height: 54, ratio: 1 } as ProgressLook;
 
 function fakeWorker() {
-  const sent: { kind: string; id: number }[] = [];
+  const sent: { kind: string; id?: number; canvas?: unknown }[] = [];
   const worker: ProgressWorkerLike = { postMessage: (m) => sent.push(m), onmessage: null, onerror: null };
   const reply = (data: FromProgressWorker) => worker.onmessage!({ data } as MessageEvent<FromProgressWorker>);
   return { worker, sent, reply };
@@ -41,6 +41,40 @@ describe('the painter over one worker', () => {
     expect(w.sent.map((m) => `${m.kind} ${m.id}`)).toEqual(['attach 1', 'attach 2', 'show 1', 'close 2']);
     expect(first.drawn).toHaveBeenCalledTimes(1);
     expect(second.drawn).not.toHaveBeenCalled();
+  });
+
+  it('when prepared, starts its worker once and hands it the next bar\'s canvas ahead, and again in idle time after each bar', () => {
+    vi.useFakeTimers();
+    try {
+      const w = fakeWorker();
+      const make = vi.fn(() => w.worker);
+      const paint = workerProgressPainter(make, handOverOnce);
+      expect(paint.readyCanvas?.()).toBeNull();
+      paint.prepare?.();
+      paint.prepare?.();
+      const ahead = paint.readyCanvas?.();
+      expect(ahead).toBeTruthy();
+      const bar = events();
+      const surface = paint(ahead!, look, 0, bar)!;
+      expect(paint.readyCanvas?.()).toBeNull();
+      w.reply({ kind: 'drawn', id: 1 });
+      expect(bar.drawn).toHaveBeenCalledTimes(1);
+      surface.close();
+      vi.runAllTimers();
+      expect(paint.readyCanvas?.()).toBeTruthy();
+      paint(handOverOnce(), look, 0, events()); // a canvas of the page's own still works
+      expect(make).toHaveBeenCalledTimes(1);
+      expect(w.sent.map((m) => `${m.kind}${'canvas' in m && m.canvas ? ' with a canvas' : ''} ${m.id ?? ''}`)).toEqual([
+        'prepare ',
+        'canvas with a canvas 1',
+        'attach 1',
+        'close 1',
+        'canvas with a canvas 2',
+        'attach with a canvas 3',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves a canvas that cannot be handed over to the page', () => {

@@ -1,5 +1,6 @@
 // A progress bar's label and fill drawn by a worker on a canvas handed over to it: a new count then
 // reaches the screen without a frame of the page's own (no style, layout, paint or commit on its thread).
+import { atIdle } from './atIdle';
 
 /** How a progress bar looks, in CSS pixels. */
 export interface ProgressLook {
@@ -45,10 +46,21 @@ export interface ProgressSurfaceEvents {
  * Hands `canvas` to a worker that draws the bar from now on, or returns null when this canvas cannot
  * be handed over. Until `drawn` comes, the page's own drawing must stay in front.
  */
-export type ProgressPainter = (canvas: HTMLCanvasElement, look: ProgressLook, value: number, events: ProgressSurfaceEvents) => ProgressSurface | null;
+export type ProgressPainter = ((canvas: HTMLCanvasElement, look: ProgressLook, value: number, events: ProgressSurfaceEvents) => ProgressSurface | null) & {
+  /**
+   * Starts the worker and its typeface, and hands it the next bar's canvas, ahead of time: the press
+   * that shows a bar then pays for none of them.
+   */
+  readonly prepare?: () => void;
+  /** The canvas handed over ahead for the next bar, if one is ready: a bar given it starts at once. */
+  readonly readyCanvas?: () => HTMLCanvasElement | null;
+};
 
 type ToProgressWorker =
-  | { readonly kind: 'attach'; readonly id: number; readonly canvas: OffscreenCanvas; readonly look: ProgressLook; readonly value: number }
+  | { readonly kind: 'prepare' }
+  | { readonly kind: 'canvas'; readonly id: number; readonly canvas: OffscreenCanvas }
+  /** Without a canvas: the one handed over ahead under the same id. */
+  | { readonly kind: 'attach'; readonly id: number; readonly canvas?: OffscreenCanvas; readonly look: ProgressLook; readonly value: number }
   | { readonly kind: 'show'; readonly id: number; readonly value: number }
   | { readonly kind: 'restyle'; readonly id: number; readonly look: ProgressLook }
   | { readonly kind: 'close'; readonly id: number };
@@ -67,11 +79,17 @@ export function canDrawOffPage(scope: { Worker?: unknown; HTMLCanvasElement?: { 
   return typeof scope.Worker === 'function' && !!scope.HTMLCanvasElement && 'transferControlToOffscreen' in scope.HTMLCanvasElement.prototype;
 }
 
-/** A painter over one worker, made when the first bar is drawn and kept for the run: its typeface stays loaded. */
-export function workerProgressPainter(makeWorker: () => ProgressWorkerLike): ProgressPainter {
+/**
+ * A painter over one worker, made when it is prepared or the first bar is drawn, whichever comes
+ * first, and kept for the run: its typeface stays loaded.
+ */
+export function workerProgressPainter(makeWorker: () => ProgressWorkerLike, makeCanvas = () => document.createElement('canvas')): ProgressPainter {
   let worker: ProgressWorkerLike | null = null;
   let broken = false;
+  let prepared = false;
   let nextId = 1;
+  /** The canvas handed over ahead, under the id its bar will have. */
+  let ready: { canvas: HTMLCanvasElement; id: number } | null = null;
   const bars = new Map<number, ProgressSurfaceEvents>();
   const start = (): ProgressWorkerLike => {
     const w = makeWorker();
@@ -89,26 +107,57 @@ export function workerProgressPainter(makeWorker: () => ProgressWorkerLike): Pro
     };
     return w;
   };
-  return (canvas, look, value, events) => {
-    if (broken) return null;
-    let offscreen: OffscreenCanvas;
+  const handOver = (canvas: HTMLCanvasElement): OffscreenCanvas | null => {
     try {
-      offscreen = canvas.transferControlToOffscreen();
+      return canvas.transferControlToOffscreen();
     } catch {
       return null; // already drawn on, or handed over before
     }
-    worker ??= start();
-    const w = worker;
-    const id = nextId++;
-    bars.set(id, events);
-    w.postMessage({ kind: 'attach', id, canvas: offscreen, look, value }, [offscreen]);
+  };
+  const handOverAhead = () => {
+    if (broken || ready || !worker) return;
+    const canvas = makeCanvas();
+    const offscreen = handOver(canvas);
+    if (!offscreen) return;
+    ready = { canvas, id: nextId++ };
+    worker.postMessage({ kind: 'canvas', id: ready.id, canvas: offscreen }, [offscreen]);
+  };
+  const paint = (canvas: HTMLCanvasElement, look: ProgressLook, value: number, events: ProgressSurfaceEvents): ProgressSurface | null => {
+    if (broken) return null;
+    let id: number;
+    if (ready?.canvas === canvas) {
+      id = ready.id;
+      ready = null;
+      bars.set(id, events);
+      worker!.postMessage({ kind: 'attach', id, look, value });
+    } else {
+      const offscreen = handOver(canvas);
+      if (!offscreen) return null;
+      worker ??= start();
+      id = nextId++;
+      bars.set(id, events);
+      worker.postMessage({ kind: 'attach', id, canvas: offscreen, look, value }, [offscreen]);
+    }
+    const w = worker!;
     return {
       show: (v) => w.postMessage({ kind: 'show', id, value: v }),
       restyle: (l) => w.postMessage({ kind: 'restyle', id, look: l }),
       close() {
         bars.delete(id);
         w.postMessage({ kind: 'close', id });
+        // The next bar's canvas is handed over in idle time, not in the press that shows it.
+        if (prepared) atIdle(handOverAhead);
       },
     };
   };
+  const prepare = () => {
+    if (prepared || broken) return;
+    prepared = true;
+    if (!worker) {
+      worker = start();
+      worker.postMessage({ kind: 'prepare' });
+    }
+    handOverAhead();
+  };
+  return Object.assign(paint, { prepare, readyCanvas: () => ready?.canvas ?? null });
 }

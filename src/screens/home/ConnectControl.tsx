@@ -75,8 +75,9 @@ function useOffPageBar(painter: ProgressPainter | null, look: ProgressLook, show
   useLayoutEffect(() => {
     const box = host.current;
     if (!painter || !box) return;
-    // A fresh canvas each time: one that was handed over cannot be handed over again.
-    const canvas = document.createElement('canvas');
+    // A fresh canvas each time (one that was handed over cannot be handed over again): the one the
+    // painter handed over ahead, or a new one.
+    const canvas = painter.readyCanvas?.() ?? document.createElement('canvas');
     Object.assign(canvas.style, fillsBar);
     box.appendChild(canvas);
     const handed = painter(canvas, firstLook.current, shown.current, {

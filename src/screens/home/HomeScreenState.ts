@@ -5,6 +5,7 @@ import { _getAllApps } from './appScan';
 import {
   connectPressed,
   disconnectPressed,
+  prepareConnect,
   PROGRESS_TICK_MS,
   restoreConnection,
   showConnectedInterstitial,
@@ -55,7 +56,10 @@ export class HomeScreenState extends ScreenState {
     void this._getServers().finally(() => void holdOfflinePicture());
     void this._getAllApps();
     void this._loadAppState();
-    this.addPostFrameCallback(() => void restoreConnection(this.context));
+    this.addPostFrameCallback(() => {
+      void restoreConnection(this.context);
+      prepareConnect(this.context);
+    });
   }
 
   _getServers(): Promise<void> {

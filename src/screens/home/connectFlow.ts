@@ -6,6 +6,7 @@ import { AppsProvider } from '../../providers/AppsProvider';
 import { VpnConnectionProvider } from '../../providers/VpnConnectionProvider';
 import { VpnProvider } from '../../providers/VpnProvider';
 import { debugPrint, errorText } from '../../platform/debugPrint';
+import { atIdle } from '../../platform/ui/atIdle';
 import { inNextTask } from '../../platform/ui/nextTask';
 import { serverTabsScreen } from '../lazyScreens';
 
@@ -65,6 +66,15 @@ export async function connectPressed(host: ConnectFlowHost): Promise<void> {
   } catch (error) {
     debugPrint(`Connecting failed: ${errorText(error)}`);
   }
+}
+
+/**
+ * Once the home screen is up and the page idle: the progress bar's worker is started and its typeface
+ * loaded, so the first press of CONNECT does not pay for them.
+ */
+export function prepareConnect(context: BuildContext): void {
+  const painter = context.platform.progressPainter;
+  if (painter?.prepare) atIdle(painter.prepare);
 }
 
 /** A press of the connected form, whatever its label: back to disconnected, then the engine is told. */

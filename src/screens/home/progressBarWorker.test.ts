@@ -84,6 +84,44 @@ describe('the progress bar worker', () => {
     expect(bar.canvas.width).toBe(800);
   });
 
+  it('loads its typeface once when prepared, so a bar that comes later is drawn at once', async () => {
+    const w = worker();
+    w.send({ kind: 'prepare' });
+    w.send({ kind: 'prepare' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.added).toHaveLength(1);
+    const bar = canvas();
+    w.send({ kind: 'attach', id: 1, canvas: bar.canvas, look: look(380), value: 0 });
+    await Promise.resolve();
+    expect(bar.labels).toEqual(['N(0) ']);
+    expect(w.added).toHaveLength(1);
+  });
+
+  it('draws a bar on the canvas handed over ahead under its id, and hands back one that has none', async () => {
+    const w = worker();
+    const bar = canvas();
+    w.send({ kind: 'canvas', id: 4, canvas: bar.canvas });
+    w.send({ kind: 'attach', id: 4, look: look(380), value: 0 });
+    w.send({ kind: 'attach', id: 5, look: look(380), value: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bar.labels).toEqual(['N(0) ']);
+    w.frame();
+    expect(w.sent).toEqual([
+      { kind: 'failed', id: 5 },
+      { kind: 'drawn', id: 4 },
+    ]);
+  });
+
+  it('hands a bar back when the typeface it prepared did not load', async () => {
+    const w = worker('fails');
+    w.send({ kind: 'prepare' });
+    await vi.advanceTimersByTimeAsync(0);
+    const bar = canvas();
+    w.send({ kind: 'attach', id: 2, canvas: bar.canvas, look: look(380), value: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.sent).toEqual([{ kind: 'failed', id: 2 }]);
+  });
+
   it('lets a closed bar go: nothing more is drawn or said for it', async () => {
     const w = worker();
     const bar = canvas();

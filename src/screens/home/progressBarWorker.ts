@@ -9,7 +9,9 @@ export interface BarCanvas {
 }
 
 type In =
-  | { kind: 'attach'; id: number; canvas: BarCanvas; look: ProgressLook; value: number }
+  | { kind: 'prepare' }
+  | { kind: 'canvas'; id: number; canvas: BarCanvas }
+  | { kind: 'attach'; id: number; canvas?: BarCanvas; look: ProgressLook; value: number }
   | { kind: 'show'; id: number; value: number }
   | { kind: 'restyle'; id: number; look: ProgressLook }
   | { kind: 'close'; id: number };
@@ -83,6 +85,8 @@ function resize(bar: Bar): void {
 export function serveProgressBars(scope: ProgressWorkerScope, face: BarTypeface): void {
   let typeface: Promise<void> | null = null;
   const bars = new Map<number, Bar>();
+  /** Canvases handed over ahead of their bars, by the bar's id. */
+  const ahead = new Map<number, BarCanvas>();
   const afterFrame = (run: () => void) => (scope.requestAnimationFrame ? scope.requestAnimationFrame(run) : scope.setTimeout(run, 0));
   const fail = (id: number) => {
     if (!bars.delete(id)) return;
@@ -100,16 +104,29 @@ export function serveProgressBars(scope: ProgressWorkerScope, face: BarTypeface)
     });
   };
   scope.onmessage = ({ data }) => {
+    if (data.kind === 'prepare') {
+      // Loaded ahead; a typeface that fails now fails the first bar as it would have then.
+      typeface ??= loadTypeface(scope, face);
+      typeface.catch(() => undefined);
+      return;
+    }
     const bar = bars.get(data.id);
     switch (data.kind) {
-      case 'attach':
-        bars.set(data.id, { canvas: data.canvas, look: data.look, value: data.value, ctx: null });
+      case 'canvas':
+        ahead.set(data.id, data.canvas);
+        return;
+      case 'attach': {
+        const canvas = data.canvas ?? ahead.get(data.id);
+        ahead.delete(data.id);
+        if (!canvas) return scope.postMessage({ kind: 'failed', id: data.id });
+        bars.set(data.id, { canvas, look: data.look, value: data.value, ctx: null });
         typeface ??= loadTypeface(scope, face);
         typeface.then(
           () => begin(data.id),
           () => fail(data.id),
         );
         return;
+      }
       case 'show':
         if (!bar) return;
         bar.value = data.value;

@@ -16,6 +16,8 @@ export class ProgressFill {
   ) {}
 
   paint(fraction: number, box: Box): void {
+    // An empty fill is a blank canvas: nothing to size or draw yet, so the bar's first frame has none of it.
+    if (this.ctx === undefined && fraction <= 0) return;
     const { canvas } = this;
     const ratio = window.devicePixelRatio || 1;
     const width = Math.round(box.width * ratio);

@@ -4,6 +4,11 @@ import type { SimulatedFault } from '../../../previewSwitches';
 import type { TunnelBackend } from './backend';
 import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, ServersListedOptions, StageEvent } from './definitions';
 
+/** The code of the engine `engine` names; once loaded, a later call finds it at once. */
+export function loadEngineCode(engine: VpnEngineKind): Promise<unknown> {
+  return engine === 'host' ? import('../hostBridge') : import('../simulated');
+}
+
 /** The plugin in a browser: the engine named by the VITE_VPN_ENGINE setting, never a silent fallback. */
 export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
   private backend: Promise<TunnelBackend> | null = null;
