@@ -91,6 +91,13 @@ describe('AllowedAppsScreen', () => {
     expect(screen.getByRole('switch', { name: 'App 0001' })).not.toBeChecked();
   });
 
+  it('makes the icons of the rows just below the built ones ahead, and no further', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => entry(`App ${String(i).padStart(4, '0')}`, `org.app${i}`, ICON.slice()));
+    openScreen(loaded(many));
+    const built = within(screen.getByRole('list')).getAllByRole('listitem').length;
+    await waitFor(() => expect(objectUrls.created).toBe(built + 24));
+  });
+
   it('shows the package name for a nameless app and a placeholder for a missing or undecodable icon', async () => {
     openScreen(loaded([entry('Broken Icon', 'org.broken', new Uint8Array([1, 2, 3])), entry(null, 'org.nameless', null)]));
     const nameless = screen.getByRole('switch', { name: 'org.nameless' }).closest('[role=listitem]') as HTMLElement;
