@@ -26,7 +26,9 @@ export function AppList({ apps, sizes, onChange }: AppListProps) {
   const items = virtualizer.getVirtualItems();
   const firstItem = items[0];
   const lastItem = items[items.length - 1];
-  useIconPrefetch(apps, firstItem && lastItem ? { first: firstItem.index, last: lastItem.index } : null, virtualizer.scrollDirection !== 'backward', iconUrls);
+  // Only a list that has moved looks ahead: one just opened keeps its idle time for its own icons and the next tap.
+  const moved = (virtualizer.scrollOffset ?? 0) > 0;
+  useIconPrefetch(apps, moved && firstItem && lastItem ? { first: firstItem.index, last: lastItem.index } : null, virtualizer.scrollDirection !== 'backward', iconUrls);
   return (
     <div ref={scroller} className="app-list">
       <div role="list" aria-label="Installed apps" className="app-list-inner" style={{ height: virtualizer.getTotalSize() }}>

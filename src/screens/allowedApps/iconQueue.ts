@@ -52,7 +52,8 @@ interface IdleTime {
 
 function runAhead(deadline: IdleTime): void {
   idleScheduled = false;
-  while (ahead.length > 0 && deadline.timeRemaining() > IDLE_MARGIN_MS) ahead.shift()?.();
+  // The icons of the rows in view come first.
+  while (queue.size === 0 && ahead.length > 0 && deadline.timeRemaining() > IDLE_MARGIN_MS) ahead.shift()?.();
   if (ahead.length > 0) scheduleAhead();
 }
 

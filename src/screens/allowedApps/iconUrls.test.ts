@@ -21,10 +21,10 @@ describe('IconUrlCache', () => {
     expect(made()).toBe(1);
   });
 
-  it('loads and decodes the image behind each URL once, when the URL is made', () => {
+  it('loads and decodes the image behind a URL made ahead of its row, once', () => {
     const { c, warmed } = cache(3);
-    const [a, b] = [bytes(), bytes()];
-    const urls = [c.urlFor(a), c.urlFor(b), c.urlFor(a), c.get(b)];
+    const [a, b, d] = [bytes(), bytes(), bytes()];
+    const urls = [c.urlFor(a, true), c.urlFor(b, true), c.urlFor(a, true), c.get(b), c.urlFor(d)];
     expect(warmed).toEqual([urls[0], urls[1]]);
   });
 

@@ -44,12 +44,15 @@ export class IconUrlCache {
     return entry?.url;
   }
 
-  /** The bytes' URL, made (and its image warmed) if needed; the least recently used one is released past the bound. */
-  urlFor(bytes: Bytes): string {
+  /**
+   * The bytes' URL, made if needed; the least recently used one is released past the bound. `ahead`:
+   * for a row not yet built, so its image is loaded and decoded now (a row on screen loads its own).
+   */
+  urlFor(bytes: Bytes, ahead = false): string {
     const known = this.get(bytes);
     if (known !== undefined) return known;
     const url = this.make(bytes);
-    this.urls.set(bytes, { url, warmed: this.warm(url) });
+    this.urls.set(bytes, { url, warmed: ahead ? this.warm(url) : null });
     for (const [oldBytes, old] of this.urls) {
       if (this.urls.size <= this.capacity) break;
       this.urls.delete(oldBytes);

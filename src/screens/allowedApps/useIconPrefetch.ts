@@ -37,7 +37,7 @@ export function useIconPrefetch(
     prefetchIconJobs(
       prefetchOrder(first, last, forward, apps.length).map((i) => () => {
         const icon = apps[i]?.app.icon;
-        if (icon) iconUrls.urlFor(icon);
+        if (icon) iconUrls.urlFor(icon, true);
       }),
     );
   }, [apps, first, last, forward, iconUrls]);
