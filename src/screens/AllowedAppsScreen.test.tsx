@@ -91,6 +91,27 @@ describe('AllowedAppsScreen', () => {
     expect(screen.getByRole('switch', { name: 'App 0001' })).not.toBeChecked();
   });
 
+  it('once the list moves, makes the icons of the rows just past the built ones ahead, and no further', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => entry(`App ${String(i).padStart(4, '0')}`, `org.app${i}`, ICON.slice()));
+    openScreen(loaded(many));
+    const list = screen.getByRole('list');
+    await waitFor(() => expect(objectUrls.created).toBe(within(list).getAllByRole('listitem').length));
+    await new Promise((r) => setTimeout(r, 50));
+    const atRest = objectUrls.created;
+    expect(atRest).toBe(within(list).getAllByRole('listitem').length); // at rest, only the built rows
+
+    const scroller = list.parentElement!;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => 7200 });
+    fireEvent.scroll(scroller);
+    const names = () => within(list).getAllByRole('switch').map((s) => s.getAttribute('aria-label'));
+    await waitFor(() => expect(names()).not.toContain('App 0000'));
+    const built = within(list).getAllByRole('listitem').length;
+    // Besides the first rows', the rows now built, 24 below them and 6 above.
+    await waitFor(() => expect(objectUrls.created).toBe(atRest + built + 30));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(objectUrls.created).toBe(atRest + built + 30);
+  });
+
   it('shows the package name for a nameless app and a placeholder for a missing or undecodable icon', async () => {
     openScreen(loaded([entry('Broken Icon', 'org.broken', new Uint8Array([1, 2, 3])), entry(null, 'org.nameless', null)]));
     const nameless = screen.getByRole('switch', { name: 'org.nameless' }).closest('[role=listitem]') as HTMLElement;

@@ -4,6 +4,7 @@ import { useListVirtualizer } from '../../platform/ui/useListVirtualizer';
 import type { AllowedAppsSizes } from './allowedAppsSizes';
 import { AppRow } from './AppRow';
 import { IconUrlCache } from './iconUrls';
+import { useIconPrefetch } from './useIconPrefetch';
 
 interface AppListProps {
   apps: readonly ApplicationModel[];
@@ -22,10 +23,16 @@ export function AppList({ apps, sizes, onChange }: AppListProps) {
     rowHeight: sizes.rowHeight,
     initialRect: { width: sizes.listWidth, height: sizes.listHeight },
   });
+  const items = virtualizer.getVirtualItems();
+  const firstItem = items[0];
+  const lastItem = items[items.length - 1];
+  // Only a list that has moved looks ahead: one just opened keeps its idle time for its own icons and the next tap.
+  const moved = (virtualizer.scrollOffset ?? 0) > 0;
+  useIconPrefetch(apps, moved && firstItem && lastItem ? { first: firstItem.index, last: lastItem.index } : null, virtualizer.scrollDirection !== 'backward', iconUrls);
   return (
     <div ref={scroller} className="app-list">
       <div role="list" aria-label="Installed apps" className="app-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const entry = apps[item.index];
           if (!entry) return null; // a row past the list, while the count catches up
           return <AppRow key={keyOf(item.index)} entry={entry} isAllowed={entry.isAllowed} top={item.start} sizes={sizes} iconUrls={iconUrls} onChange={onChange} />;

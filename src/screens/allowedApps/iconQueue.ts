@@ -37,3 +37,36 @@ export function queueIconJob(job: Job): () => void {
   schedule();
   return () => queue.delete(job);
 }
+
+// Icons of the rows about to scroll in are made ahead, in the page's idle time between frames, so a
+// row arrives with its icon already decoded. Only the latest list of them is kept: a fling that
+// moved on has no use for the rows it left behind.
+let ahead: Job[] = [];
+let idleScheduled = false;
+/** Time left before the next frame under which no further icon is started. */
+const IDLE_MARGIN_MS = 2;
+
+interface IdleTime {
+  timeRemaining(): number;
+}
+
+function runAhead(deadline: IdleTime): void {
+  idleScheduled = false;
+  // The icons of the rows in view come first.
+  while (queue.size === 0 && ahead.length > 0 && deadline.timeRemaining() > IDLE_MARGIN_MS) ahead.shift()?.();
+  if (ahead.length > 0) scheduleAhead();
+}
+
+function scheduleAhead(): void {
+  if (idleScheduled) return;
+  idleScheduled = true;
+  // Where the page has no idle callbacks, short slices as separate tasks stand in for them.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(runAhead);
+  else setTimeout(() => runAhead({ timeRemaining: () => SLICE_MS }), 0);
+}
+
+/** Runs `jobs` in order at idle moments, in place of any not yet run from an earlier call. */
+export function prefetchIconJobs(jobs: Job[]): void {
+  ahead = jobs;
+  if (jobs.length > 0) scheduleAhead();
+}

@@ -3,9 +3,10 @@ import { IconUrlCache } from './iconUrls';
 
 function cache(capacity: number) {
   const released: string[] = [];
+  const warmed: string[] = [];
   let made = 0;
-  const c = new IconUrlCache(capacity, () => `blob:${++made}`, (url) => released.push(url));
-  return { c, released, made: () => made };
+  const c = new IconUrlCache(capacity, () => `blob:${++made}`, (url) => released.push(url), (url) => warmed.push(url));
+  return { c, released, warmed, made: () => made };
 }
 const bytes = () => new Uint8Array(new ArrayBuffer(4));
 
@@ -18,6 +19,13 @@ describe('IconUrlCache', () => {
     expect(c.urlFor(icon)).toBe(url);
     expect(c.get(icon)).toBe(url);
     expect(made()).toBe(1);
+  });
+
+  it('loads and decodes the image behind a URL made ahead of its row, once', () => {
+    const { c, warmed } = cache(3);
+    const [a, b, d] = [bytes(), bytes(), bytes()];
+    const urls = [c.urlFor(a, true), c.urlFor(b, true), c.urlFor(a, true), c.get(b), c.urlFor(d)];
+    expect(warmed).toEqual([urls[0], urls[1]]);
   });
 
   it('keeps at most its bound, releasing the icon used longest ago', () => {
