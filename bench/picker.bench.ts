@@ -31,6 +31,9 @@ const shownAfterTap = async (page: Page) => {
 
 async function openOnce(page: Page): Promise<Open> {
   await page.evaluate(watchShown('.server-tabs [role=listitem]'));
+  // The driver compiles its own script in the page on the first wait for a function (about 40 ms at
+  // 6x); done here, before the tap, it is not counted in the first open.
+  await page.waitForFunction('window.__bench.tap === 0');
   const from = await now(page);
   await page.getByTestId('server-card').tap();
   const shown = await shownAfterTap(page);

@@ -44,11 +44,15 @@ export interface Blocking {
  * painted once the task after its animation frame runs.
  */
 export const watchShown = (selector: string) => `(() => {
-  window.__bench = { tap: 0, shown: 0 };
+  window.__bench = { tap: 0, shown: 0, selector: ${JSON.stringify(selector)} };
+  // One listener and one observer for the page's life: one more per open would each run a query on
+  // every change of the later opens.
+  if (window.__benchWatching) return;
+  window.__benchWatching = true;
   document.addEventListener('pointerdown', (e) => { window.__bench.tap = e.timeStamp; }, { capture: true });
   new MutationObserver(() => {
     const b = window.__bench;
-    if (!b.tap || b.shown || b.seen || !document.querySelector(${JSON.stringify(selector)})) return;
+    if (!b.tap || b.shown || b.seen || !document.querySelector(b.selector)) return;
     b.seen = true;
     requestAnimationFrame(() => setTimeout(() => { b.shown = performance.now(); }));
   }).observe(document.body, { childList: true, subtree: true, attributes: true });

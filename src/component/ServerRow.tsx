@@ -35,9 +35,7 @@ export const ServerRow = memo(function ServerRow({ server, index, position, of, 
         onClick={() => onPick(server, index)}
       >
         <CountryFlag countryCode={server.countryCode} width={43} height={43} radius={50} fallbackSize={30} />
-        <span className="server-row-country">
-          <bdi>{server.country}</bdi>
-        </span>
+        <bdi className="server-row-country">{server.country}</bdi>
         <CheckCircleIcon size={30} color={picked ? AMBER : GREY} ground={palette.grey} />
       </button>
     </div>

@@ -27,13 +27,14 @@ export function FlagIcon({ size, color }: IconProps) {
 /**
  * A tick that looks cut out of a filled circle: drawn in the colour of the ground the icon sits on.
  * A mask would do the same on any ground, but a masked shape is painted through a layer of its own,
- * which a list of them pays for on every first frame.
+ * which a list of them pays for on every first frame. The tick's fixed strokes are a class: a list
+ * sets fewer attributes per row.
  */
 export function CheckCircleIcon({ size, color, ground }: IconProps & { ground: string }) {
   return (
     <SvgIcon size={size}>
       <circle cx="12" cy="12" r="10" fill={color} />
-      <path d="M7 12.4l3.4 3.4L17.2 9" fill="none" stroke={ground} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path className="check-circle-tick" d="M7 12.4l3.4 3.4L17.2 9" stroke={ground} />
     </SvgIcon>
   );
 }

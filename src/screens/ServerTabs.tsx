@@ -33,8 +33,8 @@ export function ServerTabs() {
   const onTabKey = tabListKeys(tab, tabRefs, setTab);
   // The page's bar is drawn first, then the first list, then the second, so opening is three short
   // tasks instead of one long one and the tap is answered by the bar at once; a list is there at
-  // once when asked for sooner.
-  const firstReady = usePaintedOnce() || swipe.dragging;
+  // once when asked for sooner. The first list is built in the first task after the bar's frame.
+  const firstReady = usePaintedOnce(true, { sync: true }) || swipe.dragging;
   const secondReady = usePaintedOnce(firstReady) || tab === 1 || swipe.dragging;
 
   return (

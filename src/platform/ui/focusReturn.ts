@@ -18,13 +18,19 @@ function canTakeFocus(el: Element): el is HTMLElement {
  */
 export function focusInto(scope: HTMLElement | null, ring = true): boolean {
   if (!scope) return false;
-  for (const el of tabStops(scope)) if (tryFocus(el, ring)) return true;
+  // Controls are tried in order and the first that takes focus ends it: a page of list rows is not
+  // checked row by row for the one control at its top.
+  for (const el of scope.querySelectorAll(FOCUSABLE)) if (isTabStop(el) && tryFocus(el, ring)) return true;
   return tryFocus(scope, ring);
+}
+
+function isTabStop(el: Element): el is HTMLElement {
+  return el.getAttribute('tabindex') !== '-1' && canTakeFocus(el);
 }
 
 /** The controls in `scope` that Tab stops at, in order. */
 function tabStops(scope: HTMLElement): HTMLElement[] {
-  return [...scope.querySelectorAll(FOCUSABLE)].filter((el): el is HTMLElement => el.getAttribute('tabindex') !== '-1' && canTakeFocus(el));
+  return [...scope.querySelectorAll(FOCUSABLE)].filter(isTabStop);
 }
 
 /** Tab and Shift+Tab go round the controls of a modal layer instead of leaving it for the page behind. */
