@@ -81,6 +81,9 @@ interface OpenTimes {
 /** Taps "APP FILTER" and waits until the rows and then their icons are on screen. */
 async function openOnce(page: Page): Promise<OpenTimes> {
   await page.evaluate('window.__bench = { tap: 0, rows: 0, icons: 0 }');
+  // The driver compiles its own script in the page on the first wait for a function (about 40 ms at
+  // 6x); done here, before the tap, it is not counted in the first open.
+  await page.waitForFunction('window.__bench.tap === 0');
   await page.getByRole('button', { name: 'APP FILTER' }).tap();
   await page.waitForFunction('window.__bench.icons > 0', null, { timeout: 30_000 });
   const t = (await page.evaluate('window.__bench')) as { tap: number; rows: number; icons: number };
