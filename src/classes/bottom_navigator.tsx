@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
 import { useScreenState } from '../platform/store/useScreenState';
 import { NavigatorView, useBuildContext } from '../platform/ui/navigator';
+import { atIdle } from '../platform/ui/atIdle';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { moreScreen, preloadScreens } from '../screens/lazyScreens';
 import { tabListKeys } from '../screens/tabKeys';
@@ -36,8 +37,7 @@ function Shell() {
     // The first moment after the shell's first frame at which input is handled; read by the start-up benchmark.
     requestAnimationFrame(() => setTimeout(() => performance.mark('shell-interactive'), 0));
     // Warm the code of the screens a tap opens, once the shell is on screen.
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-    idle(() => preloadScreens());
+    atIdle(preloadScreens);
   }, []);
 
   // When back changes the tab while a tab has the focus, the focus follows to the tab now shown.

@@ -4,8 +4,10 @@ import type { SimulatedFault } from '../../../previewSwitches';
 import type { TunnelBackend } from './backend';
 import type { ConnectOptions, DeviceStatus, OpenVpnPlugin, ServersListedOptions, StageEvent } from './definitions';
 
+type EngineCode = typeof import('../hostBridge') | typeof import('../simulated');
+
 /** The code of the engine `engine` names; once loaded, a later call finds it at once. */
-export function loadEngineCode(engine: VpnEngineKind): Promise<unknown> {
+export function loadEngineCode(engine: VpnEngineKind): Promise<EngineCode> {
   return engine === 'host' ? import('../hostBridge') : import('../simulated');
 }
 
@@ -33,12 +35,8 @@ export class OpenVpnWeb extends WebPlugin implements OpenVpnPlugin {
 
   private async createBackend(): Promise<TunnelBackend> {
     const emit = (event: StageEvent) => this.notifyListeners('stage', event);
-    if (this.engine === 'host') {
-      const { HostBridgeBackend } = await import('../hostBridge');
-      return new HostBridgeBackend(emit);
-    }
-    const { SimulatedBackend } = await import('../simulated');
-    return new SimulatedBackend(emit, undefined, undefined, this.fault);
+    const code = await loadEngineCode(this.engine);
+    return 'HostBridgeBackend' in code ? new code.HostBridgeBackend(emit) : new code.SimulatedBackend(emit, undefined, undefined, this.fault);
   }
 
   async initialize(): Promise<void> {
